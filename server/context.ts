@@ -1,0 +1,36 @@
+// What the store's write and read paths hand to the access policy.
+import type { Query } from '../src/platform/backend/ports';
+import type { DocData, FieldTransform, WriteData } from '../src/platform/backend/values';
+
+/** The signed-in user behind a request, as the session says; null for a visitor. */
+export interface Caller {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly emailVerified: boolean;
+}
+
+export type WriteRequest =
+  | { readonly kind: 'create'; readonly collection: string; readonly id: string; readonly data: WriteData }
+  | { readonly kind: 'update'; readonly collection: string; readonly id: string; readonly field: string; readonly transform: FieldTransform }
+  | { readonly kind: 'delete'; readonly collection: string; readonly id: string };
+
+export interface WriteCheck {
+  readonly caller: Caller | null;
+  /** Caller is signed in with a verified e-mail and admins/{email} has isAdmin === true. */
+  readonly isAdmin: boolean;
+  /** The write as sent: a create still holds its ServerTimestamp sentinels. */
+  readonly request: WriteRequest;
+  /** The stored document before the write; null when absent. */
+  readonly before: DocData | null;
+  /** The document the write would leave; null for a delete. */
+  readonly after: DocData | null;
+}
+
+export type ReadRequest =
+  | { readonly kind: 'query'; readonly query: Query }
+  | { readonly kind: 'get'; readonly collection: string; readonly id: string };
+
+export interface ReadCheck {
+  readonly caller: Caller | null;
+  readonly request: ReadRequest;
+}

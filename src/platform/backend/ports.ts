@@ -1,0 +1,83 @@
+// The two ports every screen and service reaches the backend through.
+import type { DocData, FieldTransform, Primitive, WriteData } from './values';
+
+export type Unsubscribe = () => void;
+
+/** A query over one collection: all documents, one exact equality filter, or one field descending. */
+export interface Query {
+  readonly collection: string;
+  readonly where?: { readonly field: string; readonly equals: Primitive };
+  /** Documents lacking the field are left out, as in Firestore. */
+  readonly orderByDesc?: string;
+}
+
+export interface StoredDoc {
+  readonly id: string;
+  readonly data: DocData;
+}
+
+/** A store failure; `code` uses Firestore's names (permission-denied, invalid-argument, unavailable, not-found …). */
+export class StoreError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}
+
+export interface QueryObserver {
+  /** The complete current result, first and again after every change. */
+  next(docs: StoredDoc[]): void;
+  error(err: StoreError): void;
+}
+
+export interface DocumentStore {
+  /** A live query. A user's own writes reach it at once, before the server acknowledges them. */
+  onSnapshot(query: Query, observer: QueryObserver): Unsubscribe;
+  getDocs(query: Query): Promise<StoredDoc[]>;
+  /** The document, or null when it does not exist. */
+  getDoc(collection: string, id: string): Promise<StoredDoc | null>;
+  /** Adds a document under a generated 20-character id; resolves with the id once committed. */
+  addDoc(collection: string, data: WriteData): Promise<string>;
+  /** Applies an array union or removal to one field. */
+  updateField(collection: string, id: string, field: string, transform: FieldTransform): Promise<void>;
+  deleteDoc(collection: string, id: string): Promise<void>;
+}
+
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly emailVerified: boolean;
+}
+
+/** An authentication failure carrying Firebase's code without the `auth/` prefix. */
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = 'AuthError';
+  }
+}
+
+export interface AuthService {
+  /** Read at once; null when nobody is signed in. */
+  readonly currentUser: AuthUser | null;
+  /** Called with the current value at once and after every change. */
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  /** Creates the account and signs it in. */
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+export interface Backend {
+  readonly store: DocumentStore;
+  readonly auth: AuthService;
+  /** Closes connections (tests and shutdown). */
+  close(): Promise<void>;
+}
