@@ -1,0 +1,132 @@
+// Who may read and write what. Mirrors firestore.rules; both are checked against test/contract/policy_cases.ts.
+import { ArrayRemove, ArrayUnion, Double, ServerTimestamp } from '../src/platform/backend/values';
+import type { WriteData, WriteValue } from '../src/platform/backend/values';
+import type { Caller, ReadCheck, WriteCheck } from './context';
+
+export const CATEGORY_IDS = ['route', 'hospital', 'police', 'government', 'bank'] as const;
+export const COLOR_TAGS = ['Orange', 'Yellow', 'Green', 'Purple', 'Black', 'Cyan', 'Grey', 'Red', 'Cream'] as const;
+export const ALERT_TYPES = ['traffic', 'closed', 'fare', 'general'] as const;
+
+/** Upper bounds on stored texts, in UTF-16 code units. */
+export const LIMITS = {
+  placeName: 200,
+  placeAddress: 300,
+  placeLongText: 2000,
+  stationCount: 100,
+  stationName: 120,
+  alertTitle: 120,
+  alertLocation: 120,
+  alertDescription: 1000,
+} as const;
+
+const PLACE_REQUIRED = [
+  'name',
+  'category',
+  'address',
+  'status',
+  'microbus_fare',
+  'taxi_fare',
+  'directions_from_mawqaf',
+  'dropoff_tips',
+  'stations',
+  'created_at',
+] as const;
+const PLACE_OPTIONAL = ['color_tag'] as const;
+const ALERT_KEYS = ['title', 'location', 'description', 'type', 'confirmedBy', 'timestamp'] as const;
+
+const isString = (v: WriteValue | undefined): v is string => typeof v === 'string';
+const boundedText = (v: WriteValue | undefined, max: number): v is string => isString(v) && v.length <= max;
+/** Trimmed, not blank and bounded: what the console writes for a name or an address. */
+const trimmedText = (v: WriteValue | undefined, max: number): boolean =>
+  boundedText(v, max) && v.length > 0 && v.trim() === v;
+/** Not blank once trimmed: an alert nobody can read is refused whatever its padding. */
+const filledText = (v: WriteValue | undefined, max: number): boolean => boundedText(v, max) && v.trim().length > 0;
+const isSentinel = (v: WriteValue | undefined): boolean => v instanceof ServerTimestamp;
+const isFiniteNumber = (v: WriteValue | undefined): boolean =>
+  (typeof v === 'number' && Number.isFinite(v)) || (v instanceof Double && Number.isFinite(v.value));
+const oneOf = (v: WriteValue | undefined, allowed: readonly string[]): boolean => isString(v) && allowed.includes(v);
+
+function hasExactKeys(data: WriteData, required: readonly string[], optional: readonly string[] = []): boolean {
+  const keys = Object.keys(data);
+  return (
+    required.every((k) => Object.prototype.hasOwnProperty.call(data, k)) &&
+    keys.every((k) => required.includes(k) || optional.includes(k))
+  );
+}
+
+/** Why a place document, as the console creates it, is refused; null when it is sound. */
+export function placeShapeProblem(data: WriteData): string | null {
+  if (!hasExactKeys(data, PLACE_REQUIRED, PLACE_OPTIONAL)) return 'keys';
+  if (!trimmedText(data.name, LIMITS.placeName)) return 'name';
+  if (!oneOf(data.category, CATEGORY_IDS)) return 'category';
+  if (!trimmedText(data.address, LIMITS.placeAddress)) return 'address';
+  if (data.status !== 'clear') return 'status';
+  if ('color_tag' in data && !oneOf(data.color_tag, COLOR_TAGS)) return 'color_tag';
+  if (!isFiniteNumber(data.microbus_fare)) return 'microbus_fare';
+  if (!isFiniteNumber(data.taxi_fare)) return 'taxi_fare';
+  if (!boundedText(data.directions_from_mawqaf, LIMITS.placeLongText)) return 'directions_from_mawqaf';
+  if (!boundedText(data.dropoff_tips, LIMITS.placeLongText)) return 'dropoff_tips';
+  const stations = data.stations;
+  if (!Array.isArray(stations) || stations.length > LIMITS.stationCount) return 'stations';
+  if (!stations.every((s) => boundedText(s, LIMITS.stationName))) return 'stations';
+  if (!isSentinel(data.created_at)) return 'created_at';
+  return null;
+}
+
+/** Why an alert, as the add-alert sheet creates it, is refused; null when it is sound. */
+export function alertShapeProblem(data: WriteData, caller: Caller | null): string | null {
+  if (!hasExactKeys(data, ALERT_KEYS)) return 'keys';
+  if (!filledText(data.title, LIMITS.alertTitle)) return 'title';
+  if (!filledText(data.location, LIMITS.alertLocation)) return 'location';
+  if (!boundedText(data.description, LIMITS.alertDescription)) return 'description';
+  if (!oneOf(data.type, ALERT_TYPES)) return 'type';
+  const confirmedBy = data.confirmedBy;
+  if (!Array.isArray(confirmedBy)) return 'confirmedBy';
+  const ownOnly = confirmedBy.length === 1 && caller !== null && confirmedBy[0] === caller.uid;
+  if (confirmedBy.length !== 0 && !ownOnly) return 'confirmedBy';
+  if (!isSentinel(data.timestamp)) return 'timestamp';
+  return null;
+}
+
+/** Why a write is refused; null when the policy allows it. */
+export function writeDenial(check: WriteCheck): string | null {
+  const { request, caller, isAdmin } = check;
+  switch (request.collection) {
+    case 'places_and_routes':
+      if (!isAdmin) return 'not an administrator';
+      return request.kind === 'create' ? placeShapeProblem(request.data) : null;
+    case 'safety_feed':
+      if (request.kind === 'create') return alertShapeProblem(request.data, caller);
+      if (request.kind === 'delete') return isAdmin ? null : 'not an administrator';
+      if (!caller) return 'not signed in';
+      if (check.before === null) return 'no such alert';
+      if (request.field !== 'confirmedBy') return 'field';
+      if (!(request.transform instanceof ArrayUnion || request.transform instanceof ArrayRemove)) return 'transform';
+      if (request.transform.elements.length !== 1 || request.transform.elements[0] !== caller.uid) return 'not own uid';
+      return null;
+    case 'admins':
+      return 'admins are maintained outside the application';
+    default:
+      return 'unknown collection';
+  }
+}
+
+/** Why a read is refused; null when the policy allows it. */
+export function readDenial(check: ReadCheck): string | null {
+  const { request, caller } = check;
+  const collection = request.kind === 'query' ? request.query.collection : request.collection;
+  switch (collection) {
+    case 'places_and_routes':
+    case 'safety_feed':
+      return null;
+    case 'admins':
+      if (request.kind !== 'get') return 'admins cannot be listed';
+      if (!caller || caller.email === null) return 'not signed in';
+      return request.id === caller.email.trim().toLowerCase() ? null : 'not own entry';
+    default:
+      return 'unknown collection';
+  }
+}
+
+export const allowWrite = (check: WriteCheck): boolean => writeDenial(check) === null;
+export const allowRead = (check: ReadCheck): boolean => readDenial(check) === null;
