@@ -1,0 +1,74 @@
+// One document of `places_and_routes` as the guide shows it.
+import { isNumber, numberValue } from '../platform/backend/values';
+import { guideTexts } from '../guide_texts';
+import { storedNumberText } from './number_text';
+
+export const placesCollection = 'places_and_routes';
+
+export interface PlaceModel {
+  readonly id: string;
+  readonly name: string;
+  readonly category: string;
+  readonly address: string;
+  readonly microbus_fare?: number;
+  readonly taxi_fare?: number;
+  readonly stations: readonly string[];
+  readonly directions_from_mawqaf?: string;
+  readonly dropoff_tips?: string;
+  readonly color_tag?: string;
+}
+
+const describe = (value: unknown): string => {
+  if (Array.isArray(value)) return `a list (${JSON.stringify(value)})`;
+  if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
+  if (value !== null && typeof value === 'object') return `an object (${String(value)})`;
+  return `${typeof value} ${String(value)}`;
+};
+
+const textForm = (value: unknown): string => {
+  if (isNumber(value)) return storedNumberText(value);
+  if (typeof value === 'string') return value;
+  return String(value);
+};
+
+const present = (value: unknown): boolean => value !== undefined && value !== null;
+
+const fareOf = (data: Record<string, unknown>, key: string): number | undefined => {
+  const value = data[key];
+  if (!present(value)) return undefined;
+  if (!isNumber(value)) throw new TypeError(`${key}: expected a number, got ${describe(value)}`);
+  return numberValue(value);
+};
+
+const optionalText = (data: Record<string, unknown>, key: string): string | undefined =>
+  present(data[key]) ? textForm(data[key]) : undefined;
+
+/** Builds a record from a stored document; a key of the wrong type fails with a TypeError naming it. */
+export function fromMap(data: Record<string, unknown>, id: string): PlaceModel {
+  const stationsValue = data.stations;
+  let stations: string[] = [];
+  if (present(stationsValue)) {
+    if (!Array.isArray(stationsValue)) throw new TypeError(`stations: expected a list, got ${describe(stationsValue)}`);
+    stations = stationsValue.map(textForm);
+  }
+  const microbus_fare = fareOf(data, 'microbus_fare');
+  const taxi_fare = fareOf(data, 'taxi_fare');
+  // Never shown, but a wrongly typed `fare` still marks a broken document.
+  fareOf(data, 'fare');
+  const record: PlaceModel = {
+    id,
+    name: present(data.name) ? textForm(data.name) : guideTexts.noName,
+    category: present(data.category) ? textForm(data.category) : '',
+    address: present(data.address) ? textForm(data.address) : guideTexts.noAddress,
+    ...(microbus_fare !== undefined && { microbus_fare }),
+    ...(taxi_fare !== undefined && { taxi_fare }),
+    stations: Object.freeze(stations),
+    ...withText('directions_from_mawqaf', optionalText(data, 'directions_from_mawqaf')),
+    ...withText('dropoff_tips', optionalText(data, 'dropoff_tips')),
+    ...withText('color_tag', optionalText(data, 'color_tag')),
+  };
+  return Object.freeze(record);
+}
+
+const withText = <K extends string>(key: K, value: string | undefined): Partial<Record<K, string>> =>
+  value === undefined ? {} : ({ [key]: value } as Record<K, string>);

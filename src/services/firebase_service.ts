@@ -1,0 +1,32 @@
+// The guide's source of places: a live list of records per category.
+import type { DocumentStore } from '../platform/backend/ports';
+import { fromMap, placesCollection, type PlaceModel } from '../models/place_model';
+import type { LiveSequence } from './live_sequence';
+
+export class FirebaseService {
+  constructor(readonly store: DocumentStore) {}
+
+  /** Every result converted in full; a bad document turns that one result into an error. */
+  getPlacesByCategory(category: string): LiveSequence<PlaceModel[]> {
+    const equals = category.trim();
+    return {
+      subscribe: (observer) =>
+        this.store.onSnapshot(
+          { collection: placesCollection, where: { field: 'category', equals } },
+          {
+            next: (docs) => {
+              let places: PlaceModel[];
+              try {
+                places = docs.map((d) => fromMap(d.data, d.id));
+              } catch (err) {
+                observer.error(err instanceof Error ? err : new TypeError(String(err)));
+                return;
+              }
+              observer.next(places);
+            },
+            error: (err) => observer.error(err),
+          },
+        ),
+    };
+  }
+}

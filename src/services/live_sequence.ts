@@ -1,0 +1,11 @@
+// A stream of complete results; each subscription is its own query.
+import type { Unsubscribe } from '../platform/backend/ports';
+
+export interface LiveObserver<T> {
+  next(value: T): void;
+  error(err: Error): void;
+}
+
+export interface LiveSequence<T> {
+  subscribe(observer: LiveObserver<T>): Unsubscribe;
+}

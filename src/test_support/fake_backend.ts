@@ -1,0 +1,268 @@
+// An in-memory backend for component and service tests, with failures on demand.
+import {
+  AuthError,
+  StoreError,
+  type AuthService,
+  type AuthUser,
+  type Backend,
+  type DocumentStore,
+  type Query,
+  type QueryObserver,
+  type StoredDoc,
+  type Unsubscribe,
+} from '../platform/backend/ports';
+import {
+  ArrayRemove,
+  ArrayUnion,
+  Double,
+  ServerTimestamp,
+  Timestamp,
+  type DocData,
+  type FieldTransform,
+  type Value,
+  type WriteData,
+  type WriteValue,
+} from '../platform/backend/values';
+
+type StoreOp = 'onSnapshot' | 'getDocs' | 'getDoc' | 'addDoc' | 'updateField' | 'deleteDoc';
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve(): void;
+}
+const deferred = (): Deferred => {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+};
+
+interface Listener {
+  query: Query;
+  observer: QueryObserver;
+  live: boolean;
+}
+
+const sortKey = (v: Value): number | string =>
+  v instanceof Timestamp ? v.millis : v instanceof Double ? v.value : typeof v === 'number' || typeof v === 'string' ? v : String(v);
+
+const sameValue = (a: Value, b: Value): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+const resolveWrite = (v: WriteValue): Value => {
+  if (v instanceof ServerTimestamp) return Timestamp.now();
+  if (Array.isArray(v)) return v.map(resolveWrite);
+  if (v !== null && typeof v === 'object' && !(v instanceof Double) && !(v instanceof Timestamp)) {
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, resolveWrite(x)]));
+  }
+  return v as Value;
+};
+
+export class FakeStore implements DocumentStore {
+  private readonly collections = new Map<string, Map<string, DocData>>();
+  private readonly listeners = new Set<Listener>();
+  private readonly failures = new Map<StoreOp, StoreError>();
+  private readonly gates = new Map<StoreOp, Deferred>();
+  private nextId = 0;
+  /** While false, live queries get no result at all (the "waiting" state). */
+  deliver = true;
+  /** Every call, in order, for assertions. */
+  readonly calls: Array<{ op: StoreOp; args: unknown[] }> = [];
+
+  seed(collection: string, id: string, data: DocData): void {
+    this.docsOf(collection).set(id, data);
+    this.notify(collection);
+  }
+
+  /** The next call of `op` fails with `err` (once). */
+  failNext(op: StoreOp, err = new StoreError('permission-denied', 'refused')): void {
+    this.failures.set(op, err);
+  }
+
+  /** The next call of `op` waits until the returned release is called. */
+  hold(op: StoreOp): () => void {
+    const d = deferred();
+    this.gates.set(op, d);
+    return d.resolve;
+  }
+
+  /** Sends an error to every open live query on `collection`. */
+  emitError(collection: string, err = new StoreError('unavailable', 'connection lost')): void {
+    for (const l of this.listeners) if (l.live && l.query.collection === collection) l.observer.error(err);
+  }
+
+  /** Delivers the current results again (e.g. after switching `deliver` back on). */
+  flush(collection: string): void {
+    this.notify(collection);
+  }
+
+  get openQueries(): number {
+    return [...this.listeners].filter((l) => l.live).length;
+  }
+
+  data(collection: string, id: string): DocData | undefined {
+    return this.collections.get(collection)?.get(id);
+  }
+
+  onSnapshot(query: Query, observer: QueryObserver): Unsubscribe {
+    this.calls.push({ op: 'onSnapshot', args: [query] });
+    const listener: Listener = { query, observer, live: true };
+    this.listeners.add(listener);
+    const failure = this.take('onSnapshot');
+    queueMicrotask(() => {
+      if (!listener.live) return;
+      if (failure) observer.error(failure);
+      else if (this.deliver) observer.next(this.run(query));
+    });
+    return () => {
+      listener.live = false;
+      this.listeners.delete(listener);
+    };
+  }
+
+  async getDocs(query: Query): Promise<StoredDoc[]> {
+    await this.enter('getDocs', [query]);
+    return this.run(query);
+  }
+
+  async getDoc(collection: string, id: string): Promise<StoredDoc | null> {
+    await this.enter('getDoc', [collection, id]);
+    const data = this.data(collection, id);
+    return data ? { id, data } : null;
+  }
+
+  async addDoc(collection: string, data: WriteData): Promise<string> {
+    await this.enter('addDoc', [collection, data]);
+    const id = `fake${String(++this.nextId).padStart(16, '0')}`;
+    this.seed(collection, id, resolveWrite(data) as DocData);
+    return id;
+  }
+
+  async updateField(collection: string, id: string, field: string, transform: FieldTransform): Promise<void> {
+    await this.enter('updateField', [collection, id, field, transform]);
+    const doc = this.data(collection, id);
+    if (!doc) throw new StoreError('not-found', `${collection}/${id}`);
+    const current = Array.isArray(doc[field]) ? (doc[field] as Value[]) : [];
+    let next: Value[] = current;
+    if (transform instanceof ArrayUnion) {
+      next = [...current];
+      for (const e of transform.elements) if (!next.some((x) => sameValue(x, e))) next.push(e);
+    } else if (transform instanceof ArrayRemove) {
+      next = current.filter((x) => !transform.elements.some((e) => sameValue(x, e)));
+    }
+    this.seed(collection, id, { ...doc, [field]: next });
+  }
+
+  async deleteDoc(collection: string, id: string): Promise<void> {
+    await this.enter('deleteDoc', [collection, id]);
+    this.collections.get(collection)?.delete(id);
+    this.notify(collection);
+  }
+
+  private docsOf(collection: string): Map<string, DocData> {
+    let docs = this.collections.get(collection);
+    if (!docs) this.collections.set(collection, (docs = new Map()));
+    return docs;
+  }
+
+  private take(op: StoreOp): StoreError | undefined {
+    const failure = this.failures.get(op);
+    this.failures.delete(op);
+    return failure;
+  }
+
+  private async enter(op: StoreOp, args: unknown[]): Promise<void> {
+    this.calls.push({ op, args });
+    const gate = this.gates.get(op);
+    if (gate) {
+      this.gates.delete(op);
+      await gate.promise;
+    }
+    const failure = this.take(op);
+    if (failure) throw failure;
+  }
+
+  private run(query: Query): StoredDoc[] {
+    let docs = [...(this.collections.get(query.collection) ?? new Map<string, DocData>()).entries()].map(([id, data]) => ({ id, data }));
+    const where = query.where;
+    if (where) docs = docs.filter((d) => d.data[where.field] === where.equals);
+    const field = query.orderByDesc;
+    if (field) {
+      docs = docs.filter((d) => d.data[field] !== undefined && d.data[field] !== null);
+      docs.sort((a, b) => (sortKey(a.data[field]) < sortKey(b.data[field]) ? 1 : sortKey(a.data[field]) > sortKey(b.data[field]) ? -1 : 0));
+    }
+    return docs;
+  }
+
+  private notify(collection: string): void {
+    for (const l of this.listeners) {
+      if (l.query.collection !== collection) continue;
+      queueMicrotask(() => {
+        if (l.live && this.deliver) l.observer.next(this.run(l.query));
+      });
+    }
+  }
+}
+
+export class FakeAuth implements AuthService {
+  private user: AuthUser | null = null;
+  private readonly listeners = new Set<(user: AuthUser | null) => void>();
+  private signOutFailure: AuthError | null = null;
+  private signOutGate: Deferred | null = null;
+  signOutCalls = 0;
+
+  get currentUser(): AuthUser | null {
+    return this.user;
+  }
+
+  /** Sets the signed-in user (null: nobody) and tells every listener. */
+  setUser(user: AuthUser | null): void {
+    this.user = user;
+    for (const l of [...this.listeners]) l(user);
+  }
+
+  failNextSignOut(err = new AuthError('network-request-failed')): void {
+    this.signOutFailure = err;
+  }
+
+  holdSignOut(): () => void {
+    this.signOutGate = deferred();
+    return this.signOutGate.resolve;
+  }
+
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
+    this.listeners.add(listener);
+    listener(this.user);
+    return () => this.listeners.delete(listener);
+  }
+
+  async signInWithEmailAndPassword(email: string): Promise<AuthUser> {
+    const user = { uid: `uid-${email}`, email, emailVerified: true };
+    this.setUser(user);
+    return user;
+  }
+
+  async createUserWithEmailAndPassword(email: string): Promise<AuthUser> {
+    return this.signInWithEmailAndPassword(email);
+  }
+
+  async sendPasswordResetEmail(): Promise<void> {}
+
+  async signOut(): Promise<void> {
+    this.signOutCalls++;
+    const gate = this.signOutGate;
+    this.signOutGate = null;
+    if (gate) await gate.promise;
+    const failure = this.signOutFailure;
+    this.signOutFailure = null;
+    if (failure) throw failure;
+    this.setUser(null);
+  }
+}
+
+export interface FakeBackend extends Backend {
+  readonly store: FakeStore;
+  readonly auth: FakeAuth;
+}
+
+export const fakeBackend = (): FakeBackend => ({ store: new FakeStore(), auth: new FakeAuth(), close: async () => {} });
+
+export const user = (email: string | null, uid = 'u1'): AuthUser => ({ uid, email, emailVerified: true });
