@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { Double, ServerTimestamp } from '../platform/backend/values';
+import { buildPlaceDocument, fareRule, fareValue, formTexts, requiredRule, splitStations, type PlaceFormTexts } from './place_form';
+
+const texts = (over: Partial<PlaceFormTexts> = {}): PlaceFormTexts => ({
+  name: 'خط الجامعة',
+  address: 'الموقف - الجامعة',
+  microbus_fare: '3.0',
+  taxi_fare: '20.0',
+  stations: '',
+  directions_from_mawqaf: '',
+  dropoff_tips: '',
+  ...over,
+});
+
+describe('fareValue', () => {
+  it.each([
+    ['٥', 5],
+    ['۵', 5],
+    ['٣٫٥', 3.5],
+    ['3,5', 3.5],
+    [' 7.5 ', 7.5],
+    ['5', 5],
+    ['١٢,٧٥', 12.75],
+    ['.5', 0.5],
+    ['', 3],
+    ['   ', 3],
+  ])('%j gives %d', (text, expected) => {
+    expect(fareValue(text, 3)).toBe(expected);
+  });
+
+  it.each(['abc', '3.5.1', '3,5,0', '-5', '1e3', 'Infinity', 'NaN', '3 5', '٣،٥', '.'])('%j is not a number', (text) => {
+    expect(fareValue(text, 3)).toBeNull();
+    expect(fareRule(text)).toBe(formTexts.notANumber);
+  });
+
+  it('lets empty and valid fares pass the form check', () => {
+    expect(fareRule('')).toBe(true);
+    expect(fareRule(undefined)).toBe(true);
+    expect(fareRule('٣٫٥')).toBe(true);
+  });
+});
+
+describe('requiredRule', () => {
+  it.each([
+    ['', formTexts.required],
+    ['   ', formTexts.required],
+    ['\n\t', formTexts.required],
+    [null, formTexts.required],
+    [undefined, formTexts.required],
+    ['x', true],
+    ['  مستشفى  ', true],
+  ])('%j → %j', (text, expected) => {
+    expect(requiredRule(text)).toBe(expected);
+  });
+});
+
+describe('splitStations', () => {
+  it.each([
+    [' الموقف, المحافظة,, الجامعة ,', ['الموقف', 'المحافظة', 'الجامعة']],
+    ['الموقف، المحافظة', ['الموقف، المحافظة']],
+    ['', []],
+    [' , ,', []],
+    ['ب,أ', ['ب', 'أ']],
+  ])('%j → %j', (text, expected) => {
+    expect(splitStations(text)).toEqual(expected);
+  });
+});
+
+describe('buildPlaceDocument', () => {
+  it('writes color_tag only for a line', () => {
+    expect(buildPlaceDocument(texts(), 'route', 'Green').color_tag).toBe('Green');
+    for (const category of ['hospital', 'police', 'government', 'bank']) {
+      expect(buildPlaceDocument(texts(), category, 'Green')).not.toHaveProperty('color_tag');
+    }
+  });
+
+  it('builds the whole document from trimmed texts', () => {
+    const doc = buildPlaceDocument(
+      texts({
+        name: '  مستشفى قنا العام  ',
+        address: ' شارع الجمهورية ',
+        microbus_fare: '٥',
+        taxi_fare: '',
+        stations: ' الموقف, المحافظة,, الجامعة ,',
+        directions_from_mawqaf: '  اركب من الموقف ',
+        dropoff_tips: '   ',
+      }),
+      'route',
+      'Orange',
+    );
+    expect(Object.keys(doc)).toEqual([
+      'name',
+      'category',
+      'address',
+      'status',
+      'color_tag',
+      'microbus_fare',
+      'taxi_fare',
+      'directions_from_mawqaf',
+      'dropoff_tips',
+      'stations',
+      'created_at',
+    ]);
+    expect(doc).toMatchObject({
+      name: 'مستشفى قنا العام',
+      category: 'route',
+      address: 'شارع الجمهورية',
+      status: 'clear',
+      directions_from_mawqaf: 'اركب من الموقف',
+      dropoff_tips: '',
+      stations: ['الموقف', 'المحافظة', 'الجامعة'],
+    });
+    expect(doc.created_at).toBeInstanceOf(ServerTimestamp);
+  });
+
+  it('stores fares as floating point, whole ones wrapped', () => {
+    const doc = buildPlaceDocument(texts({ microbus_fare: '', taxi_fare: '٣٫٥' }), 'bank', 'Orange');
+    expect(doc.microbus_fare).toEqual(new Double(3));
+    expect(doc.taxi_fare).toBe(3.5);
+    expect(buildPlaceDocument(texts({ microbus_fare: '5', taxi_fare: ' ' }), 'bank', 'Orange')).toMatchObject({
+      microbus_fare: new Double(5),
+      taxi_fare: new Double(20),
+    });
+  });
+
+  it('refuses a fare that is not a number', () => {
+    expect(() => buildPlaceDocument(texts({ taxi_fare: 'abc' }), 'route', 'Orange')).toThrow(formTexts.notANumber);
+  });
+});
