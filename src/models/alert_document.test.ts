@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { alertInputComplete, buildAlertDocument, readAlert, safetyFeedQuery, type AlertInput } from './alert_document';
+import { Double, ServerTimestamp, Timestamp, type DocData } from '../platform/backend/values';
+import { alertShapeProblem } from '../../server/policy';
+
+const input = (over: Partial<AlertInput> = {}): AlertInput => ({
+  title: 'زحمة',
+  location: 'الموقف',
+  description: '',
+  type: 'traffic',
+  ...over,
+});
+const caller = (uid: string) => ({ uid, email: `${uid}@x.test`, emailVerified: true });
+
+describe('alertInputComplete', () => {
+  it.each([
+    ['both filled', 'a', 'b', true],
+    ['padded both', '  a ', ' b', true],
+    ['empty title', '', 'b', false],
+    ['empty location', 'a', '', false],
+    ['title of spaces', '   ', 'b', false],
+    ['location of tabs and newlines', 'a', '\t\n ', false],
+    ['both empty', '', '', false],
+  ])('%s', (_label, title, location, complete) => {
+    expect(alertInputComplete({ title, location })).toBe(complete);
+  });
+});
+
+describe('buildAlertDocument', () => {
+  it('trims the three texts and keeps inner spaces and line breaks', () => {
+    const doc = buildAlertDocument(input({ title: '  زحمة  عند الكوبري ', location: '\tخط الجامعة ', description: ' سطر\nثاني  ' }), null);
+    expect(doc).toMatchObject({ title: 'زحمة  عند الكوبري', location: 'خط الجامعة', description: 'سطر\nثاني' });
+  });
+
+  it('writes exactly the six keys with a server timestamp', () => {
+    const doc = buildAlertDocument(input({ type: 'fare' }), null);
+    expect(Object.keys(doc).sort()).toEqual(['confirmedBy', 'description', 'location', 'timestamp', 'title', 'type']);
+    expect(doc.timestamp).toBeInstanceOf(ServerTimestamp);
+    expect(doc.type).toBe('fare');
+    expect(doc.description).toBe('');
+  });
+
+  it.each([
+    ['a visitor', null, []],
+    ['a signed-in poster', 'u7', ['u7']],
+  ])('confirmedBy for %s', (_label, uid, expected) => {
+    expect(buildAlertDocument(input(), uid).confirmedBy).toEqual(expected);
+  });
+
+  it.each([
+    ['visitor', null],
+    ['signed-in poster', 'u7'],
+  ])('is accepted by the access policy for a %s', (_label, uid) => {
+    const doc = buildAlertDocument(input({ description: ' تفاصيل ', type: 'general' }), uid);
+    expect(alertShapeProblem(doc, uid === null ? null : caller(uid))).toBeNull();
+  });
+});
+
+describe('readAlert', () => {
+  const read = (data: DocData) => readAlert({ id: 'a1', data });
+
+  it('reads a complete document as stored', () => {
+    expect(
+      read({ title: 'ت', location: 'م', description: 'د', type: 'closed', confirmedBy: ['u1', 'u2'], timestamp: new Timestamp(5) }),
+    ).toEqual({ id: 'a1', title: 'ت', location: 'م', description: 'د', type: 'closed', confirmedBy: ['u1', 'u2'] });
+  });
+
+  it('fills every fallback for an empty document', () => {
+    expect(read({})).toEqual({ id: 'a1', title: '', location: '', description: '', type: 'general', confirmedBy: [] });
+  });
+
+  it.each([
+    ['a text', 'u1'],
+    ['a map', { u1: true }],
+    ['null', null],
+    ['a number', 3],
+  ])('takes confirmedBy holding %s as an empty list', (_label, confirmedBy) => {
+    expect(read({ confirmedBy }).confirmedBy).toEqual([]);
+  });
+
+  it('counts every entry of a stored list, whatever it holds', () => {
+    expect(read({ confirmedBy: ['u1', 2, null] }).confirmedBy).toHaveLength(3);
+  });
+
+  it.each([
+    ['a number', 7],
+    ['a double', new Double(2)],
+    ['a list', ['x']],
+    ['a map', { a: 'b' }],
+    ['null', null],
+    ['a timestamp', new Timestamp(1)],
+  ])('shows no text for a title, location or description holding %s', (_label, value) => {
+    expect(read({ title: value, location: value, description: value })).toMatchObject({ title: '', location: '', description: '' });
+  });
+
+  it('does not trim what is stored and freezes the view', () => {
+    const view = read({ title: ' ت ', confirmedBy: ['u1'] });
+    expect(view.title).toBe(' ت ');
+    expect(Object.isFrozen(view)).toBe(true);
+    expect(Object.isFrozen(view.confirmedBy)).toBe(true);
+  });
+
+  it('queries the feed newest first by timestamp', () => {
+    expect(safetyFeedQuery).toEqual({ collection: 'safety_feed', orderByDesc: 'timestamp' });
+  });
+});

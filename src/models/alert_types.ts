@@ -1,0 +1,47 @@
+// The four alert types: how the feed card and the add-alert sheet show each one.
+
+export type AlertTypeId = 'traffic' | 'closed' | 'fare' | 'general';
+
+export interface AlertTypeRow {
+  readonly id: AlertTypeId;
+  /** The badge on a feed card. */
+  readonly cardLabel: string;
+  /** The chip in the add-alert sheet (longer for `closed` and `general`). */
+  readonly sheetLabel: string;
+  /** Material Design icon name. */
+  readonly icon: string;
+  /** ARGB, 0xAARRGGBB. */
+  readonly color: number;
+}
+
+export const alertTypeTable: readonly AlertTypeRow[] = Object.freeze(
+  [
+    { id: 'traffic', cardLabel: 'زحمة شديدة', sheetLabel: 'زحمة شديدة', icon: 'traffic', color: 0xffff8f00 },
+    { id: 'closed', cardLabel: 'طريق مقفول', sheetLabel: 'طريق مقفول / تصليحات', icon: 'remove_road', color: 0xfff44336 },
+    { id: 'fare', cardLabel: 'مخالفة تسعيرة', sheetLabel: 'مخالفة تسعيرة', icon: 'attach_money', color: 0xff9c27b0 },
+    { id: 'general', cardLabel: 'تنبيه', sheetLabel: 'تنبيه عام / نصيحة', icon: 'info_outline', color: 0xff2196f3 },
+  ].map((row) => Object.freeze(row)) as AlertTypeRow[],
+);
+
+export const alertTypeIds: readonly AlertTypeId[] = Object.freeze(alertTypeTable.map((row) => row.id));
+
+/** The stored `type` as the feed reads it: any value other than the four ids counts as `general`. */
+export function alertTypeId(value: unknown): AlertTypeId {
+  return typeof value === 'string' && (alertTypeIds as readonly string[]).includes(value) ? (value as AlertTypeId) : 'general';
+}
+
+export const alertTypeRow = (value: unknown): AlertTypeRow => {
+  const id = alertTypeId(value);
+  return alertTypeTable.find((row) => row.id === id)!;
+};
+
+/** One chip of the sheet's type chooser, with the keys `id`, `label`, `icon` and `color`. */
+export interface AlertTypeChoice {
+  readonly id: AlertTypeId;
+  readonly label: string;
+  readonly icon: string;
+  readonly color: number;
+}
+
+export const alertTypeChoices = (): AlertTypeChoice[] =>
+  alertTypeTable.map(({ id, sheetLabel, icon, color }) => ({ id, label: sheetLabel, icon, color }));
