@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { arrayRemove, arrayUnion, double, serverTimestamp, Timestamp } from '../src/platform/backend/values';
-import type { WriteData } from '../src/platform/backend/values';
+import type { FieldTransform, WriteData } from '../src/platform/backend/values';
 import type { Caller, ReadRequest, WriteCheck, WriteRequest } from './context';
 import { allowRead, allowWrite, LIMITS } from './policy';
 
@@ -42,7 +42,7 @@ const without = (data: WriteData, key: string): WriteData => {
 };
 
 const create = (collection: string, data: WriteData): WriteRequest => ({ kind: 'create', collection, id: 'x'.repeat(20), data });
-const confirm = (transform: ReturnType<typeof arrayUnion>, field = 'confirmedBy'): WriteRequest => ({
+const confirm = (transform: FieldTransform, field = 'confirmedBy'): WriteRequest => ({
   kind: 'update',
   collection: 'safety_feed',
   id: 'x'.repeat(20),

@@ -1,0 +1,25 @@
+// The store's access hooks: sessions say who calls, the policy says what they may do.
+import { StoreError } from '../../src/platform/backend/ports';
+import type { AccessHooks } from '../hooks';
+import { readDenial, writeDenial } from '../policy';
+import type { Accounts } from './accounts';
+
+const denied = (): StoreError => new StoreError('permission-denied', 'Missing or insufficient permissions.');
+
+export function createAccessHooks(accounts: Accounts): AccessHooks {
+  return {
+    callerForToken: (token) => accounts.callerForToken(token),
+    checkWrite(check, clientAddress) {
+      if (writeDenial(check) !== null) return denied();
+      const r = check.request;
+      if (r.kind === 'create' && r.collection === 'safety_feed' && check.caller === null) {
+        const rule = accounts.limits.anonymousAlertsPerClient;
+        if (!accounts.throttle.take(`alert-client:${clientAddress}`, rule)) {
+          return new StoreError('resource-exhausted', 'Too many alerts from this address; try again later.');
+        }
+      }
+      return null;
+    },
+    checkRead: (check) => (readDenial(check) === null ? null : denied()),
+  };
+}

@@ -1,0 +1,188 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { Accounts, AuthFailure } from './accounts';
+import { RESET_LIFETIME_MS, SESSION_LIFETIME_MS } from './limits';
+
+function setup() {
+  const db = new Database(':memory:');
+  let now = 1_700_000_000_000;
+  const accounts = new Accounts(db, {
+    scryptCost: { N: 1024, r: 8, p: 1 },
+    limits: { signInPerEmail: { capacity: 3, refillMs: 60_000 }, signInPerClient: { capacity: 6, refillMs: 60_000 } },
+    now: () => now,
+  });
+  return { db, accounts, advance: (ms: number) => (now += ms) };
+}
+
+const codeOf = (p: Promise<unknown>): Promise<string> =>
+  p.then(
+    () => 'ok',
+    (e: unknown) => (e instanceof AuthFailure ? e.code : `unexpected ${String(e)}`),
+  );
+
+describe('sign-up and sign-in', () => {
+  it('creates a signed-in, unverified account under the lower-cased address', async () => {
+    const { accounts } = setup();
+    const { user, token } = await accounts.signUp('  New@Example.COM ', 'password-1');
+    expect(user).toEqual({ uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/), email: 'new@example.com', emailVerified: false });
+    expect(accounts.callerForToken(token)).toEqual(user);
+  });
+
+  const signUpCases: [string, string, string][] = [
+    ['taken address in other case', 'TAKEN@example.com', 'email-already-in-use'],
+    ['malformed address', 'not-an-address', 'invalid-email'],
+    ['blank address', '   ', 'missing-email'],
+  ];
+  it.each(signUpCases)('refuses a sign-up with a %s', async (_n, email, code) => {
+    const { accounts } = setup();
+    await accounts.signUp('taken@example.com', 'password-1');
+    expect(await codeOf(accounts.signUp(email, 'password-2'))).toBe(code);
+  });
+
+  it('refuses passwords under eight characters and accepts eight', async () => {
+    const { accounts } = setup();
+    expect(await codeOf(accounts.signUp('a@example.com', '1234567'))).toBe('weak-password');
+    expect(await codeOf(accounts.signUp('a@example.com', ''))).toBe('missing-password');
+    expect(await codeOf(accounts.signUp('a@example.com', '12345678'))).toBe('ok');
+  });
+
+  it('lets only one of two simultaneous sign-ups with one address through', async () => {
+    const { accounts } = setup();
+    const codes = await Promise.all([1, 2].map(() => codeOf(accounts.signUp('race@example.com', 'password-1'))));
+    expect(codes.sort()).toEqual(['email-already-in-use', 'ok']);
+  });
+
+  it('answers invalid-credential alike for a wrong password and an unknown address', async () => {
+    const { accounts } = setup();
+    await accounts.signUp('known@example.com', 'password-1');
+    expect(await codeOf(accounts.signIn('known@example.com', 'password-2', 'c'))).toBe('invalid-credential');
+    expect(await codeOf(accounts.signIn('nobody@example.com', 'password-1', 'c'))).toBe('invalid-credential');
+    const ok = await accounts.signIn(' KNOWN@example.com', 'password-1', 'c');
+    expect(ok.user.email).toBe('known@example.com');
+  });
+});
+
+describe('sign-in throttling', () => {
+  it('locks an address after repeated failures, even for the right password, until time passes', async () => {
+    const { accounts, advance } = setup();
+    await accounts.signUp('victim@example.com', 'password-1');
+    for (let i = 0; i < 3; i++) expect(await codeOf(accounts.signIn('victim@example.com', 'guess', `c${i}`))).toBe('invalid-credential');
+    expect(await codeOf(accounts.signIn('victim@example.com', 'password-1', 'c9'))).toBe('too-many-requests');
+    advance(60_000);
+    expect(await codeOf(accounts.signIn('victim@example.com', 'password-1', 'c9'))).toBe('ok');
+  });
+
+  it('locks a client address that guesses across many addresses', async () => {
+    const { accounts } = setup();
+    await accounts.signUp('other@example.com', 'password-1');
+    for (let i = 0; i < 6; i++) await accounts.signIn(`nobody${i}@example.com`, 'guess', 'attacker').catch(() => {});
+    expect(await codeOf(accounts.signIn('other@example.com', 'password-1', 'attacker'))).toBe('too-many-requests');
+    expect(await codeOf(accounts.signIn('other@example.com', 'password-1', 'someone-else'))).toBe('ok');
+  });
+
+  it('does not count successful sign-ins', async () => {
+    const { accounts } = setup();
+    await accounts.signUp('busy@example.com', 'password-1');
+    for (let i = 0; i < 10; i++) expect(await codeOf(accounts.signIn('busy@example.com', 'password-1', 'c'))).toBe('ok');
+  });
+});
+
+describe('sessions', () => {
+  it('ends a session on sign-out and keeps the others', async () => {
+    const { accounts } = setup();
+    const a = await accounts.signUp('s@example.com', 'password-1');
+    const b = await accounts.signIn('s@example.com', 'password-1', 'c');
+    accounts.signOut(a.token);
+    expect(accounts.callerForToken(a.token)).toBeNull();
+    expect(accounts.resume(a.token)).toBeNull();
+    expect(accounts.callerForToken(b.token)?.uid).toBe(a.user.uid);
+  });
+
+  it('expires an unused session and renews a resumed one', async () => {
+    const { accounts, advance } = setup();
+    const idle = await accounts.signUp('idle@example.com', 'password-1');
+    const used = await accounts.signIn('idle@example.com', 'password-1', 'c');
+    advance(SESSION_LIFETIME_MS - 1000);
+    expect(accounts.resume(used.token)).not.toBeNull();
+    advance(2000);
+    expect(accounts.callerForToken(idle.token)).toBeNull();
+    expect(accounts.callerForToken(used.token)).not.toBeNull();
+  });
+
+  it('stores only hashes of session tokens', async () => {
+    const { accounts, db } = setup();
+    const { token } = await accounts.signUp('h@example.com', 'password-1');
+    const dump = JSON.stringify(db.prepare('SELECT * FROM auth_sessions').all());
+    expect(dump).not.toContain(token);
+  });
+
+  it('knows no caller for garbage tokens', () => {
+    const { accounts } = setup();
+    for (const t of [null, '', 'x', "' OR 1=1 --"]) expect(accounts.callerForToken(t)).toBeNull();
+  });
+});
+
+describe('password reset', () => {
+  it('sets the new password once, verifies the address and ends every session', async () => {
+    const { accounts, db } = setup();
+    const s = await accounts.signUp('r@example.com', 'old-password');
+    const started = accounts.requestReset('R@example.com', 'c');
+    expect(started?.user.email).toBe('r@example.com');
+    expect(JSON.stringify(db.prepare('SELECT * FROM auth_reset_tokens').all())).not.toContain(started!.token);
+    expect(await accounts.completeReset(started!.token, 'short')).toBe('weak-password');
+    expect(await accounts.completeReset(started!.token, 'new-password')).toBe('done');
+    expect(await accounts.completeReset(started!.token, 'third-password')).toBe('expired');
+    expect(accounts.callerForToken(s.token)).toBeNull();
+    expect(await codeOf(accounts.signIn('r@example.com', 'old-password', 'c'))).toBe('invalid-credential');
+    const again = await accounts.signIn('r@example.com', 'new-password', 'c');
+    expect(again.user.emailVerified).toBe(true);
+  });
+
+  it('gives nothing to mail for an unknown address', () => {
+    const { accounts } = setup();
+    expect(accounts.requestReset('ghost@example.com', 'c')).toBeNull();
+  });
+
+  it('lets a link lapse after an hour', async () => {
+    const { accounts, advance } = setup();
+    await accounts.signUp('late@example.com', 'old-password');
+    const started = accounts.requestReset('late@example.com', 'c')!;
+    advance(RESET_LIFETIME_MS + 1);
+    expect(accounts.resetTokenIsLive(started.token)).toBe(false);
+    expect(await accounts.completeReset(started.token, 'new-password')).toBe('expired');
+  });
+
+  it('lets only one of two simultaneous uses of a link through', async () => {
+    const { accounts } = setup();
+    await accounts.signUp('twice@example.com', 'old-password');
+    const { token } = accounts.requestReset('twice@example.com', 'c')!;
+    const outcomes = await Promise.all([accounts.completeReset(token, 'first-password'), accounts.completeReset(token, 'second-password')]);
+    expect(outcomes.sort()).toEqual(['done', 'expired']);
+  });
+});
+
+describe('ensureVerifiedAccount', () => {
+  it('creates a verified account when missing', async () => {
+    const { accounts } = setup();
+    const r = await accounts.ensureVerifiedAccount('Boss@Example.com', 'boss-password');
+    expect(r).toMatchObject({ passwordSet: true, user: { email: 'boss@example.com', emailVerified: true } });
+    expect((await accounts.signIn('boss@example.com', 'boss-password', 'c')).user.uid).toBe(r.user.uid);
+  });
+
+  it('takes over an unverified account made by someone else', async () => {
+    const { accounts } = setup();
+    const squatter = await accounts.signUp('boss@example.com', 'squatter-pass');
+    const r = await accounts.ensureVerifiedAccount('boss@example.com', 'boss-password');
+    expect(r).toMatchObject({ passwordSet: true, user: { uid: squatter.user.uid, emailVerified: true } });
+    expect(accounts.callerForToken(squatter.token)).toBeNull();
+    expect(await codeOf(accounts.signIn('boss@example.com', 'squatter-pass', 'c'))).toBe('invalid-credential');
+  });
+
+  it('leaves a verified account and its password alone', async () => {
+    const { accounts } = setup();
+    await accounts.ensureVerifiedAccount('boss@example.com', 'boss-password');
+    const r = await accounts.ensureVerifiedAccount('boss@example.com', 'other-password');
+    expect(r.passwordSet).toBe(false);
+    expect(await codeOf(accounts.signIn('boss@example.com', 'boss-password', 'c'))).toBe('ok');
+  });
+});

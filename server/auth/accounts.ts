@@ -1,0 +1,194 @@
+// Accounts: sign-up, sign-in, sessions and password reset, independent of HTTP.
+import type Database from 'better-sqlite3';
+import type { Caller } from '../context';
+import { AccountsDb, createAccountTables, type UserRow } from './accounts_db';
+import { normalizeEmail } from './email';
+import { DEFAULT_LIMITS, RESET_LIFETIME_MS, SESSION_LIFETIME_MS, type AccountLimits } from './limits';
+import { dummyHash, hashPassword, MIN_PASSWORD_LENGTH, OWASP_SCRYPT, verifyPassword, type ScryptCost } from './passwords';
+import { Throttle } from './throttle';
+import { hashToken, looksLikeToken, newToken, newUid } from './tokens';
+
+/** A refusal with Firebase's code, without the `auth/` prefix. */
+export class AuthFailure extends Error {
+  constructor(readonly code: string) {
+    super(code);
+    this.name = 'AuthFailure';
+  }
+}
+
+export interface PublicUser {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+}
+
+export interface SignedIn {
+  user: PublicUser;
+  token: string;
+}
+
+export interface AccountsOptions {
+  /** Lower only in tests; production keeps OWASP's cost. */
+  scryptCost?: ScryptCost;
+  limits?: Partial<AccountLimits>;
+  now?: () => number;
+}
+
+export const publicUser = (u: UserRow): PublicUser => ({ uid: u.uid, email: u.email, emailVerified: u.email_verified === 1 });
+
+export function passwordProblem(password: string): string | null {
+  if (password.length === 0) return 'missing-password';
+  if (password.length < MIN_PASSWORD_LENGTH) return 'weak-password';
+  return null;
+}
+
+function emailOrFail(raw: string): string {
+  if (raw.trim().length === 0) throw new AuthFailure('missing-email');
+  const email = normalizeEmail(raw);
+  if (!email) throw new AuthFailure('invalid-email');
+  return email;
+}
+
+export class Accounts {
+  readonly db: AccountsDb;
+  readonly limits: AccountLimits;
+  readonly throttle: Throttle;
+  private readonly cost: ScryptCost;
+  private readonly now: () => number;
+  private dummy: Promise<string> | null = null;
+  private readonly completeResetTx: (tokenHash: string, passwordHash: string) => boolean;
+
+  constructor(sqlite: Database.Database, opts: AccountsOptions = {}) {
+    createAccountTables(sqlite);
+    this.db = new AccountsDb(sqlite);
+    this.cost = opts.scryptCost ?? OWASP_SCRYPT;
+    this.limits = { ...DEFAULT_LIMITS, ...opts.limits };
+    this.now = opts.now ?? Date.now;
+    this.throttle = new Throttle(sqlite, this.now);
+    this.completeResetTx = sqlite.transaction((tokenHash: string, passwordHash: string) => {
+      const uid = this.db.consumeResetToken(tokenHash, this.now());
+      if (!uid) return false;
+      // The link reached the mailbox, so the address is proven.
+      this.db.replacePassword(uid, passwordHash, true);
+      return true;
+    });
+  }
+
+  private startSession(user: UserRow): SignedIn {
+    const token = newToken();
+    const now = this.now();
+    this.db.addSession(hashToken(token), user.uid, now, now + SESSION_LIFETIME_MS);
+    return { user: publicUser(user), token };
+  }
+
+  async signUp(rawEmail: string, password: string): Promise<SignedIn> {
+    const email = emailOrFail(rawEmail);
+    const problem = passwordProblem(password);
+    if (problem) throw new AuthFailure(problem);
+    if (this.db.userByEmail(email)) throw new AuthFailure('email-already-in-use');
+    const row: UserRow = {
+      uid: newUid(),
+      email,
+      email_verified: 0,
+      password_hash: await hashPassword(password, this.cost),
+      created_ms: this.now(),
+    };
+    if (!this.db.insertUser(row)) throw new AuthFailure('email-already-in-use');
+    return this.startSession(row);
+  }
+
+  async signIn(rawEmail: string, password: string, client: string): Promise<SignedIn> {
+    const email = emailOrFail(rawEmail);
+    if (password.length === 0) throw new AuthFailure('missing-password');
+    const clientKey = `signin-client:${client}`;
+    const emailKey = `signin-email:${email}`;
+    // Spent up front so parallel guesses cannot all pass before the first failure is counted.
+    if (!this.throttle.take(clientKey, this.limits.signInPerClient)) throw new AuthFailure('too-many-requests');
+    if (!this.throttle.take(emailKey, this.limits.signInPerEmail)) throw new AuthFailure('too-many-requests');
+    const user = this.db.userByEmail(email);
+    // Unknown addresses are checked against a dummy hash of the same cost: same answer, same time.
+    const matches = await verifyPassword(password, user?.password_hash ?? (await this.dummyHash()));
+    if (!user || !matches) throw new AuthFailure('invalid-credential');
+    this.throttle.give(clientKey, this.limits.signInPerClient);
+    this.throttle.give(emailKey, this.limits.signInPerEmail);
+    return this.startSession(user);
+  }
+
+  private dummyHash(): Promise<string> {
+    this.dummy ??= dummyHash(this.cost);
+    return this.dummy;
+  }
+
+  /** The user a session token stands for, renewing the session; null when unknown, expired or revoked. */
+  resume(token: string): PublicUser | null {
+    if (!looksLikeToken(token)) return null;
+    const tokenHash = hashToken(token);
+    const user = this.db.sessionUser(tokenHash, this.now());
+    if (!user) return null;
+    this.db.renewSession(tokenHash, this.now() + SESSION_LIFETIME_MS);
+    return publicUser(user);
+  }
+
+  callerForToken(token: string | null): Caller | null {
+    if (!token || !looksLikeToken(token)) return null;
+    const user = this.db.sessionUser(hashToken(token), this.now());
+    return user ? publicUser(user) : null;
+  }
+
+  signOut(token: string): void {
+    if (looksLikeToken(token)) this.db.deleteSession(hashToken(token));
+  }
+
+  /**
+   * Starts a reset: for a known address returns the user and a fresh single-use token to mail;
+   * for an unknown one returns null, and the caller answers success all the same.
+   */
+  requestReset(rawEmail: string, client: string): { user: PublicUser; token: string } | null {
+    const email = emailOrFail(rawEmail);
+    if (!this.throttle.take(`reset-client:${client}`, this.limits.resetPerClient)) throw new AuthFailure('too-many-requests');
+    if (!this.throttle.take(`reset-email:${email}`, this.limits.resetPerEmail)) throw new AuthFailure('too-many-requests');
+    const user = this.db.userByEmail(email);
+    if (!user) return null;
+    const token = newToken();
+    this.db.addResetToken(hashToken(token), user.uid, this.now() + RESET_LIFETIME_MS);
+    return { user: publicUser(user), token };
+  }
+
+  resetTokenIsLive(token: string): boolean {
+    return looksLikeToken(token) && this.db.resetTokenUid(hashToken(token), this.now()) !== undefined;
+  }
+
+  /** Sets the new password and ends every session; 'expired' when the link is unknown, used or old. */
+  async completeReset(token: string, password: string): Promise<'done' | 'expired' | 'missing-password' | 'weak-password'> {
+    if (!this.resetTokenIsLive(token)) return 'expired';
+    const problem = passwordProblem(password);
+    if (problem === 'missing-password' || problem === 'weak-password') return problem;
+    const passwordHash = await hashPassword(password, this.cost);
+    return this.completeResetTx(hashToken(token), passwordHash) ? 'done' : 'expired';
+  }
+
+  /**
+   * For the admin tool: the account for the address, created verified when missing. An existing unverified
+   * account gets the given password, a verified address and no old sessions, since whoever made it may not
+   * own the mailbox. Returns whether a password was set.
+   */
+  async ensureVerifiedAccount(rawEmail: string, password: string): Promise<{ user: PublicUser; passwordSet: boolean }> {
+    const email = emailOrFail(rawEmail);
+    const problem = passwordProblem(password);
+    const existing = this.db.userByEmail(email);
+    if (existing?.email_verified === 1) return { user: publicUser(existing), passwordSet: false };
+    if (problem) throw new AuthFailure(problem);
+    const hash = await hashPassword(password, this.cost);
+    if (existing) {
+      this.db.replacePassword(existing.uid, hash, true);
+      return { user: publicUser(this.db.userByUid(existing.uid)!), passwordSet: true };
+    }
+    const row: UserRow = { uid: newUid(), email, email_verified: 1, password_hash: hash, created_ms: this.now() };
+    if (!this.db.insertUser(row)) throw new AuthFailure('email-already-in-use');
+    return { user: publicUser(row), passwordSet: true };
+  }
+
+  deleteExpired(): void {
+    this.db.deleteExpired(this.now());
+  }
+}

@@ -1,0 +1,56 @@
+// Accounts on the embedded server: tables on the store's database, /auth/* routes, and the access hooks.
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { AccessHooks } from '../hooks';
+import { createAccessHooks } from './access';
+import { Accounts, type AccountsOptions } from './accounts';
+import { createMailer, type Mailer } from './mailer';
+import { configuredBase } from './origin';
+import { authRoutes } from './routes';
+
+/** What accounts need from the server core (ServerCore has all of it). */
+export interface AccountsHost {
+  readonly app: FastifyInstance;
+  readonly db: Database.Database;
+  setAccessHooks(hooks: AccessHooks): void;
+}
+
+export interface InstallAccountsOptions extends AccountsOptions {
+  /** Where the outbox lives when no SMTP server is configured; defaults to MASARO_DATA_DIR or ./data. */
+  dataDir?: string;
+  /** Server settings (SMTP_*, PUBLIC_URL, HOST, PORT); defaults to process.env. */
+  env?: Readonly<Record<string, string | undefined>>;
+  /** Replaces the SMTP or outbox mailer. */
+  mailer?: Mailer;
+}
+
+const HOUR = 60 * 60 * 1000;
+
+export function installAccounts(core: AccountsHost, opts: InstallAccountsOptions = {}): { hooks: AccessHooks; accounts: Accounts } {
+  const env = opts.env ?? process.env;
+  const dataDir = opts.dataDir ?? env.MASARO_DATA_DIR ?? './data';
+  const accounts = new Accounts(core.db, opts);
+  const mailer = opts.mailer ?? createMailer(env, dataDir);
+  const pending = new Set<Promise<unknown>>();
+  const track = (job: Promise<unknown>): void => {
+    pending.add(job);
+    void job.finally(() => pending.delete(job));
+  };
+
+  accounts.deleteExpired();
+  const sweep = setInterval(() => accounts.deleteExpired(), HOUR);
+  sweep.unref();
+  core.app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    await Promise.allSettled([...pending]);
+  });
+
+  if (!configuredBase(env)) {
+    core.app.log.warn('PUBLIC_URL is not set: password-reset links will name this server by a loopback address');
+  }
+
+  void core.app.register(authRoutes({ accounts, mailer, env, track }));
+  const hooks = createAccessHooks(accounts);
+  core.setAccessHooks(hooks);
+  return { hooks, accounts };
+}
