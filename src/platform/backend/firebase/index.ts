@@ -1,0 +1,56 @@
+// The cloud backend: Cloud Firestore and Firebase Authentication. Reached only through a dynamic import.
+import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  inMemoryPersistence,
+  initializeAuth,
+} from 'firebase/auth';
+import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
+import type { Backend } from '../ports';
+import { createFirebaseAuth } from './auth';
+import { createFirestoreStore } from './store';
+
+/** The five web options of the backend project. */
+export interface FirebaseOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
+
+export interface EmulatorEndpoints {
+  readonly firestoreHost: string;
+  readonly firestorePort: number;
+  /** http://host:port of the Auth emulator. */
+  readonly authUrl: string;
+}
+
+let extraApps = 0;
+
+function newApp(options: FirebaseOptions): FirebaseApp {
+  // The first backend is the default application; later ones (tests: one per client) get their own name.
+  if (!getApps().some((a) => a.name === '[DEFAULT]')) return initializeApp({ ...options });
+  extraApps += 1;
+  return initializeApp({ ...options }, `masaro-${extraApps}`);
+}
+
+const inBrowser = (): boolean => typeof window !== 'undefined' && typeof window.localStorage !== 'undefined';
+
+export async function createFirebaseBackend(options: FirebaseOptions, emulator?: EmulatorEndpoints): Promise<Backend> {
+  const app = newApp(options);
+  const db = initializeFirestore(app, {});
+  const auth = initializeAuth(app, { persistence: inBrowser() ? browserLocalPersistence : inMemoryPersistence });
+  if (emulator) {
+    connectFirestoreEmulator(db, emulator.firestoreHost, emulator.firestorePort);
+    connectAuthEmulator(auth, emulator.authUrl, { disableWarnings: true });
+  }
+  // A user kept from an earlier visit is known before the first screen reads currentUser.
+  await auth.authStateReady();
+  return {
+    store: createFirestoreStore(db),
+    auth: createFirebaseAuth(auth),
+    close: () => deleteApp(app),
+  };
+}

@@ -1,0 +1,126 @@
+// The Firebase adapter on the Firestore and Auth emulators, with open rules: store semantics only.
+// The real firestore.rules are exercised by rules.contract.test.ts on a project of their own.
+import { inject } from 'vitest';
+import type { Backend } from '../../src/platform/backend/ports';
+import { createFirebaseBackend, type FirebaseOptions } from '../../src/platform/backend/firebase';
+import type { DocData } from '../../src/platform/backend/values';
+import type { ContractTarget } from './target';
+import {
+  clearAuth,
+  clearFirestore,
+  emulatorsUnavailableReason,
+  startEmulators,
+  type EmulatorAddresses,
+  type RunningEmulators,
+} from './emulators';
+import { toRestFields } from './rest_values';
+
+/** What the contract project's global set-up hands every test file. */
+export type SharedEmulators = EmulatorAddresses | { readonly unavailable: string } | { readonly failed: string };
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    firebaseEmulators: SharedEmulators;
+  }
+}
+
+function shared(): SharedEmulators | undefined {
+  try {
+    return inject('firebaseEmulators');
+  } catch {
+    return undefined;
+  }
+}
+
+/** The emulators of this run: the shared pair when the global set-up started one, else a pair of our own. */
+export async function acquireEmulators(): Promise<{ addresses: EmulatorAddresses; release(): Promise<void> }> {
+  const s = shared();
+  if (s && 'failed' in s) throw new Error(`the emulators failed to start: ${s.failed}`);
+  if (s && 'unavailable' in s) throw new Error(s.unavailable);
+  if (s) return { addresses: s, release: async () => {} };
+  const own: RunningEmulators = await startEmulators();
+  return { addresses: own, release: () => own.stop() };
+}
+
+export function demoOptions(projectId: string): FirebaseOptions {
+  return {
+    apiKey: 'demo-api-key-for-the-emulators-only',
+    appId: '1:00000000000:web:0000000000000000000000',
+    messagingSenderId: '00000000000',
+    projectId,
+    storageBucket: `${projectId}.appspot.com`,
+  };
+}
+
+export function emulatorTarget(): ContractTarget {
+  let emulators: { addresses: EmulatorAddresses; release(): Promise<void> } | null = null;
+  const backends = new Set<Backend>();
+  const addresses = (): EmulatorAddresses => {
+    if (!emulators) throw new Error('emulator target not started');
+    return emulators.addresses;
+  };
+  // The emulators' owner token passes every rule and every account check.
+  const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+
+  return {
+    name: 'firebase emulators',
+
+    async unavailableReason() {
+      const s = shared();
+      if (s && 'unavailable' in s) return s.unavailable;
+      return emulatorsUnavailableReason();
+    },
+
+    async start() {
+      emulators ??= await acquireEmulators();
+    },
+
+    async stop() {
+      await Promise.all([...backends].map((b) => b.close()));
+      backends.clear();
+      await emulators?.release();
+      emulators = null;
+    },
+
+    async reset() {
+      await Promise.all([...backends].map((b) => b.close()));
+      backends.clear();
+      await Promise.all([clearFirestore(addresses()), clearAuth(addresses())]);
+    },
+
+    async newBackend() {
+      const a = addresses();
+      const backend = await createFirebaseBackend(demoOptions(a.projectId), a);
+      backends.add(backend);
+      return {
+        store: backend.store,
+        auth: backend.auth,
+        close: async () => {
+          backends.delete(backend);
+          await backend.close();
+        },
+      };
+    },
+
+    async seed(collection: string, id: string, data: DocData) {
+      const a = addresses();
+      const path = `${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
+      const r = await fetch(
+        `http://${a.firestoreHost}:${a.firestorePort}/v1/projects/${a.projectId}/databases/(default)/documents/${path}`,
+        { method: 'PATCH', headers: owner, body: JSON.stringify({ fields: toRestFields(data) }) },
+      );
+      if (!r.ok) throw new Error(`seeding ${collection}/${id} failed: ${r.status} ${await r.text()}`);
+    },
+
+    async makeAdmin(email: string, password: string) {
+      const a = addresses();
+      const r = await fetch(`${a.authUrl}/identitytoolkit.googleapis.com/v1/projects/${a.projectId}/accounts`, {
+        method: 'POST',
+        headers: owner,
+        body: JSON.stringify({ email, password, emailVerified: true }),
+      });
+      if (!r.ok) throw new Error(`creating ${email} failed: ${r.status} ${await r.text()}`);
+      await this.seed('admins', email.trim().toLowerCase(), { isAdmin: true });
+    },
+  };
+}

@@ -1,0 +1,185 @@
+// Starts the Firestore emulator (Google's jar on Java) and the Auth emulator (firebase-tools) on free ports.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const FIRESTORE_JAR =
+  process.env.FIRESTORE_EMULATOR_JAR ??
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+
+/** A demo- project needs no credentials and never reaches a real project. */
+export const EMULATOR_PROJECT = 'demo-masaro';
+
+export const OPEN_RULES = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /{document=**} {
+      allow read, write: if true;
+    }
+  }
+}
+`;
+
+export interface EmulatorAddresses {
+  readonly projectId: string;
+  readonly firestoreHost: string;
+  readonly firestorePort: number;
+  /** http://host:port of the Auth emulator. */
+  readonly authUrl: string;
+}
+
+export interface RunningEmulators extends EmulatorAddresses {
+  stop(): Promise<void>;
+}
+
+/** null when both emulators can run here; otherwise why not. */
+export function emulatorsUnavailableReason(): string | null {
+  if (process.env.MASARO_SKIP_EMULATORS) return 'MASARO_SKIP_EMULATORS is set';
+  if (!existsSync(FIRESTORE_JAR)) return `the Firestore emulator jar is not installed at ${FIRESTORE_JAR}`;
+  const java = spawnSync('java', ['-version'], { stdio: 'ignore' });
+  if (java.error || java.status !== 0) return 'java is not on PATH (the Firestore emulator needs Java 17+)';
+  if (!existsSync(firebaseBin())) return 'firebase-tools is not installed in node_modules';
+  return null;
+}
+
+function firebaseBin(): string {
+  return resolve(process.cwd(), 'node_modules/.bin/firebase');
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', rej);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => res(port));
+    });
+  });
+}
+
+function spawnGroup(cmd: string, args: string[], cwd: string, log: string[]): ChildProcess {
+  // Own process group, so stopping takes the JVM / node children with it.
+  const child = spawn(cmd, args, { cwd, detached: true, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env } });
+  const keep = (b: Buffer) => {
+    log.push(b.toString());
+    if (log.length > 200) log.splice(0, log.length - 200);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  return child;
+}
+
+async function waitUntilAnswers(url: string, child: ChildProcess, log: string[], timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`emulator exited (${child.exitCode}) before answering:\n${log.join('')}`);
+    try {
+      const r = await fetch(url, { signal: AbortSignal.timeout(1000) });
+      if (r.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`emulator at ${url} did not answer within ${timeoutMs} ms:\n${log.join('')}`);
+}
+
+async function stopGroup(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    return;
+  }
+  const timer = setTimeout(() => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }, 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
+/** Starts both emulators; the Firestore one enforces `rules` (default: open) for every project not given its own. */
+export async function startEmulators(opts: { rules?: string; projectId?: string } = {}): Promise<RunningEmulators> {
+  const reason = emulatorsUnavailableReason();
+  if (reason) throw new Error(reason);
+  const projectId = opts.projectId ?? EMULATOR_PROJECT;
+  const dir = mkdtempSync(join(tmpdir(), 'masaro-emulators-'));
+  const rulesFile = join(dir, 'firestore.rules');
+  writeFileSync(rulesFile, opts.rules ?? OPEN_RULES);
+
+  const [firestorePort, authPort, hubPort, loggingPort] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
+  writeFileSync(
+    join(dir, 'firebase.json'),
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port: authPort },
+        hub: { host: '127.0.0.1', port: hubPort },
+        logging: { host: '127.0.0.1', port: loggingPort },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+
+  const fsLog: string[] = [];
+  const authLog: string[] = [];
+  const firestore = spawnGroup(
+    'java',
+    [
+      '-cp',
+      FIRESTORE_JAR,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      'start',
+      '--host=127.0.0.1',
+      `--port=${firestorePort}`,
+      `--rules=${rulesFile}`,
+    ],
+    dir,
+    fsLog,
+  );
+  const auth = spawnGroup(firebaseBin(), ['emulators:start', '--only', 'auth', '--project', projectId], dir, authLog);
+  const stopAll = async () => {
+    await Promise.all([stopGroup(firestore), stopGroup(auth)]);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    await Promise.all([
+      waitUntilAnswers(`http://127.0.0.1:${firestorePort}/`, firestore, fsLog, 60_000),
+      waitUntilAnswers(`http://127.0.0.1:${authPort}/`, auth, authLog, 90_000),
+    ]);
+  } catch (err) {
+    await stopAll();
+    throw err;
+  }
+  return {
+    projectId,
+    firestoreHost: '127.0.0.1',
+    firestorePort,
+    authUrl: `http://127.0.0.1:${authPort}`,
+    stop: stopAll,
+  };
+}
+
+/** Removes every document of the project, in every collection. */
+export async function clearFirestore(e: EmulatorAddresses, projectId = e.projectId): Promise<void> {
+  const r = await fetch(
+    `http://${e.firestoreHost}:${e.firestorePort}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+    { method: 'DELETE' },
+  );
+  if (!r.ok) throw new Error(`clearing Firestore failed: ${r.status} ${await r.text()}`);
+}
+
+/** Removes every account of the project. */
+export async function clearAuth(e: EmulatorAddresses, projectId = e.projectId): Promise<void> {
+  const r = await fetch(`${e.authUrl}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' });
+  if (!r.ok) throw new Error(`clearing Auth failed: ${r.status} ${await r.text()}`);
+}

@@ -1,0 +1,185 @@
+// The access table against firestore.rules on the Firestore emulator, through the Firebase adapter's store.
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestContext,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import { doc, setDoc, type Firestore } from 'firebase/firestore';
+import { createFirestoreStore } from '../../src/platform/backend/firebase/store';
+import { toFirestoreData } from '../../src/platform/backend/firebase/values_map';
+import { ArrayRemove, ArrayUnion, serverTimestamp } from '../../src/platform/backend/values';
+import type { DocData, FieldTransform, Value, WriteData, WriteValue } from '../../src/platform/backend/values';
+import { policyCases, type PolicyCase, type PolicyOp, type Who } from './policy_cases';
+import { acquireEmulators, emulatorTarget } from './emulator_target';
+
+// A project of its own, so the open rules of the store suites never apply here.
+const RULES_PROJECT = 'demo-masaro-rules';
+
+interface Account {
+  readonly uid: string;
+  readonly email: string;
+  readonly verified: boolean;
+  readonly listedAsAdmin: boolean;
+}
+
+const accounts: Record<Exclude<Who, 'visitor'>, Account> = {
+  user: { uid: 'uid-user-0000000000000000000', email: 'user@example.com', verified: true, listedAsAdmin: false },
+  otherUser: { uid: 'uid-other-000000000000000000', email: 'other@example.com', verified: true, listedAsAdmin: false },
+  admin: { uid: 'uid-admin-000000000000000000', email: 'admin@example.com', verified: true, listedAsAdmin: true },
+  unverifiedAdmin: {
+    uid: 'uid-unverified-0000000000000',
+    email: 'unverified@example.com',
+    verified: false,
+    listedAsAdmin: true,
+  },
+};
+
+/** Replaces '{uid}' / '{otherUid}' with the accounts' uids at any depth; '{uid}' is the caller's own. */
+function fill<T extends WriteValue>(v: T, who: Who): T {
+  const uid = who === 'visitor' ? accounts.user.uid : accounts[who].uid;
+  const other = accounts.otherUser.uid;
+  const walk = (x: WriteValue): WriteValue => {
+    if (typeof x === 'string') return x.replaceAll('{uid}', uid).replaceAll('{otherUid}', other);
+    if (Array.isArray(x)) return x.map(walk);
+    if (x !== null && typeof x === 'object' && Object.getPrototypeOf(x) === Object.prototype) {
+      return Object.fromEntries(Object.entries(x).map(([k, e]) => [k, walk(e)]));
+    }
+    return x;
+  };
+  return walk(v) as T;
+}
+
+function fillTransform(t: FieldTransform, who: Who): FieldTransform {
+  const elements = t.elements.map((e) => fill(e, who) as Value);
+  return t instanceof ArrayUnion ? new ArrayUnion(elements) : new ArrayRemove(elements);
+}
+
+function contextFor(env: RulesTestEnvironment, who: Who): RulesTestContext {
+  if (who === 'visitor') return env.unauthenticatedContext();
+  const a = accounts[who];
+  return env.authenticatedContext(a.uid, { email: a.email, email_verified: a.verified });
+}
+
+function run(store: ReturnType<typeof createFirestoreStore>, op: PolicyOp, who: Who): Promise<unknown> {
+  switch (op.op) {
+    case 'get':
+      return store.getDoc(op.collection, fill(op.id, who));
+    case 'list':
+      return store.getDocs(op.query);
+    case 'create':
+      return store.addDoc(op.collection, fill(op.data, who));
+    case 'update':
+      return store.updateField(op.collection, fill(op.id, who), op.field, fillTransform(op.transform, who));
+    case 'delete':
+      return store.deleteDoc(op.collection, fill(op.id, who));
+  }
+}
+
+const alert = (over: WriteData = {}): WriteData => ({
+  title: 'زحمة',
+  location: 'كوبري المعنا',
+  description: '',
+  type: 'traffic',
+  confirmedBy: [],
+  timestamp: serverTimestamp(),
+  ...over,
+});
+
+const place = (over: WriteData = {}): WriteData => ({
+  name: 'الخط البرتقالي',
+  category: 'route',
+  address: 'الموقف - الجامعة',
+  status: 'clear',
+  color_tag: 'Orange',
+  microbus_fare: 3.5,
+  taxi_fare: 20,
+  directions_from_mawqaf: '',
+  dropoff_tips: '',
+  stations: ['الموقف', 'الجامعة'],
+  created_at: serverTimestamp(),
+  ...over,
+});
+
+const stations = (n: number): string[] => Array.from({ length: n }, (_, i) => `محطة ${i + 1}`);
+const storedAlert = (confirmedBy: Value): DocData => ({ title: 'قديم', location: 'الموقف', type: 'fare', confirmedBy });
+
+// What the rules alone must get right: the unrolled station checks, the stored-result view of array
+// transforms, and the admin lookup.
+const rulesCases: PolicyCase[] = [
+  { name: 'rules: admin creates a place with 100 stations', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: place({ stations: stations(100) }) }, allowed: true },
+  { name: 'rules: admin creates a place with 101 stations', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: place({ stations: stations(101) }) }, allowed: false },
+  { name: 'rules: a number as the 95th station', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: place({ stations: [...stations(94), 7, 'آخر'] }) }, allowed: false },
+  { name: 'rules: a 121-character 12th station', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: place({ stations: [...stations(11), 'س'.repeat(121)] }) }, allowed: false },
+  { name: 'rules: a card with no stations', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: place({ stations: [] }) }, allowed: true },
+  { name: 'rules: a station holding a line break', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: place({ stations: ['الموقف\nالقديم', 'الجامعة'] }) }, allowed: true },
+  { name: 'rules: a map as a station', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: place({ stations: ['الموقف', { name: 'الجامعة' }] }) }, allowed: false },
+  { name: 'rules: true as a station', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: place({ stations: [true] }) }, allowed: false },
+  { name: 'rules: NaN as the microbus fare', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: place({ microbus_fare: Number.NaN }) }, allowed: false },
+  { name: 'rules: Infinity as the taxi fare', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: place({ taxi_fare: Number.POSITIVE_INFINITY }) }, allowed: false },
+  { name: 'rules: a fare written as text', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: place({ microbus_fare: '5' }) }, allowed: false },
+  { name: 'rules: a hospital card without color_tag', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: (({ color_tag: _c, ...rest }) => rest)(place({ category: 'hospital' })) }, allowed: true },
+  { name: 'rules: user adds own uid to a list holding another', who: 'user', existing: [{ collection: 'safety_feed', id: 'a1', data: storedAlert([accounts.otherUser.uid]) }], request: { op: 'update', collection: 'safety_feed', id: 'a1', field: 'confirmedBy', transform: new ArrayUnion(['{uid}']) }, allowed: true },
+  { name: 'rules: user removes own uid', who: 'user', existing: [{ collection: 'safety_feed', id: 'a1', data: storedAlert([accounts.user.uid, accounts.otherUser.uid]) }], request: { op: 'update', collection: 'safety_feed', id: 'a1', field: 'confirmedBy', transform: new ArrayRemove(['{uid}']) }, allowed: true },
+  { name: 'rules: user removes another user\'s uid', who: 'user', existing: [{ collection: 'safety_feed', id: 'a1', data: storedAlert([accounts.otherUser.uid]) }], request: { op: 'update', collection: 'safety_feed', id: 'a1', field: 'confirmedBy', transform: new ArrayRemove(['{otherUid}']) }, allowed: false },
+  { name: 'rules: user confirms an alert lacking confirmedBy', who: 'user', existing: [{ collection: 'safety_feed', id: 'a1', data: { title: 'قديم', type: 'fare' } }], request: { op: 'update', collection: 'safety_feed', id: 'a1', field: 'confirmedBy', transform: new ArrayUnion(['{uid}']) }, allowed: true },
+  { name: 'rules: user adds own uid and another in one union', who: 'user', existing: [{ collection: 'safety_feed', id: 'a1', data: storedAlert([]) }], request: { op: 'update', collection: 'safety_feed', id: 'a1', field: 'confirmedBy', transform: new ArrayUnion(['{uid}', '{otherUid}']) }, allowed: false },
+  { name: 'rules: visitor posts an alert confirmed by nobody', who: 'visitor', request: { op: 'create', collection: 'safety_feed', data: alert() }, allowed: true },
+  { name: 'rules: visitor posts an alert confirmed by a uid', who: 'visitor', request: { op: 'create', collection: 'safety_feed', data: alert({ confirmedBy: ['{uid}'] }) }, allowed: false },
+  { name: 'rules: admin listed with isAdmin "true" as text', who: 'admin', existing: [{ collection: 'admins', id: accounts.admin.email, data: { isAdmin: 'true' } }], request: { op: 'delete', collection: 'safety_feed', id: 'a1' }, allowed: false },
+  { name: 'rules: user reads own admins entry', who: 'user', request: { op: 'get', collection: 'admins', id: accounts.user.email }, allowed: true },
+  { name: 'rules: user reads another admins entry', who: 'user', request: { op: 'get', collection: 'admins', id: accounts.admin.email }, allowed: false },
+];
+
+const reason = await emulatorTarget().unavailableReason();
+if (reason) console.log(`firestore.rules policy table: SKIPPED on this machine (${reason})`);
+
+describe.skipIf(reason !== null)('firestore.rules', () => {
+  let env: RulesTestEnvironment;
+  let release: () => Promise<void>;
+
+  beforeAll(async () => {
+    const e = await acquireEmulators();
+    release = e.release;
+    env = await initializeTestEnvironment({
+      projectId: RULES_PROJECT,
+      firestore: {
+        host: e.addresses.firestoreHost,
+        port: e.addresses.firestorePort,
+        rules: readFileSync('firestore.rules', 'utf8'),
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await env?.cleanup();
+    await release?.();
+  });
+
+  beforeEach(async () => {
+    await env.clearFirestore();
+  });
+
+  const seed = (docs: readonly { collection: string; id: string; data: DocData }[]) =>
+    env.withSecurityRulesDisabled(async (ctx) => {
+      const db = ctx.firestore() as unknown as Firestore;
+      for (const d of docs) await setDoc(doc(db, d.collection, d.id), toFirestoreData(d.data));
+    });
+
+  const listedAdmins = Object.values(accounts)
+    .filter((a) => a.listedAsAdmin)
+    .map((a) => ({ collection: 'admins', id: a.email, data: { isAdmin: true } }));
+
+  it.each([...policyCases, ...rulesCases].map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    // A case's own admins entries replace the standard ones.
+    const own = (c.existing ?? []).map((d) => ({ ...d, id: fill(d.id, c.who), data: fill(d.data, c.who) }));
+    const standard = listedAdmins.filter((a) => !own.some((d) => d.collection === 'admins' && d.id === a.id));
+    await seed([...standard, ...own]);
+    const store = createFirestoreStore(contextFor(env, c.who).firestore() as unknown as Firestore);
+    const pending = run(store, c.request, c.who);
+    await (c.allowed ? assertSucceeds(pending) : assertFails(pending));
+  });
+});
