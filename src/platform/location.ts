@@ -1,0 +1,105 @@
+// The device's location service: is it on, may we use it, and one reading of where we are.
+import type { InjectionKey } from 'vue';
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export interface GeoPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface LocationService {
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** May show the platform's prompt; answers with the state that follows it. */
+  requestPermission(): Promise<LocationPermission>;
+  /** One reading at high accuracy, no time limit; rejects with an Error whose message can be shown. */
+  getCurrentPosition(): Promise<GeoPosition>;
+}
+
+export const locationServiceKey: InjectionKey<LocationService> = Symbol('LocationService');
+
+/** What the browser implementation reads from the page, so tests can hand it their own. */
+export interface BrowserLocationEnv {
+  readonly geolocation?: Geolocation;
+  readonly permissions?: Pick<Permissions, 'query'>;
+  readonly isSecureContext: boolean;
+}
+
+const permissionFromBrowser: Readonly<Record<PermissionState, LocationPermission>> = {
+  granted: 'whileInUse',
+  // The browser may still ask.
+  prompt: 'denied',
+  denied: 'deniedForever',
+};
+
+export function mapBrowserPermission(state: PermissionState | undefined): LocationPermission {
+  return (state && permissionFromBrowser[state]) ?? 'unableToDetermine';
+}
+
+const PERMISSION_DENIED = 1;
+const fallbackTexts: Readonly<Record<number, string>> = {
+  1: 'User denied Geolocation',
+  2: 'Position unavailable',
+  3: 'Timeout expired',
+};
+
+/** The browser's error as an Error whose message is never empty. */
+export function positionError(err: GeolocationPositionError | unknown): Error {
+  if (err instanceof Error) return err;
+  const e = err as Partial<GeolocationPositionError> | undefined;
+  const text = e?.message?.trim() || (e?.code !== undefined && fallbackTexts[e.code]) || String(err);
+  const out = new Error(text);
+  if (e?.code !== undefined) (out as Error & { code?: number }).code = e.code;
+  return out;
+}
+
+function currentEnv(): BrowserLocationEnv {
+  const nav: Navigator | undefined = typeof navigator === 'undefined' ? undefined : navigator;
+  return {
+    geolocation: nav?.geolocation,
+    permissions: nav?.permissions,
+    isSecureContext: typeof isSecureContext === 'boolean' ? isSecureContext : false,
+  };
+}
+
+export function browserLocation(env: BrowserLocationEnv = currentEnv()): LocationService {
+  const read = (options: PositionOptions) =>
+    new Promise<GeolocationPosition>((resolve, reject) => {
+      if (!env.geolocation) {
+        reject(new Error('Geolocation is not available'));
+        return;
+      }
+      env.geolocation.getCurrentPosition(resolve, (err) => reject(positionError(err)), options);
+    });
+
+  const checkPermission = async (): Promise<LocationPermission> => {
+    if (!env.permissions) return 'unableToDetermine';
+    try {
+      const status = await env.permissions.query({ name: 'geolocation' });
+      return mapBrowserPermission(status.state);
+    } catch {
+      return 'unableToDetermine';
+    }
+  };
+
+  return {
+    isLocationServiceEnabled: async () => env.isSecureContext && env.geolocation !== undefined,
+    checkPermission,
+    // A browser has no separate prompt call: asking for one position is what shows it.
+    async requestPermission() {
+      try {
+        await read({ enableHighAccuracy: false, maximumAge: Infinity });
+        return 'whileInUse';
+      } catch (err) {
+        if ((err as { code?: number }).code === PERMISSION_DENIED) return 'denied';
+        // The browser only looks for a position once allowed, so any other failure means permission was given.
+        return 'whileInUse';
+      }
+    },
+    async getCurrentPosition() {
+      const p = await read({ enableHighAccuracy: true, maximumAge: 0 });
+      return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+    },
+  };
+}
