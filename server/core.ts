@@ -1,0 +1,121 @@
+// The embedded backend in one object: HTTP and the store socket on one port, over one SQLite database.
+import Fastify, { type FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import { resolve } from 'node:path';
+import { WebSocketServer } from 'ws';
+import { StoreError, type Query, type StoredDoc } from '../src/platform/backend/ports';
+import type { DocData } from '../src/platform/backend/values';
+import { MAX_MESSAGE_BYTES, SOCKET_PATH } from '../src/platform/backend/embedded/protocol';
+import type { AccessHooks } from './hooks';
+import { StoreEngine } from './engine';
+import { registerHttp } from './http';
+import { LiveRegistry } from './live';
+import { Connection, clientAddress } from './socket';
+import { Storage } from './storage';
+
+/**
+ * Frames up to this size are read and, past MAX_MESSAGE_BYTES, answered with an error on the same socket;
+ * bigger ones are refused by closing with 1009, and the client reconnects.
+ */
+export const HARD_FRAME_LIMIT = 4 * MAX_MESSAGE_BYTES;
+
+export interface ServerCore {
+  app: FastifyInstance;
+  db: Database.Database;
+  /** Past the policy, still pushing live changes: seeding, the admin tool and the accounts module. */
+  internal: {
+    getDoc(collection: string, id: string): DocData | null;
+    putDoc(collection: string, id: string, data: DocData): void;
+    deleteDoc(collection: string, id: string): void;
+    query(q: Query): StoredDoc[];
+  };
+  setAccessHooks(h: AccessHooks): void;
+  listen(): Promise<{ port: number; url: string }>;
+  close(): Promise<void>;
+}
+
+export interface ServerOptions {
+  dataDir: string;
+  host?: string;
+  port?: number;
+  distDir?: string;
+  log?: boolean;
+  /** How often sockets are pinged; one missed pong drops them. */
+  heartbeatMs?: number;
+}
+
+/** Until the accounts module installs its hooks, nobody writes and nobody reads admins. */
+const lockedHooks: AccessHooks = {
+  callerForToken: () => null,
+  checkWrite: () => new StoreError('permission-denied', 'writes are not open yet'),
+  checkRead: ({ request }) =>
+    (request.kind === 'query' ? request.query.collection : request.collection) === 'admins'
+      ? new StoreError('permission-denied', 'admins is not readable')
+      : null,
+};
+
+export async function createServer(opts: ServerOptions): Promise<ServerCore> {
+  const storage = new Storage(opts.dataDir);
+  const live = new LiveRegistry();
+  let hooks = lockedHooks;
+  const engine = new StoreEngine(storage, live, () => hooks);
+  const app = Fastify({ logger: opts.log ?? false, bodyLimit: MAX_MESSAGE_BYTES });
+  let open = true;
+
+  await registerHttp(app, {
+    distDir: resolve(opts.distDir ?? 'dist'),
+    healthy: () => open && storage.db.open,
+  });
+
+  const connections = new Set<Connection>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT });
+  app.server.on('upgrade', (req, socket, head) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== SOCKET_PATH || !open) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const conn = new Connection(ws, engine, clientAddress(req));
+      connections.add(conn);
+      ws.on('close', () => connections.delete(conn));
+    });
+  });
+  const heartbeat = setInterval(() => {
+    for (const c of connections) c.ping();
+  }, opts.heartbeatMs ?? 30_000);
+  heartbeat.unref();
+
+  return {
+    app,
+    db: storage.db,
+    internal: {
+      getDoc: (collection, id) => storage.get(collection, id),
+      putDoc: (collection, id, data) => engine.writeInternal(collection, id, data),
+      deleteDoc: (collection, id) => engine.writeInternal(collection, id, null),
+      query: (q) => engine.query(q),
+    },
+    setAccessHooks(h) {
+      hooks = h;
+    },
+    async listen() {
+      await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 8080 });
+      const addr = app.server.address();
+      const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8080);
+      const host = opts.host ?? '127.0.0.1';
+      return { port, url: `http://${host.includes(':') ? `[${host}]` : host}:${port}` };
+    },
+    async close() {
+      if (!open) return;
+      open = false;
+      clearInterval(heartbeat);
+      for (const c of connections) c.close(1001, 'server shutting down');
+      // Give clients a moment to finish the closing handshake, then drop whoever did not.
+      for (let i = 0; i < 20 && connections.size > 0; i++) await new Promise((r) => setTimeout(r, 50));
+      for (const c of connections) c.terminate();
+      wss.close();
+      await app.close();
+      storage.close();
+    },
+  };
+}

@@ -1,0 +1,98 @@
+// Reads and writes past the wire: the access policy, the commit, and the push of each committed change.
+import { StoreError, type Query, type StoredDoc } from '../src/platform/backend/ports';
+import { Timestamp, type DocData } from '../src/platform/backend/values';
+import { runQuery } from '../src/platform/backend/embedded/query_eval';
+import { applyFieldTransform, resolveServerTimestamps } from '../src/platform/backend/embedded/transforms';
+import { encodeDoc } from '../src/platform/backend/embedded/wire';
+import { MAX_MESSAGE_BYTES } from '../src/platform/backend/embedded/protocol';
+import type { Caller, ReadRequest, WriteRequest } from './context';
+import type { AccessHooks } from './hooks';
+import type { LiveRegistry } from './live';
+import type { Storage } from './storage';
+
+/** Firestore's document size limit; also keeps every document within one socket message. */
+const MAX_DOC_BYTES = MAX_MESSAGE_BYTES - 64 * 1024;
+
+export class StoreEngine {
+  private lastMillis = 0;
+
+  constructor(
+    readonly storage: Storage,
+    readonly live: LiveRegistry,
+    private readonly hooks: () => AccessHooks,
+  ) {}
+
+  /** Commit time, strictly increasing so server timestamps of successive writes never tie. */
+  private commitTime(): Timestamp {
+    this.lastMillis = Math.max(Date.now(), this.lastMillis + 1);
+    return new Timestamp(this.lastMillis);
+  }
+
+  callerFor(token: string | null): Caller | null {
+    return this.hooks().callerForToken(token);
+  }
+
+  isAdmin(caller: Caller | null): boolean {
+    if (!caller || !caller.emailVerified || caller.email === null) return false;
+    const doc = this.storage.get('admins', caller.email.trim().toLowerCase());
+    return doc !== null && doc.isAdmin === true;
+  }
+
+  checkRead(caller: Caller | null, request: ReadRequest): StoreError | null {
+    return this.hooks().checkRead({ caller, request });
+  }
+
+  query(q: Query): StoredDoc[] {
+    return runQuery(q, this.storage.list(q.collection));
+  }
+
+  getDoc(collection: string, id: string): DocData | null {
+    return this.storage.get(collection, id);
+  }
+
+  /** Applies a client's write once: a replayed write id is acknowledged again without being applied. */
+  write(request: WriteRequest, writeId: string, caller: Caller | null, address: string): StoreError | null {
+    const isAdmin = this.isAdmin(caller);
+    const outcome = this.storage.transaction((): StoreError | { before: DocData | null; after: DocData | null } | null => {
+      if (this.storage.wasApplied(writeId)) return null;
+      const before = this.storage.get(request.collection, request.id);
+      let after: DocData | null;
+      if (request.kind === 'create') {
+        if (before !== null) return new StoreError('already-exists', `${request.collection}/${request.id} already exists`);
+        after = resolveServerTimestamps(request.data, this.commitTime());
+      } else if (request.kind === 'update') {
+        if (before === null) return new StoreError('not-found', `no document ${request.collection}/${request.id}`);
+        after = applyFieldTransform(before, request.field, request.transform);
+      } else {
+        after = null;
+      }
+      const refusal = this.hooks().checkWrite({ caller, isAdmin, request, before, after }, address);
+      if (refusal) return refusal;
+      if (after !== null && Buffer.byteLength(JSON.stringify(encodeDoc(after))) > MAX_DOC_BYTES) {
+        return new StoreError('invalid-argument', 'document too large');
+      }
+      this.apply(request.collection, request.id, after);
+      this.storage.markApplied(writeId, Date.now());
+      return { before, after };
+    });
+    if (outcome === null) return null;
+    if (outcome instanceof StoreError) return outcome;
+    this.live.publish(request.collection, request.id, outcome.before, outcome.after);
+    return null;
+  }
+
+  private apply(collection: string, id: string, after: DocData | null): void {
+    if (after === null) this.storage.delete(collection, id);
+    else this.storage.put(collection, id, after);
+  }
+
+  /** Past the policy, for seeding, the admin tool and the accounts module; still pushed to live queries. */
+  writeInternal(collection: string, id: string, after: DocData | null): void {
+    const before = this.storage.transaction(() => {
+      const b = this.storage.get(collection, id);
+      this.apply(collection, id, after);
+      return b;
+    });
+    this.live.publish(collection, id, before, after);
+  }
+}

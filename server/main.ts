@@ -1,0 +1,33 @@
+// `npm run serve`: the embedded backend on PORT/HOST with its data under MASARO_DATA_DIR.
+import { resolve } from 'node:path';
+import { createServer } from './core';
+import { seedIfFresh } from './seed';
+import { installAccounts } from './auth/index';
+
+const port = Number(process.env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got ${process.env.PORT}`);
+const host = process.env.HOST ?? '127.0.0.1';
+const dataDir = resolve(process.env.MASARO_DATA_DIR ?? './data');
+
+const core = await createServer({ dataDir, host, port, distDir: resolve('dist'), log: true });
+const seeded = seedIfFresh(core);
+if (seeded > 0) core.app.log.info(`wrote the sample guide (${seeded} documents) into ${dataDir}`);
+installAccounts(core, { dataDir });
+const { url } = await core.listen();
+core.app.log.info(`Masaro is serving ${url}`);
+
+let stopping = false;
+const stop = (signal: string): void => {
+  if (stopping) return;
+  stopping = true;
+  core.app.log.info(`${signal}: shutting down`);
+  core.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));

@@ -1,0 +1,53 @@
+// A live query's result as this client sees it: the server's last word with the client's own pending writes on top.
+import type { Query, StoredDoc } from '../ports';
+import { Timestamp, type DocData, type FieldTransform, type WriteData } from '../values';
+import { matchesQuery, runQuery } from './query_eval';
+import { applyFieldTransform, resolveServerTimestamps } from './transforms';
+
+export type LocalWrite =
+  | { readonly kind: 'create'; readonly collection: string; readonly id: string; readonly data: WriteData; readonly issuedAt: number }
+  | { readonly kind: 'update'; readonly collection: string; readonly id: string; readonly field: string; readonly transform: FieldTransform }
+  | { readonly kind: 'delete'; readonly collection: string; readonly id: string };
+
+/** The document after the pending writes, or undefined when an update's base is not known here. */
+function applyPending(base: DocData | null | undefined, writes: readonly LocalWrite[]): DocData | null | undefined {
+  let doc = base;
+  for (const w of writes) {
+    if (w.kind === 'create') doc = resolveServerTimestamps(w.data, new Timestamp(w.issuedAt));
+    else if (w.kind === 'delete') doc = null;
+    else if (doc) doc = applyFieldTransform(doc, w.field, w.transform);
+    else if (doc === undefined) return undefined;
+    // An update of a document known to be absent fails on the server; nothing to show.
+  }
+  return doc;
+}
+
+/**
+ * @param server the documents the server last reported for this query
+ * @param known looks a document up in everything else this client has heard from the server
+ * @param pending this client's unacknowledged writes, oldest first
+ */
+export function localView(
+  query: Query,
+  server: ReadonlyMap<string, DocData>,
+  known: (collection: string, id: string) => DocData | undefined,
+  pending: readonly LocalWrite[],
+): StoredDoc[] {
+  const touched = new Map<string, LocalWrite[]>();
+  for (const w of pending) {
+    if (w.collection !== query.collection) continue;
+    const list = touched.get(w.id);
+    if (list) list.push(w);
+    else touched.set(w.id, [w]);
+  }
+  if (touched.size === 0) return runQuery(query, [...server].map(([id, data]) => ({ id, data })));
+  const docs = new Map(server);
+  for (const [id, writes] of touched) {
+    const base = server.get(id) ?? known(query.collection, id);
+    const after = applyPending(writes[0].kind === 'create' ? null : base, writes);
+    if (after === undefined) continue;
+    if (matchesQuery(query, after)) docs.set(id, after as DocData);
+    else docs.delete(id);
+  }
+  return runQuery(query, [...docs].map(([id, data]) => ({ id, data })));
+}

@@ -1,0 +1,342 @@
+// DocumentStore over one WebSocket to the embedded server: live queries, reads, and writes that show at once.
+import { StoreError, type DocumentStore, type Query, type QueryObserver, type StoredDoc, type Unsubscribe } from '../ports';
+import type { DocData, FieldTransform, WriteData } from '../values';
+import { localView, type LocalWrite } from './local_view';
+import { isDocId, isName, newId } from './names';
+import { MAX_MESSAGE_BYTES, SOCKET_PATH, type ClientMessage, type WireDoc, type WireQuery } from './protocol';
+import { decodeDoc, encodeDoc, encodeValue, encodeWriteData } from './wire';
+import { nextDelay, type Backoff } from './backoff';
+
+/** The part of the browser's WebSocket the client uses; the `ws` package provides the same in Node. */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+export type SocketFactory = new (url: string) => SocketLike;
+
+export interface EmbeddedStoreOptions {
+  /** Defaults to the page's own origin. */
+  url?: string;
+  WebSocket?: SocketFactory;
+  backoff?: Partial<Backoff>;
+}
+
+export interface EmbeddedStore extends DocumentStore {
+  /** The session the socket speaks for; sent again after every reconnect. */
+  setSessionToken(token: string | null): void;
+  close(): Promise<void>;
+}
+
+interface LiveSub {
+  readonly query: Query;
+  readonly observer: QueryObserver;
+  readonly server: Map<string, DocData>;
+  ready: boolean;
+  lastSent: string | null;
+}
+
+interface PendingRead {
+  readonly message: ClientMessage;
+  resolve(m: Record<string, unknown>): void;
+  reject(e: StoreError): void;
+}
+
+interface PendingWrite {
+  readonly text: string;
+  readonly local: LocalWrite;
+  resolve(): void;
+  reject(e: StoreError): void;
+}
+
+const OPEN = 1;
+const bad = (message: string): StoreError => new StoreError('invalid-argument', message);
+
+function defaultUrl(): string {
+  const loc = globalThis.location;
+  if (!loc) throw new Error('no url for the store socket');
+  return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}${SOCKET_PATH}`;
+}
+
+function checkQuery(q: Query): WireQuery {
+  if (!isName(q.collection)) throw bad(`bad collection name ${q.collection}`);
+  if (q.where && !isName(q.where.field)) throw bad(`bad field name ${q.where.field}`);
+  if (q.where && typeof q.where.equals === 'number' && !Number.isFinite(q.where.equals)) throw bad('numbers must be finite');
+  if (q.orderByDesc !== undefined && !isName(q.orderByDesc)) throw bad(`bad field name ${q.orderByDesc}`);
+  return {
+    collection: q.collection,
+    ...(q.where ? { where: { field: q.where.field, equals: q.where.equals } } : {}),
+    ...(q.orderByDesc !== undefined ? { orderByDesc: q.orderByDesc } : {}),
+  };
+}
+
+const byteLength = (s: string): number => new TextEncoder().encode(s).length;
+
+function readDocs(raw: unknown): StoredDoc[] {
+  if (!Array.isArray(raw)) throw new StoreError('internal', 'bad answer from the server');
+  return raw.map((d: WireDoc) => {
+    if (typeof d?.id !== 'string') throw new StoreError('internal', 'bad answer from the server');
+    return { id: d.id, data: decodeDoc(d.data) };
+  });
+}
+
+export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedStore {
+  const url = opts.url ?? defaultUrl();
+  const Socket = opts.WebSocket ?? (globalThis.WebSocket as unknown as SocketFactory);
+  const subs = new Map<string, LiveSub>();
+  const reads = new Map<string, PendingRead>();
+  const writes = new Map<string, PendingWrite>();
+  const dirty = new Set<string>();
+  let token: string | null = null;
+  let socket: SocketLike | null = null;
+  let attempt = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let closed = false;
+  let seq = 0;
+  let flushQueued = false;
+
+  const nextId = (): string => `r${++seq}`;
+  const isOpen = (): boolean => socket !== null && socket.readyState === OPEN;
+  const send = (text: string): void => {
+    if (isOpen()) (socket as SocketLike).send(text);
+  };
+  const sendMessage = (m: ClientMessage): void => send(JSON.stringify(m));
+
+  function known(collection: string, id: string): DocData | undefined {
+    for (const s of subs.values()) {
+      if (s.query.collection === collection && s.server.has(id)) return s.server.get(id);
+    }
+    return undefined;
+  }
+
+  function flush(): void {
+    flushQueued = false;
+    const pending = [...writes.values()].map((w) => w.local);
+    const ids = [...dirty];
+    dirty.clear();
+    for (const id of ids) {
+      const s = subs.get(id);
+      if (!s || !s.ready) continue;
+      const docs = localView(s.query, s.server, known, pending);
+      const sig = JSON.stringify(docs.map((d) => [d.id, encodeDoc(d.data)]));
+      if (sig === s.lastSent) continue;
+      s.lastSent = sig;
+      s.observer.next(docs);
+    }
+  }
+
+  function touch(collection: string | null, subId?: string): void {
+    if (subId !== undefined) dirty.add(subId);
+    else for (const [id, s] of subs) if (collection === null || s.query.collection === collection) dirty.add(id);
+    if (!flushQueued) {
+      flushQueued = true;
+      queueMicrotask(flush);
+    }
+  }
+
+  function onServerMessage(text: string): void {
+    let m: Record<string, unknown>;
+    try {
+      m = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof m !== 'object' || m === null || typeof m.op !== 'string') return;
+    const id = typeof m.id === 'string' ? m.id : null;
+    if (id === null) return;
+    const sub = subs.get(id);
+    try {
+      switch (m.op) {
+        case 'snapshot':
+          if (!sub) return;
+          sub.server.clear();
+          for (const d of readDocs(m.docs)) sub.server.set(d.id, d.data);
+          sub.ready = true;
+          return touch(null, id);
+        case 'changes':
+          if (!sub || !Array.isArray(m.changes)) return;
+          for (const c of m.changes as { type: string; id: string; data?: unknown }[]) {
+            if (c.type === 'removed') sub.server.delete(c.id);
+            else sub.server.set(c.id, decodeDoc(c.data));
+          }
+          return touch(null, id);
+        case 'ack': {
+          const w = writes.get(id);
+          if (!w) return;
+          writes.delete(id);
+          w.resolve();
+          return touch(w.local.collection);
+        }
+        case 'result':
+        case 'doc': {
+          const r = reads.get(id);
+          if (!r) return;
+          reads.delete(id);
+          return r.resolve(m);
+        }
+        case 'error':
+          return onError(id, new StoreError(String(m.code ?? 'unknown'), String(m.message ?? 'store error')));
+      }
+    } catch (e) {
+      const err = e instanceof StoreError ? e : new StoreError('internal', 'bad answer from the server');
+      if (sub) onError(id, err);
+    }
+  }
+
+  function onError(id: string, err: StoreError): void {
+    const sub = subs.get(id);
+    if (sub) {
+      subs.delete(id);
+      sendMessage({ op: 'unsubscribe', id });
+      sub.observer.error(err);
+      return;
+    }
+    const w = writes.get(id);
+    if (w) {
+      writes.delete(id);
+      w.reject(err);
+      touch(w.local.collection);
+      return;
+    }
+    const r = reads.get(id);
+    if (r) {
+      reads.delete(id);
+      r.reject(err);
+    }
+  }
+
+  function connect(): void {
+    timer = null;
+    if (closed) return;
+    const ws = new Socket(url);
+    socket = ws;
+    ws.onopen = () => {
+      attempt = 0;
+      sendMessage({ op: 'auth', token });
+      for (const [id, s] of subs) sendMessage({ op: 'subscribe', id, query: checkQuery(s.query) });
+      for (const r of reads.values()) sendMessage(r.message);
+      // Same write ids as before: a write the server already applied is only acknowledged again.
+      for (const w of writes.values()) send(w.text);
+    };
+    ws.onmessage = (ev) => onServerMessage(typeof ev.data === 'string' ? ev.data : String(ev.data));
+    ws.onerror = () => {};
+    ws.onclose = () => {
+      if (socket !== ws) return;
+      socket = null;
+      if (closed) return;
+      timer = setTimeout(connect, nextDelay(attempt++, opts.backoff));
+    };
+  }
+
+  function read<T>(message: ClientMessage, pick: (m: Record<string, unknown>) => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (closed) return reject(new StoreError('cancelled', 'the store is closed'));
+      const id = (message as { id: string }).id;
+      reads.set(id, { message, resolve: (m) => resolve(pick(m)), reject });
+      sendMessage(message);
+    });
+  }
+
+  function write(local: LocalWrite, wire: ClientMessage & { op: 'write' }): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      if (closed) return reject(new StoreError('cancelled', 'the store is closed'));
+      const text = JSON.stringify(wire);
+      if (byteLength(text) > MAX_MESSAGE_BYTES) return reject(bad('document too large'));
+      writes.set(wire.id, { text, local, resolve, reject });
+      touch(local.collection);
+      send(text);
+    });
+  }
+
+  const guard = <T>(fn: () => Promise<T>): Promise<T> => {
+    try {
+      return fn();
+    } catch (e) {
+      return Promise.reject(e instanceof StoreError ? e : bad(String(e)));
+    }
+  };
+
+  connect();
+
+  return {
+    onSnapshot(query: Query, observer: QueryObserver): Unsubscribe {
+      let wire: WireQuery;
+      try {
+        wire = checkQuery(query);
+      } catch (e) {
+        queueMicrotask(() => observer.error(e as StoreError));
+        return () => {};
+      }
+      const id = nextId();
+      subs.set(id, { query, observer, server: new Map(), ready: false, lastSent: null });
+      sendMessage({ op: 'subscribe', id, query: wire });
+      return () => {
+        if (subs.delete(id)) sendMessage({ op: 'unsubscribe', id });
+      };
+    },
+
+    getDocs: (query) =>
+      guard(() => read({ op: 'query', id: nextId(), query: checkQuery(query) }, (m) => readDocs(m.docs))),
+
+    getDoc: (collection, id) =>
+      guard(() => {
+        if (!isName(collection)) throw bad(`bad collection name ${collection}`);
+        if (!isDocId(id)) throw bad(`bad document id ${id}`);
+        return read({ op: 'get', id: nextId(), collection, docId: id }, (m) => {
+          const d = m.doc as WireDoc | null;
+          return d === null ? null : { id: d.id, data: decodeDoc(d.data) };
+        });
+      }),
+
+    addDoc: (collection: string, data: WriteData) =>
+      guard(async () => {
+        if (!isName(collection)) throw bad(`bad collection name ${collection}`);
+        const docId = newId();
+        const encoded = encodeWriteData(data);
+        const local: LocalWrite = { kind: 'create', collection, id: docId, data, issuedAt: Date.now() };
+        await write(local, { op: 'write', id: nextId(), writeId: newId(), write: { kind: 'create', collection, docId, data: encoded } });
+        return docId;
+      }),
+
+    updateField: (collection: string, id: string, field: string, transform: FieldTransform) =>
+      guard(() => {
+        if (!isName(collection)) throw bad(`bad collection name ${collection}`);
+        if (!isDocId(id)) throw bad(`bad document id ${id}`);
+        if (!isName(field)) throw bad(`bad field name ${field}`);
+        const elements = transform.elements.map((e) => encodeValue(e));
+        return write(
+          { kind: 'update', collection, id, field, transform },
+          { op: 'write', id: nextId(), writeId: newId(), write: { kind: 'update', collection, docId: id, field, transform: { kind: transform.kind, elements } } },
+        );
+      }),
+
+    deleteDoc: (collection: string, id: string) =>
+      guard(() => {
+        if (!isName(collection)) throw bad(`bad collection name ${collection}`);
+        if (!isDocId(id)) throw bad(`bad document id ${id}`);
+        return write({ kind: 'delete', collection, id }, { op: 'write', id: nextId(), writeId: newId(), write: { kind: 'delete', collection, docId: id } });
+      }),
+
+    setSessionToken(t: string | null): void {
+      token = t;
+      sendMessage({ op: 'auth', token });
+    },
+
+    async close(): Promise<void> {
+      closed = true;
+      if (timer) clearTimeout(timer);
+      const err = new StoreError('cancelled', 'the store is closed');
+      for (const r of reads.values()) r.reject(err);
+      for (const w of writes.values()) w.reject(err);
+      reads.clear();
+      writes.clear();
+      subs.clear();
+      socket?.close(1000, 'closed');
+      socket = null;
+    },
+  };
+}
