@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { alertInputComplete, buildAlertDocument, readAlert, safetyFeedQuery, type AlertInput } from './alert_document';
+import { alertInputComplete, alertTextLimits, buildAlertDocument, readAlert, safetyFeedQuery, type AlertInput } from './alert_document';
 import { Double, ServerTimestamp, Timestamp, type DocData } from '../platform/backend/values';
-import { alertShapeProblem } from '../../server/policy';
+import { alertShapeProblem, LIMITS } from '../../server/policy';
 
 const input = (over: Partial<AlertInput> = {}): AlertInput => ({
   title: 'زحمة',
@@ -53,6 +53,15 @@ describe('buildAlertDocument', () => {
   ])('is accepted by the access policy for a %s', (_label, uid) => {
     const doc = buildAlertDocument(input({ description: ' تفاصيل ', type: 'general' }), uid);
     expect(alertShapeProblem(doc, uid === null ? null : caller(uid))).toBeNull();
+  });
+
+  it('holds the fields to the lengths the store takes, and the longest texts are accepted', () => {
+    expect(alertTextLimits).toEqual({ title: LIMITS.alertTitle, location: LIMITS.alertLocation, description: LIMITS.alertDescription });
+    const longest = buildAlertDocument(
+      input({ title: 'ت'.repeat(alertTextLimits.title), location: 'م'.repeat(alertTextLimits.location), description: 'د'.repeat(alertTextLimits.description) }),
+      null,
+    );
+    expect(alertShapeProblem(longest, null)).toBeNull();
   });
 });
 

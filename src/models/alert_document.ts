@@ -8,6 +8,9 @@ export const safetyFeedCollection = 'safety_feed';
 /** Every alert, newest first; alerts without `timestamp` are left out by the store. */
 export const safetyFeedQuery: Query = Object.freeze({ collection: safetyFeedCollection, orderByDesc: 'timestamp' });
 
+/** Longest texts the store takes, in UTF-16 code units; the sheet's fields stop there rather than fail on publish. */
+export const alertTextLimits = Object.freeze({ title: 120, location: 120, description: 1000 });
+
 /** What the poster typed and chose in the sheet. */
 export interface AlertInput {
   readonly title: string;
