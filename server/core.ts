@@ -8,7 +8,7 @@ import type { DocData } from '../src/platform/backend/values';
 import { MAX_MESSAGE_BYTES, SOCKET_PATH } from '../src/platform/backend/embedded/protocol';
 import type { AccessHooks } from './hooks';
 import { StoreEngine } from './engine';
-import { registerHttp } from './http';
+import { SECURITY_HEADERS, registerHttp } from './http';
 import { LiveRegistry } from './live';
 import { Connection, clientAddress } from './socket';
 import { Storage } from './storage';
@@ -59,7 +59,14 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
   const live = new LiveRegistry();
   let hooks = lockedHooks;
   const engine = new StoreEngine(storage, live, () => hooks);
-  const app = Fastify({ logger: opts.log ?? false, bodyLimit: MAX_MESSAGE_BYTES });
+  const app = Fastify({
+    logger: opts.log ?? false,
+    bodyLimit: MAX_MESSAGE_BYTES,
+    // Malformed URLs are answered before any hook runs, so they get the headers here.
+    frameworkErrors: (err, _req, reply) => {
+      void reply.headers(SECURITY_HEADERS).code(400).send({ error: 'bad-request', message: err.message });
+    },
+  });
   let open = true;
 
   await registerHttp(app, {

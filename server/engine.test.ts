@@ -1,0 +1,103 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StoreError } from '../src/platform/backend/ports';
+import { ArrayUnion, ServerTimestamp, Timestamp } from '../src/platform/backend/values';
+import type { WriteCheck } from './context';
+import { StoreEngine } from './engine';
+import type { AccessHooks } from './hooks';
+import { LiveRegistry } from './live';
+import { Storage } from './storage';
+
+let dir: string;
+let storage: Storage;
+let checks: WriteCheck[];
+let refuse: boolean;
+let engine: StoreEngine;
+
+const hooks: AccessHooks = {
+  callerForToken: () => null,
+  checkRead: () => null,
+  checkWrite: (c) => {
+    checks.push(c);
+    return refuse ? new StoreError('permission-denied', 'no') : null;
+  },
+};
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'masaro-engine-'));
+  storage = new Storage(dir);
+  checks = [];
+  refuse = false;
+  engine = new StoreEngine(storage, new LiveRegistry(), () => hooks);
+});
+afterEach(() => {
+  storage.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const union = (uid: string) => ({ kind: 'update' as const, collection: 'safety_feed', id: 'a', field: 'confirmedBy', transform: new ArrayUnion([uid]) });
+
+describe('store engine writes', () => {
+  it('applies a replayed write id once and acknowledges it again', () => {
+    storage.transaction(() => storage.put('safety_feed', 'a', { confirmedBy: [] }));
+    expect(engine.write(union('u1'), 'write-id-0001', null, 'x')).toBeNull();
+    storage.transaction(() => storage.put('safety_feed', 'a', { confirmedBy: [] }));
+    // The same write again, e.g. resent after a reconnect: acknowledged, not applied.
+    expect(engine.write(union('u1'), 'write-id-0001', null, 'x')).toBeNull();
+    expect(storage.get('safety_feed', 'a')).toEqual({ confirmedBy: [] });
+    expect(checks).toHaveLength(1);
+  });
+
+  it('writes nothing and remembers nothing when the policy refuses', () => {
+    refuse = true;
+    const create = { kind: 'create' as const, collection: 'c', id: 'AAAAAAAAAAAAAAAAAAAA', data: { t: new ServerTimestamp() } };
+    expect(engine.write(create, 'write-id-0002', null, 'x')?.code).toBe('permission-denied');
+    expect(storage.get('c', 'AAAAAAAAAAAAAAAAAAAA')).toBeNull();
+    refuse = false;
+    expect(engine.write(create, 'write-id-0002', null, 'x')).toBeNull();
+    expect(storage.get('c', 'AAAAAAAAAAAAAAAAAAAA')?.t).toBeInstanceOf(Timestamp);
+  });
+
+  it('hands the policy the write as sent and the document it would leave', () => {
+    const create = { kind: 'create' as const, collection: 'c', id: 'BBBBBBBBBBBBBBBBBBBB', data: { t: new ServerTimestamp() } };
+    engine.write(create, 'write-id-0003', null, 'x');
+    expect(checks[0].request).toBe(create);
+    expect(checks[0].before).toBeNull();
+    expect(checks[0].after?.t).toBeInstanceOf(Timestamp);
+  });
+
+  it.each([
+    ['a create over an existing document', { kind: 'create' as const, collection: 'c', id: 'a', data: { x: 2 } }, 'already-exists'],
+    ['an update of a missing document', { ...union('u1'), id: 'missing' }, 'not-found'],
+  ])('refuses %s', (_name, request, code) => {
+    storage.transaction(() => storage.put('c', 'a', { x: 1 }));
+    expect(engine.write(request, `write-${code}`, null, 'x')?.code).toBe(code);
+    expect(storage.get('c', 'a')).toEqual({ x: 1 });
+  });
+
+  it('gives successive server timestamps strictly increasing times', () => {
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const id = `CCCCCCCCCCCCCCCCCCC${i}`;
+      engine.write({ kind: 'create', collection: 'c', id, data: { t: new ServerTimestamp() } }, `write-ts-000${i}`, null, 'x');
+      times.push((storage.get('c', id)?.t as Timestamp).millis);
+    }
+    expect([...times].sort((a, b) => a - b)).toEqual(times);
+    expect(new Set(times).size).toBe(5);
+  });
+
+  it('computes isAdmin from a verified e-mail listed in admins', () => {
+    storage.transaction(() => {
+      storage.put('admins', 'boss@x.eg', { isAdmin: true });
+      storage.put('admins', 'fake@x.eg', { isAdmin: 'true' });
+    });
+    const caller = (email: string | null, emailVerified = true) => ({ uid: 'u', email, emailVerified });
+    expect(engine.isAdmin(caller('  Boss@X.eg '))).toBe(true);
+    expect(engine.isAdmin(caller('boss@x.eg', false))).toBe(false);
+    expect(engine.isAdmin(caller('fake@x.eg'))).toBe(false);
+    expect(engine.isAdmin(caller(null))).toBe(false);
+    expect(engine.isAdmin(null)).toBe(false);
+  });
+});

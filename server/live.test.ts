@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import type { Query } from '../src/platform/backend/ports';
+import { Double, type DocData } from '../src/platform/backend/values';
+import { LiveRegistry, type Subscription } from './live';
+
+function setup(queries: Record<string, Query>) {
+  const live = new LiveRegistry();
+  const got: Record<string, { type: string; id: string }[]> = {};
+  const subs: Record<string, Subscription> = {};
+  for (const [name, query] of Object.entries(queries)) {
+    got[name] = [];
+    subs[name] = {
+      id: name,
+      query,
+      subscriber: {
+        send: (text) => {
+          const m = JSON.parse(text) as { id: string; changes: { type: string; id: string }[] };
+          expect(m.id).toBe(name);
+          got[name].push(...m.changes.map((c) => ({ type: c.type, id: c.id })));
+        },
+      },
+    };
+    live.add(subs[name]);
+  }
+  return { live, got, subs };
+}
+
+const cat = (c: string, extra: DocData = {}): DocData => ({ category: c, ...extra });
+
+describe('live fan-out', () => {
+  const queries: Record<string, Query> = {
+    routes: { collection: 'p', where: { field: 'category', equals: 'route' } },
+    banks: { collection: 'p', where: { field: 'category', equals: 'bank' } },
+    five: { collection: 'p', where: { field: 'fare', equals: 5 } },
+    all: { collection: 'p' },
+    byTs: { collection: 'p', orderByDesc: 'ts' },
+    other: { collection: 'q' },
+  };
+
+  it.each<[string, DocData | null, DocData | null, Record<string, string[]>]>([
+    ['an add reaches the matching filter and the open query', null, cat('route'), { routes: ['added'], all: ['added'] }],
+    ['a move between categories is a removal and an add', cat('route'), cat('bank'), { routes: ['removed'], banks: ['added'], all: ['modified'] }],
+    ['a change inside one category is a modification', cat('bank', { x: 1 }), cat('bank', { x: 2 }), { banks: ['modified'], all: ['modified'] }],
+    ['a stored double 5.0 meets a filter on 5', null, cat(' route', { fare: new Double(5) }), { five: ['added'], all: ['added'] }],
+    ['gaining the ordered field enters the ordered query', cat('x'), cat('x', { ts: 1 }), { all: ['modified'], byTs: ['added'] }],
+    ['a delete leaves every query that held it', cat('route', { ts: 1 }), null, { routes: ['removed'], all: ['removed'], byTs: ['removed'] }],
+  ])('%s, once per subscription', (_name, before, after, expected) => {
+    const { live, got } = setup(queries);
+    live.publish('p', 'doc1', before, after);
+    const summary = Object.fromEntries(
+      Object.entries(got)
+        .filter(([, list]) => list.length > 0)
+        .map(([k, list]) => [k, list.map((c) => c.type)]),
+    );
+    expect(summary).toEqual(expected);
+  });
+
+  it('stops sending after removal and forgets empty indexes', () => {
+    const { live, got, subs } = setup(queries);
+    for (const s of Object.values(subs)) live.remove(s);
+    expect(live.size).toBe(0);
+    live.publish('p', 'doc1', null, cat('route', { fare: 5, ts: 1 }));
+    expect(Object.values(got).flat()).toEqual([]);
+  });
+});
