@@ -1,0 +1,18 @@
+// Start-up: settings, then the backend, and only then the app. A failure is left uncaught on purpose:
+// it reaches the browser's error report and nothing of the app is shown.
+import { createApp } from 'vue';
+import MasaroApp from './masaro_app.vue';
+import { appConfig } from './config';
+import { startBackend } from './platform/start_backend';
+import { createMasaroVuetify } from './plugins/vuetify';
+import { createMasaroRouter } from './router';
+import { provideBackend } from './composables/use_backend';
+
+const config = appConfig();
+const backend = await startBackend(config);
+
+const app = createApp(MasaroApp);
+app.use(createMasaroVuetify());
+app.use(createMasaroRouter());
+provideBackend(app, backend, config);
+app.mount('#app');

@@ -1,0 +1,52 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import vuetify from 'vite-plugin-vuetify';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// `npm run dev` talks to the embedded server for the socket, accounts and tiles.
+const embeddedServer = process.env.MASARO_DEV_BACKEND ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    vuetify({ autoImport: true }),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script',
+      includeAssets: ['launch.css', 'icons/*.png'],
+      manifest: {
+        name: 'مسارو - دليل قنا',
+        short_name: 'مسارو',
+        description: 'دليل قنا: خطوط المواصلات والسرفيس، المستشفيات والطوارئ، والمرشد الذكي',
+        lang: 'ar',
+        dir: 'rtl',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#009688',
+        background_color: '#009688',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-512-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,woff2,svg}'],
+        navigateFallbackDenylist: [/^\/(ws|auth|tiles|reset)/],
+      },
+    }),
+  ],
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 700,
+  },
+  server: {
+    proxy: {
+      '/ws': { target: embeddedServer, ws: true },
+      '/auth': { target: embeddedServer },
+      '/tiles': { target: embeddedServer },
+    },
+  },
+});
