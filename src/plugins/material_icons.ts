@@ -42,9 +42,31 @@ import thumb_up_alt from '@material-design-icons/svg/filled/thumb_up_alt.svg?raw
 import thumb_up_alt_outlined from '@material-design-icons/svg/outlined/thumb_up_alt.svg?raw';
 import title from '@material-design-icons/svg/filled/title.svg?raw';
 import traffic from '@material-design-icons/svg/filled/traffic.svg?raw';
+import admin_panel_settings from '@material-design-icons/svg/filled/admin_panel_settings.svg?raw';
+import arrow_back from '@material-design-icons/svg/filled/arrow_back.svg?raw';
+import cloud_upload from '@material-design-icons/svg/filled/cloud_upload.svg?raw';
+import delete_icon from '@material-design-icons/svg/filled/delete.svg?raw';
+import directions_transit from '@material-design-icons/svg/filled/directions_transit.svg?raw';
+import email from '@material-design-icons/svg/filled/email.svg?raw';
+import lightbulb_outline from '@material-design-icons/svg/outlined/lightbulb.svg?raw';
+import lock from '@material-design-icons/svg/filled/lock.svg?raw';
+import lock_person from '@material-design-icons/svg/filled/lock_person.svg?raw';
+import person_add_rounded from '@material-design-icons/svg/round/person_add.svg?raw';
+import view_timeline_outlined from '@material-design-icons/svg/outlined/view_timeline.svg?raw';
 import { svgPaths } from './svg_paths';
 
 const sources: Readonly<Record<string, string>> = {
+  admin_panel_settings,
+  arrow_back,
+  cloud_upload,
+  delete: delete_icon,
+  directions_transit,
+  email,
+  lightbulb_outline,
+  lock,
+  lock_person,
+  person_add_rounded,
+  view_timeline_outlined,
   account_balance,
   alt_route,
   arrow_forward_ios,
