@@ -3,13 +3,13 @@
 import { createApp } from 'vue';
 import MasaroApp from './masaro_app.vue';
 import { appConfig } from './config';
-import { startBackend } from './platform/start_backend';
+import { initBackend } from './platform/backend';
 import { createMasaroVuetify } from './plugins/vuetify';
 import { createMasaroRouter } from './router';
 import { provideBackend } from './composables/use_backend';
 
 const config = appConfig();
-const backend = await startBackend(config);
+const backend = await initBackend(config);
 
 const app = createApp(MasaroApp);
 app.use(createMasaroVuetify());
