@@ -1,6 +1,7 @@
 // Accounts on the embedded server: tables on the store's database, /auth/* routes, and the access hooks.
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { Query, StoredDoc } from '../../src/platform/backend/ports';
 import type { AccessHooks } from '../hooks';
 import { createAccessHooks } from './access';
 import { Accounts, type AccountsOptions } from './accounts';
@@ -13,6 +14,8 @@ export interface AccountsHost {
   readonly app: FastifyInstance;
   readonly db: Database.Database;
   setAccessHooks(hooks: AccessHooks): void;
+  /** Read past the policy; used to tell at start-up that no administrator exists yet. */
+  readonly internal?: { query(q: Query): StoredDoc[] };
 }
 
 export interface InstallAccountsOptions extends AccountsOptions {
@@ -47,6 +50,11 @@ export function installAccounts(core: AccountsHost, opts: InstallAccountsOptions
 
   if (!configuredBase(env)) {
     core.app.log.warn('PUBLIC_URL is not set: password-reset links will name this server by a loopback address');
+  }
+
+  const hasAdmin = core.internal?.query({ collection: 'admins', where: { field: 'isAdmin', equals: true } }).length;
+  if (core.internal && !hasAdmin) {
+    core.app.log.info('no administrator exists yet: make one with `npm run admin -- add EMAIL` (see `npm run admin` for more)');
   }
 
   void core.app.register(authRoutes({ accounts, mailer, env, track }));

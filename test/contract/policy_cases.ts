@@ -1,5 +1,6 @@
 // One table of access cases, run against the embedded server and against firestore.rules.
 import type { DocData, WriteData, FieldTransform } from '../../src/platform/backend/values';
+import { arrayRemove, arrayUnion, serverTimestamp, Timestamp } from '../../src/platform/backend/values';
 import type { Query } from '../../src/platform/backend/ports';
 
 /**
@@ -25,4 +26,141 @@ export interface PolicyCase {
   readonly allowed: boolean;
 }
 
-export const policyCases: readonly PolicyCase[] = [];
+/**
+ * The accounts' e-mail addresses, which the table uses as admins ids. Every runner lists `admin` and
+ * `unverifiedAdmin` in admins with isAdmin true before each case, unless the case's `existing` gives
+ * that admins document itself.
+ */
+export const POLICY_EMAILS: Readonly<Record<Exclude<Who, 'visitor'>, string>> = {
+  user: 'user@example.com',
+  otherUser: 'other@example.com',
+  admin: 'admin@example.com',
+  unverifiedAdmin: 'unverified@example.com',
+};
+
+const place = (over: Record<string, unknown> = {}): WriteData =>
+  ({
+    name: 'الخط البرتقالي',
+    category: 'route',
+    address: 'الموقف - الجامعة',
+    status: 'clear',
+    color_tag: 'Orange',
+    microbus_fare: 3.5,
+    taxi_fare: 20,
+    directions_from_mawqaf: 'من الموقف الجديد',
+    dropoff_tips: '',
+    stations: ['الموقف', 'المحافظة', 'الجامعة'],
+    created_at: serverTimestamp(),
+    ...over,
+  }) as WriteData;
+
+const placeWithout = (key: string, over: Record<string, unknown> = {}): WriteData => {
+  const data = { ...place(over) };
+  delete data[key];
+  return data;
+};
+
+const alert = (over: Record<string, unknown> = {}): WriteData =>
+  ({
+    title: 'زحمة شديدة عند الكوبري',
+    location: 'كوبري المعنا',
+    description: 'الطريق واقف من نص ساعة',
+    type: 'traffic',
+    confirmedBy: [],
+    timestamp: serverTimestamp(),
+    ...over,
+  }) as WriteData;
+
+const alertWithout = (key: string): WriteData => {
+  const data = { ...alert() };
+  delete data[key];
+  return data;
+};
+
+const ALERT_ID = 'alert0000000000000001';
+const PLACE_ID = 'place0000000000000001';
+const storedAlert = { collection: 'safety_feed', id: ALERT_ID, data: { title: 'قديم', location: 'الموقف', description: '', type: 'fare', confirmedBy: [] } };
+const confirmedAlert = { ...storedAlert, data: { ...storedAlert.data, confirmedBy: ['{uid}'] } };
+const storedPlace = { collection: 'places_and_routes', id: PLACE_ID, data: { name: 'بنك مصر', category: 'bank', address: 'شارع الجمهورية' } };
+const adminListedAs = (isAdmin: DocData[string]) => ({ collection: 'admins', id: POLICY_EMAILS.admin, data: { isAdmin } });
+
+const createPlace = (data: WriteData) => ({ op: 'create', collection: 'places_and_routes', data }) as const;
+const createAlert = (data: WriteData) => ({ op: 'create', collection: 'safety_feed', data }) as const;
+const confirm = (transform: FieldTransform, field = 'confirmedBy') =>
+  ({ op: 'update', collection: 'safety_feed', id: ALERT_ID, field, transform }) as const;
+
+export const policyCases: readonly PolicyCase[] = [
+  // Reads.
+  { name: 'visitor lists every place', who: 'visitor', request: { op: 'list', query: { collection: 'places_and_routes' } }, allowed: true },
+  { name: 'visitor queries places of one category', who: 'visitor', request: { op: 'list', query: { collection: 'places_and_routes', where: { field: 'category', equals: 'route' } } }, allowed: true },
+  { name: 'visitor reads one place', who: 'visitor', existing: [storedPlace], request: { op: 'get', collection: 'places_and_routes', id: PLACE_ID }, allowed: true },
+  { name: 'visitor reads the feed newest first', who: 'visitor', request: { op: 'list', query: { collection: 'safety_feed', orderByDesc: 'timestamp' } }, allowed: true },
+  { name: 'user reads own admins entry', who: 'user', request: { op: 'get', collection: 'admins', id: POLICY_EMAILS.user }, allowed: true },
+  { name: 'admin reads own admins entry', who: 'admin', request: { op: 'get', collection: 'admins', id: POLICY_EMAILS.admin }, allowed: true },
+  { name: 'user reads the admins entry of another address', who: 'user', request: { op: 'get', collection: 'admins', id: POLICY_EMAILS.admin }, allowed: false },
+  { name: 'visitor reads an admins entry', who: 'visitor', request: { op: 'get', collection: 'admins', id: POLICY_EMAILS.admin }, allowed: false },
+  { name: 'admin lists admins', who: 'admin', request: { op: 'list', query: { collection: 'admins' } }, allowed: false },
+  { name: 'user queries admins by isAdmin', who: 'user', request: { op: 'list', query: { collection: 'admins', where: { field: 'isAdmin', equals: true } } }, allowed: false },
+  { name: 'user lists a collection the app does not have', who: 'user', request: { op: 'list', query: { collection: 'users' } }, allowed: false },
+
+  // places_and_routes writes: who.
+  { name: 'admin creates a route card', who: 'admin', request: createPlace(place()), allowed: true },
+  { name: 'admin creates a hospital card without color_tag', who: 'admin', request: createPlace(placeWithout('color_tag', { category: 'hospital' })), allowed: true },
+  { name: 'admin creates a card with no stations and empty texts', who: 'admin', request: createPlace(place({ stations: [], directions_from_mawqaf: '', dropoff_tips: '' })), allowed: true },
+  { name: 'signed-in non-administrator creates a card', who: 'user', request: createPlace(place()), allowed: false },
+  { name: 'visitor creates a card', who: 'visitor', request: createPlace(place()), allowed: false },
+  { name: 'listed administrator with an unverified address creates a card', who: 'unverifiedAdmin', request: createPlace(place()), allowed: false },
+  { name: 'administrator listed with isAdmin "true" as text creates a card', who: 'admin', existing: [adminListedAs('true')], request: createPlace(place()), allowed: false },
+  { name: 'administrator listed with isAdmin false creates a card', who: 'admin', existing: [adminListedAs(false)], request: createPlace(place()), allowed: false },
+  { name: 'administrator listed with isAdmin 1 creates a card', who: 'admin', existing: [adminListedAs(1)], request: createPlace(place()), allowed: false },
+  // places_and_routes writes: shape.
+  { name: 'admin creates a card with an extra key', who: 'admin', request: createPlace(place({ phone: '0965555555' })), allowed: false },
+  { name: 'admin creates a card without address', who: 'admin', request: createPlace(placeWithout('address')), allowed: false },
+  { name: 'admin creates a card with category "Route"', who: 'admin', request: createPlace(place({ category: 'Route' })), allowed: false },
+  { name: 'admin creates a card with colour tag "orange"', who: 'admin', request: createPlace(place({ color_tag: 'orange' })), allowed: false },
+  { name: 'admin creates a card with status "open"', who: 'admin', request: createPlace(place({ status: 'open' })), allowed: false },
+  { name: 'admin creates a card with a blank name', who: 'admin', request: createPlace(place({ name: '   ' })), allowed: false },
+  { name: 'admin creates a card with the fare as text', who: 'admin', request: createPlace(place({ taxi_fare: '20' })), allowed: false },
+  { name: 'admin creates a card with stations as one text', who: 'admin', request: createPlace(place({ stations: 'الموقف, الجامعة' })), allowed: false },
+  { name: 'admin creates a card with a client timestamp', who: 'admin', request: createPlace(place({ created_at: new Timestamp(1_700_000_000_000) })), allowed: false },
+  { name: 'admin creates a card with a 201-character name', who: 'admin', request: createPlace(place({ name: 'ن'.repeat(201) })), allowed: false },
+  { name: 'admin deletes a card', who: 'admin', existing: [storedPlace], request: { op: 'delete', collection: 'places_and_routes', id: PLACE_ID }, allowed: true },
+  { name: 'signed-in non-administrator deletes a card', who: 'user', existing: [storedPlace], request: { op: 'delete', collection: 'places_and_routes', id: PLACE_ID }, allowed: false },
+  { name: 'unverified administrator deletes a card', who: 'unverifiedAdmin', existing: [storedPlace], request: { op: 'delete', collection: 'places_and_routes', id: PLACE_ID }, allowed: false },
+  { name: 'visitor deletes a card', who: 'visitor', existing: [storedPlace], request: { op: 'delete', collection: 'places_and_routes', id: PLACE_ID }, allowed: false },
+
+  // safety_feed creation.
+  { name: 'visitor posts an alert', who: 'visitor', request: createAlert(alert()), allowed: true },
+  { name: 'visitor posts an alert with empty details', who: 'visitor', request: createAlert(alert({ description: '', type: 'general' })), allowed: true },
+  { name: 'user posts an alert confirmed by themselves', who: 'user', request: createAlert(alert({ confirmedBy: ['{uid}'] })), allowed: true },
+  { name: 'user posts an alert confirmed by another uid', who: 'user', request: createAlert(alert({ confirmedBy: ['{otherUid}'] })), allowed: false },
+  { name: 'user posts an alert confirmed twice by themselves', who: 'user', request: createAlert(alert({ confirmedBy: ['{uid}', '{uid}'] })), allowed: false },
+  { name: 'visitor posts an alert with an extra key', who: 'visitor', request: createAlert(alert({ author: 'أحمد' })), allowed: false },
+  { name: 'visitor posts an alert without description', who: 'visitor', request: createAlert(alertWithout('description')), allowed: false },
+  { name: 'visitor posts an alert of type "danger"', who: 'visitor', request: createAlert(alert({ type: 'danger' })), allowed: false },
+  { name: 'visitor posts an alert with a client timestamp', who: 'visitor', request: createAlert(alert({ timestamp: new Timestamp(1_700_000_000_000) })), allowed: false },
+  { name: 'visitor posts an alert with a blank title', who: 'visitor', request: createAlert(alert({ title: '   ' })), allowed: false },
+  { name: 'visitor posts an alert with an empty location', who: 'visitor', request: createAlert(alert({ location: '' })), allowed: false },
+  { name: 'visitor posts an alert with a 121-character title', who: 'visitor', request: createAlert(alert({ title: 'ز'.repeat(121) })), allowed: false },
+  { name: 'visitor posts an alert with 1001 characters of details', who: 'visitor', request: createAlert(alert({ description: 'ز'.repeat(1001) })), allowed: false },
+  { name: 'visitor posts an alert with the type as a number', who: 'visitor', request: createAlert(alert({ type: 1 })), allowed: false },
+
+  // safety_feed confirmations.
+  { name: 'user confirms an alert', who: 'user', existing: [storedAlert], request: confirm(arrayUnion('{uid}')), allowed: true },
+  { name: 'user withdraws their confirmation', who: 'user', existing: [confirmedAlert], request: confirm(arrayRemove('{uid}')), allowed: true },
+  { name: 'visitor confirms an alert', who: 'visitor', existing: [storedAlert], request: confirm(arrayUnion('{uid}')), allowed: false },
+  { name: 'user confirms in another uid', who: 'user', existing: [storedAlert], request: confirm(arrayUnion('{otherUid}')), allowed: false },
+  { name: "user withdraws another user's confirmation", who: 'user', existing: [{ ...storedAlert, data: { ...storedAlert.data, confirmedBy: ['{otherUid}'] } }], request: confirm(arrayRemove('{otherUid}')), allowed: false },
+  { name: 'user removes their own and another uid in one removal', who: 'user', existing: [{ ...storedAlert, data: { ...storedAlert.data, confirmedBy: ['{uid}', '{otherUid}'] } }], request: confirm(arrayRemove('{uid}', '{otherUid}')), allowed: false },
+  { name: 'user adds their uid to another field', who: 'user', existing: [storedAlert], request: confirm(arrayUnion('{uid}'), 'title'), allowed: false },
+  { name: 'admin deletes an alert', who: 'admin', existing: [storedAlert], request: { op: 'delete', collection: 'safety_feed', id: ALERT_ID }, allowed: true },
+  { name: 'signed-in non-administrator deletes an alert', who: 'user', existing: [storedAlert], request: { op: 'delete', collection: 'safety_feed', id: ALERT_ID }, allowed: false },
+  { name: 'visitor deletes an alert', who: 'visitor', existing: [storedAlert], request: { op: 'delete', collection: 'safety_feed', id: ALERT_ID }, allowed: false },
+  { name: 'unverified administrator deletes an alert', who: 'unverifiedAdmin', existing: [storedAlert], request: { op: 'delete', collection: 'safety_feed', id: ALERT_ID }, allowed: false },
+
+  // admins and everything else.
+  { name: 'admin adds an admins entry', who: 'admin', request: { op: 'create', collection: 'admins', data: { isAdmin: true } }, allowed: false },
+  { name: 'user deletes their own admins entry', who: 'user', existing: [{ collection: 'admins', id: POLICY_EMAILS.user, data: { isAdmin: false } }], request: { op: 'delete', collection: 'admins', id: POLICY_EMAILS.user }, allowed: false },
+  { name: 'admin deletes an admins entry', who: 'admin', request: { op: 'delete', collection: 'admins', id: POLICY_EMAILS.unverifiedAdmin }, allowed: false },
+  { name: 'admin writes a collection the app does not have', who: 'admin', request: { op: 'create', collection: 'notes', data: { text: 'x' } }, allowed: false },
+];
