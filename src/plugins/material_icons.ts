@@ -25,6 +25,7 @@ import login from '@material-design-icons/svg/filled/login.svg?raw';
 import logout from '@material-design-icons/svg/filled/logout.svg?raw';
 import map from '@material-design-icons/svg/filled/map.svg?raw';
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
+import my_location from '@material-design-icons/svg/filled/my_location.svg?raw';
 import place from '@material-design-icons/svg/filled/place.svg?raw';
 import route from '@material-design-icons/svg/filled/route.svg?raw';
 import search from '@material-design-icons/svg/filled/search.svg?raw';
@@ -92,6 +93,7 @@ const sources: Readonly<Record<string, string>> = {
   logout,
   map,
   menu,
+  my_location,
   place,
   route,
   search,
