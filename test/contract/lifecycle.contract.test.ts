@@ -1,0 +1,146 @@
+// What only the embedded server can be put through: restarts under connected clients, SIGKILL, a frozen server.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { Backend } from '../../src/platform/backend/ports';
+import { StoreError } from '../../src/platform/backend/ports';
+import { Timestamp, serverTimestamp } from '../../src/platform/backend/values';
+import { embeddedTarget, type EmbeddedTarget } from './embedded_target';
+import { idsOf, record } from './live_helpers';
+
+const feed = { collection: 'safety_feed', orderByDesc: 'timestamp' };
+const routes = { collection: 'places_and_routes', where: { field: 'category', equals: 'route' } };
+
+function lifecycle(target: EmbeddedTarget) {
+  const open: Backend[] = [];
+  const client = async (): Promise<Backend> => {
+    const b = await target.newBackend();
+    open.push(b);
+    return b;
+  };
+  beforeAll(() => target.start());
+  afterAll(() => target.stop());
+  beforeEach(async () => {
+    await Promise.all(open.splice(0).map((b) => b.close()));
+    target.resume();
+    await target.reset();
+  });
+  return client;
+}
+
+describe('embedded server under restarts', () => {
+  const target = embeddedTarget();
+  const client = lifecycle(target);
+
+  it('resumes the live queries of connected clients after a restart, by themselves', async () => {
+    const watchers = await Promise.all([client(), client()]);
+    const lives = watchers.map((w) => record(w.store, feed));
+    await Promise.all(lives.map((l) => l.until((d) => d.length === 0)));
+    await target.restart();
+    const writer = await client();
+    const id = await writer.store.addDoc('safety_feed', { title: 'بعد', timestamp: serverTimestamp() });
+    for (const l of lives) {
+      expect(idsOf(await l.until((d) => d.length === 1))).toEqual([id]);
+      expect(l.errors).toEqual([]);
+    }
+  });
+
+  it('keeps a write acknowledged before SIGKILL, and the client carries on', async () => {
+    const c = await client();
+    const live = record(c.store, feed);
+    const id = await c.store.addDoc('safety_feed', { title: 'قبل', timestamp: serverTimestamp() });
+    await target.killAndRestart();
+    const fresh = await client();
+    const doc = await fresh.store.getDoc('safety_feed', id);
+    expect(doc?.data.title).toBe('قبل');
+    expect(doc?.data.timestamp).toBeInstanceOf(Timestamp);
+    const second = await c.store.addDoc('safety_feed', { title: 'بعد', timestamp: serverTimestamp() });
+    expect(idsOf(await live.until((d) => d.length === 2))).toEqual([second, id]);
+  });
+
+  it('shows a pending add on the own live query while the server is frozen, and commits it once', async () => {
+    await target.seed('safety_feed', 'old', { title: 'old', timestamp: new Timestamp(Date.now() - 60_000) });
+    const c = await client();
+    const live = record(c.store, feed);
+    await live.until((d) => d.length === 1);
+    target.pause();
+    let acknowledged = false;
+    const pending = c.store.addDoc('safety_feed', { title: 'new', timestamp: serverTimestamp() }).then((id) => {
+      acknowledged = true;
+      return id;
+    });
+    const shown = await live.until((d) => d.length === 2);
+    expect(acknowledged).toBe(false);
+    expect(shown.map((d) => d.data.title)).toEqual(['new', 'old']);
+    target.resume();
+    const id = await pending;
+    expect(shown[0].id).toBe(id);
+    const other = await client();
+    expect(idsOf(await other.store.getDocs(feed))).toEqual([id, 'old']);
+  });
+
+  it('retries a write made while the server is down after it comes back, applying it once', async () => {
+    const c = await client();
+    const live = record(c.store, feed);
+    await live.until((d) => d.length === 0);
+    target.pause();
+    const pending = c.store.addDoc('safety_feed', { title: 'offline', timestamp: serverTimestamp() });
+    await live.until((d) => d.length === 1);
+    // SIGKILL may take the unread write with it; the client must send it again on its new socket.
+    await target.killAndRestart();
+    const id = await pending;
+    const other = await client();
+    expect(idsOf(await other.store.getDocs(feed))).toEqual([id]);
+  });
+
+  it('acknowledges a replayed write id without applying it twice', async () => {
+    await target.seed('safety_feed', 'a', { confirmedBy: ['x'] });
+    const ws = new WebSocket(`${target.url.replace('http', 'ws')}/ws`);
+    const replies: { op: string; id: string }[] = [];
+    ws.on('message', (m) => replies.push(JSON.parse(m.toString())));
+    await new Promise((r) => ws.once('open', r));
+    const write = (id: string) =>
+      JSON.stringify({
+        op: 'write',
+        id,
+        writeId: 'replayed-write-0001',
+        write: { kind: 'update', collection: 'safety_feed', docId: 'a', field: 'confirmedBy', transform: { kind: 'arrayRemove', elements: ['x'] } },
+      });
+    ws.send(write('1'));
+    await new Promise((r) => setTimeout(r, 200));
+    await target.seed('safety_feed', 'a', { confirmedBy: ['x'] });
+    ws.send(write('2'));
+    await new Promise((r) => setTimeout(r, 200));
+    ws.close();
+    expect(replies.map((r) => [r.op, r.id])).toEqual([
+      ['ack', '1'],
+      ['ack', '2'],
+    ]);
+    const c = await client();
+    expect((await c.store.getDoc('safety_feed', 'a'))?.data.confirmedBy).toEqual(['x']);
+  });
+});
+
+describe('embedded server with its access policy', () => {
+  const target = embeddedTarget({ policy: true });
+  const client = lifecycle(target);
+
+  it('rolls a refused pending write back out of the live query and rejects it', async () => {
+    await target.seed('places_and_routes', 'line', { name: 'خط', category: 'route' });
+    const visitor = await client();
+    const live = record(visitor.store, routes);
+    await live.until((d) => d.length === 1);
+    target.pause();
+    const pending = visitor.store.addDoc('places_and_routes', { name: 'ليس أدمن', category: 'route' });
+    await live.until((d) => d.length === 2);
+    target.resume();
+    const err = await pending.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(StoreError);
+    expect((err as StoreError).code).toBe('permission-denied');
+    expect(idsOf(live.lists.at(-1) ?? [])).toEqual(['line']);
+    const other = await client();
+    expect(idsOf(await other.store.getDocs(routes))).toEqual(['line']);
+  });
+});
