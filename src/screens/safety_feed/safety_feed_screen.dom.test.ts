@@ -1,0 +1,269 @@
+import { describe, expect, it } from 'vitest';
+import SafetyFeedScreen from '../safety_feed_screen.vue';
+import { mountInApp, settle, $, $$, click, text } from '../../test_support/mount_app';
+import { fakeBackend, user } from '../../test_support/fake_backend';
+import { ArrayRemove, ArrayUnion, Timestamp } from '../../platform/backend/values';
+import { recordMessages, seedAlert } from './feed_test_support';
+
+const ADMIN = 'admin@masaro.local';
+let seedClock = Date.UTC(2025, 0, 1);
+const seedTime = () => new Timestamp((seedClock += 1000));
+
+async function openFeed(setup: (b: ReturnType<typeof fakeBackend>) => void = () => {}) {
+  const backend = fakeBackend();
+  setup(backend);
+  const mounted = await mountInApp(SafetyFeedScreen, { backend, config: { adminEmail: ADMIN } });
+  return { ...mounted, store: backend.store, auth: backend.auth };
+}
+
+const cards = () => $$('[data-test="alert-card"]');
+const cardTitles = () => cards().map((c) => c.querySelector('[data-test="alert-title"]')?.textContent);
+const updates = (store: ReturnType<typeof fakeBackend>['store']) => store.calls.filter((c) => c.op === 'updateField');
+
+describe('SafetyFeedScreen states', () => {
+  it('shows its own bar and the add button in every state', async () => {
+    await openFeed((b) => (b.store.deliver = false));
+    expect(text('.safety-feed__title')).toBe('نبض قنا (حالة الطرق والمواصلات) 🚨');
+    expect(text('[data-test="feed-add"]')).toBe('إضافة تنبيه');
+  });
+
+  it('waits with a progress indicator until the first result', async () => {
+    const { store } = await openFeed((b) => (b.store.deliver = false));
+    expect($('[data-test="feed-waiting"] .v-progress-circular')).not.toBeNull();
+    store.deliver = true;
+    store.flush('safety_feed');
+    await settle();
+    expect($('[data-test="feed-waiting"]')).toBeNull();
+    expect($('[data-test="feed-empty"]')).not.toBeNull();
+  });
+
+  it('shows the empty state for an empty collection', async () => {
+    await openFeed();
+    expect(text('[data-test="feed-empty"] .safety-feed__empty-title')).toBe('الشارع هادي والطرق سالكة حالياً!');
+    expect(text('[data-test="feed-empty"] .safety-feed__empty-hint')).toBe('لو شفت زحمة أو مشكلة في المواصلات، اضغط على زرار "إضافة تنبيه"');
+    expect(cards()).toHaveLength(0);
+  });
+
+  it('replaces the list by the error text until the next good result', async () => {
+    const { store } = await openFeed((b) => seedAlert(b.store, 'a1'));
+    expect(cards()).toHaveLength(1);
+    store.emitError('safety_feed');
+    await settle();
+    expect(text('[data-test="feed-error"]')).toBe('حدث خطأ في جلب التنبيهات');
+    expect(cards()).toHaveLength(0);
+    seedAlert(store, 'a2');
+    await settle();
+    expect($('[data-test="feed-error"]')).toBeNull();
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('shows the error text when the query fails at once', async () => {
+    await openFeed((b) => b.store.failNext('onSnapshot'));
+    expect(text('[data-test="feed-error"]')).toBe('حدث خطأ في جلب التنبيهات');
+  });
+
+  it('lists newest first and leaves out alerts without a timestamp', async () => {
+    await openFeed((b) => {
+      seedAlert(b.store, 'old', { title: 'قديم' });
+      seedAlert(b.store, 'new', { title: 'جديد' });
+      seedAlert(b.store, 'none', { title: 'بلا وقت', timestamp: null });
+    });
+    expect(cardTitles()).toEqual(['جديد', 'قديم']);
+  });
+
+  it('ends its live query when it leaves the screen', async () => {
+    const { wrapper, store } = await openFeed();
+    expect(store.openQueries).toBe(1);
+    wrapper.unmount();
+    expect(store.openQueries).toBe(0);
+  });
+});
+
+describe('alert card', () => {
+  it.each([
+    ['traffic', 'زحمة شديدة', 'traffic'],
+    ['closed', 'طريق مقفول', 'remove_road'],
+    ['fare', 'مخالفة تسعيرة', 'attach_money'],
+    ['general', 'تنبيه', 'info_outline'],
+    ['flood', 'تنبيه', 'info_outline'],
+    [undefined, 'تنبيه', 'info_outline'],
+  ])('type %s shows the badge %s', async (type, label, icon) => {
+    await openFeed((b) => b.store.seed('safety_feed', 'a1', { title: 't', location: 'l', timestamp: seedTime(), ...(type && { type }) }));
+    expect(text('[data-test="alert-badge"]')).toBe(label);
+    expect($('[data-test="alert-badge"] [data-icon]')?.dataset.icon).toBe(icon);
+    expect($('[data-test="alert-badge"] svg path')).not.toBeNull();
+  });
+
+  it('shows title, location, details and the count', async () => {
+    await openFeed((b) => seedAlert(b.store, 'a1', { title: 'زحمة', location: 'خط الجامعة', description: 'من الصبح', confirmedBy: ['x', 'y', 'z'] }));
+    expect(text('[data-test="alert-title"]')).toBe('زحمة');
+    expect(text('[data-test="alert-location"]')).toBe('خط الجامعة');
+    expect(text('[data-test="alert-description"]')).toBe('من الصبح');
+    expect(text('[data-test="alert-count"]')).toBe('أكد الحالة 3 من الناس');
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['a text', 'u1'],
+    ['a map', { u1: true }],
+  ])('counts 0 with the unconfirmed button when confirmedBy is %s', async (_label, confirmedBy) => {
+    await openFeed((b) => {
+      b.auth.setUser(user('u1@x.test', 'u1'));
+      const doc: Record<string, unknown> = { title: 't', location: 'l', type: 'fare', timestamp: seedTime() };
+      if (confirmedBy !== undefined) doc.confirmedBy = confirmedBy;
+      b.store.seed('safety_feed', 'a1', doc as never);
+    });
+    expect(text('[data-test="alert-count"]')).toBe('أكد الحالة 0 من الناس');
+    expect(text('[data-test="alert-confirm"]')).toBe('تأكيد البلاغ');
+  });
+
+  it('leaves out the details line when there are none', async () => {
+    await openFeed((b) => seedAlert(b.store, 'a1', { description: '' }));
+    expect($('[data-test="alert-description"]')).toBeNull();
+  });
+});
+
+describe('_toggleConfirmAlert', () => {
+  it('tells a visitor to sign in, in red, and writes nothing', async () => {
+    const { store } = await openFeed((b) => seedAlert(b.store, 'a1'));
+    const messages = recordMessages();
+    await click('[data-test="alert-confirm"]');
+    expect(messages).toMatchObject([{ text: 'يجب تسجيل الدخول لتأكيد البلاغ! ⚠️', color: 'red', durationMs: 4000 }]);
+    expect(updates(store)).toHaveLength(0);
+    expect($('[data-test="alert-delete"]')).toBeNull();
+  });
+
+  it('confirms with a union of the uid; the look follows only the live query', async () => {
+    const { store } = await openFeed((b) => {
+      b.auth.setUser(user('rider@x.test', 'u1'));
+      seedAlert(b.store, 'a1', { confirmedBy: ['u9'] });
+    });
+    const messages = recordMessages();
+    const release = store.hold('updateField');
+    await click('[data-test="alert-confirm"]');
+    expect(text('[data-test="alert-confirm"]')).toBe('تأكيد البلاغ');
+    expect(text('[data-test="alert-count"]')).toBe('أكد الحالة 1 من الناس');
+    expect(messages).toHaveLength(0);
+    release();
+    await settle();
+    const [call] = updates(store);
+    expect(call.args.slice(0, 3)).toEqual(['safety_feed', 'a1', 'confirmedBy']);
+    expect(call.args[3]).toBeInstanceOf(ArrayUnion);
+    expect((call.args[3] as ArrayUnion).elements).toEqual(['u1']);
+    expect(text('[data-test="alert-confirm"]')).toBe('تم التأكيد');
+    expect($('[data-test="alert-confirm"]')?.dataset.confirmed).toBe('true');
+    expect(text('[data-test="alert-count"]')).toBe('أكد الحالة 2 من الناس');
+    expect(messages).toMatchObject([{ text: 'شكراً لتأكيدك حالة الطريق! 👍', color: 'green', durationMs: 1000 }]);
+  });
+
+  it('withdraws with a removal of the uid and a plain one-second message', async () => {
+    const { store } = await openFeed((b) => {
+      b.auth.setUser(user('rider@x.test', 'u1'));
+      seedAlert(b.store, 'a1', { confirmedBy: ['u1', 'u9'] });
+    });
+    expect(text('[data-test="alert-confirm"]')).toBe('تم التأكيد');
+    const messages = recordMessages();
+    await click('[data-test="alert-confirm"]');
+    const [call] = updates(store);
+    expect(call.args[3]).toBeInstanceOf(ArrayRemove);
+    expect((call.args[3] as ArrayRemove).elements).toEqual(['u1']);
+    expect(text('[data-test="alert-count"]')).toBe('أكد الحالة 1 من الناس');
+    expect(text('[data-test="alert-confirm"]')).toBe('تأكيد البلاغ');
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatchObject({ text: 'تم إلغاء تأكيدك للحالة', durationMs: 1000 });
+    expect(messages[0].color).toBeUndefined();
+  });
+
+  it('reports nothing when the update fails, and the card keeps its look', async () => {
+    const { store } = await openFeed((b) => {
+      b.auth.setUser(user('rider@x.test', 'u1'));
+      seedAlert(b.store, 'a1');
+    });
+    const messages = recordMessages();
+    store.failNext('updateField');
+    await click('[data-test="alert-confirm"]');
+    expect(updates(store)).toHaveLength(1);
+    expect(messages).toHaveLength(0);
+    expect(text('[data-test="alert-confirm"]')).toBe('تأكيد البلاغ');
+  });
+
+  it('shows no message when the feed has left the screen before the write ends', async () => {
+    const { store, wrapper } = await openFeed((b) => {
+      b.auth.setUser(user('rider@x.test', 'u1'));
+      seedAlert(b.store, 'a1');
+    });
+    const messages = recordMessages();
+    const release = store.hold('updateField');
+    await click('[data-test="alert-confirm"]');
+    wrapper.unmount();
+    release();
+    await settle();
+    expect(store.data('safety_feed', 'a1')?.confirmedBy).toEqual(['u1']);
+    expect(messages).toHaveLength(0);
+  });
+});
+
+describe('_deleteAlert', () => {
+  const asAdmin = (email: string) => (b: ReturnType<typeof fakeBackend>) => {
+    b.auth.setUser(user(email, 'admin-uid'));
+    seedAlert(b.store, 'a1', { title: 'أول' });
+    seedAlert(b.store, 'a2', { title: 'ثاني' });
+  };
+  const deletes = (store: ReturnType<typeof fakeBackend>['store']) => store.calls.filter((c) => c.op === 'deleteDoc');
+
+  it.each([
+    ['the administrator', ADMIN, 2],
+    ['capitals and spaces', '  Admin@Masaro.Local ', 2],
+    ['another user', 'rider@x.test', 0],
+  ])('delete buttons for %s', async (_label, email, count) => {
+    await openFeed(asAdmin(email));
+    expect($$('[data-test="alert-delete"]')).toHaveLength(count);
+  });
+
+  it('asks first, and cancelling deletes nothing', async () => {
+    const { store } = await openFeed(asAdmin(ADMIN));
+    await click('[data-test="alert-delete"]');
+    expect(text('.confirm-deletion .v-card-title')).toBe('حذف البلاغ ⚠️');
+    expect(text('.confirm-deletion .v-card-text')).toBe('هل أنت متأكد من حذف هذا البلاغ نهائياً؟');
+    expect($$('.confirm-deletion .v-btn').map((b) => b.textContent?.trim())).toEqual(['إلغاء', 'حذف']);
+    await click('[data-test="confirm-cancel"]');
+    expect(deletes(store)).toHaveLength(0);
+    expect(cards()).toHaveLength(2);
+  });
+
+  // A real tap outside is driven in the browser test; happy-dom does not hit-test the scrim.
+  it('deletes nothing when the dialog is dismissed with the back key', async () => {
+    const { store } = await openFeed(asAdmin(ADMIN));
+    const messages = recordMessages();
+    await click('[data-test="alert-delete"]');
+    expect($('.v-overlay--active .confirm-deletion')).not.toBeNull();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await settle(6);
+    expect($('.v-overlay--active .confirm-deletion')).toBeNull();
+    expect(deletes(store)).toHaveLength(0);
+    expect(cards()).toHaveLength(2);
+    expect(messages).toHaveLength(0);
+  });
+
+  it('deletes the one alert after "حذف" and says so in red', async () => {
+    const { store } = await openFeed(asAdmin(ADMIN));
+    const messages = recordMessages();
+    $$('[data-test="alert-delete"]')[1].click();
+    await settle();
+    await click('[data-test="confirm-delete"]');
+    expect(deletes(store).map((c) => c.args)).toEqual([['safety_feed', 'a1']]);
+    expect(cardTitles()).toEqual(['ثاني']);
+    expect(messages).toMatchObject([{ text: 'تم حذف البلاغ المخالف بنجاح 🗑️', color: 'red', durationMs: 4000 }]);
+  });
+
+  it('reports nothing when the deletion fails', async () => {
+    const { store } = await openFeed(asAdmin(ADMIN));
+    const messages = recordMessages();
+    store.failNext('deleteDoc');
+    await click('[data-test="alert-delete"]');
+    await click('[data-test="confirm-delete"]');
+    expect(deletes(store)).toHaveLength(1);
+    expect(cards()).toHaveLength(2);
+    expect(messages).toHaveLength(0);
+  });
+});
