@@ -11,7 +11,11 @@ export interface BackendChoice {
 
 export async function initBackend(config: BackendChoice): Promise<Backend> {
   if (config.backendOptions) {
-    // Its own chunk: an embedded build never downloads the Firebase SDK.
+    // Known when the app is built: without a Firebase project the import below is dead code, so an
+    // embedded build emits no Firebase chunk at all (nor lets the service worker precache one).
+    if (!import.meta.env.VITE_FIREBASE_PROJECT_ID) {
+      throw new Error('this build has no Firebase backend: build it with the VITE_FIREBASE_* settings');
+    }
     const { createFirebaseBackend } = await import('./firebase');
     return createFirebaseBackend(config.backendOptions);
   }
