@@ -1,5 +1,5 @@
 // The embedded backend in one object: HTTP and the store socket on one port, over one SQLite database.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type Database from 'better-sqlite3';
 import { resolve } from 'node:path';
 import { WebSocketServer } from 'ws';
@@ -64,7 +64,7 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
     bodyLimit: MAX_MESSAGE_BYTES,
     // Malformed URLs are answered before any hook runs, so they get the headers here.
     frameworkErrors: (err, _req, reply) => {
-      void reply.headers(SECURITY_HEADERS).code(400).send({ error: 'bad-request', message: err.message });
+      void (reply as FastifyReply).headers(SECURITY_HEADERS).code(400).send({ error: 'bad-request', message: err.message });
     },
   });
   let open = true;

@@ -15,6 +15,8 @@ import type { ContractTarget } from './target';
 export interface EmbeddedTarget extends ContractTarget {
   /** The server's address, e.g. http://127.0.0.1:41234. */
   readonly url: string;
+  restart(): Promise<void>;
+  killAndRestart(): Promise<void>;
   /** Freezes the server process (SIGSTOP) so nothing it would answer arrives; `resume` thaws it. */
   pause(): void;
   resume(): void;
