@@ -5,7 +5,7 @@ import MasaroApp from './masaro_app.vue';
 import { appConfig } from './config';
 import { initBackend } from './platform/backend';
 import { createMasaroVuetify } from './plugins/vuetify';
-import { createMasaroRouter } from './router';
+import { createMasaroRouter, installAdminGuard } from './router';
 import { provideBackend } from './composables/use_backend';
 
 const config = appConfig();
@@ -13,6 +13,8 @@ const backend = await initBackend(config);
 
 const app = createApp(MasaroApp);
 app.use(createMasaroVuetify());
-app.use(createMasaroRouter());
+const router = createMasaroRouter();
+installAdminGuard(router, backend);
+app.use(router);
 provideBackend(app, backend, config);
 app.mount('#app');

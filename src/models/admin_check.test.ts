@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeStore } from '../test_support/fake_backend';
-import type { Value } from '../platform/backend/values';
+import type { DocData, Value } from '../platform/backend/values';
 import { adminDocId, grantsAdmin, isListedAdmin } from './admin_check';
 
 describe('grantsAdmin', () => {
@@ -12,7 +12,7 @@ describe('grantsAdmin', () => {
     ['null', null, false],
     ['missing', undefined, false],
   ])('isAdmin %s → %s', (_label, isAdmin, expected) => {
-    const data = isAdmin === undefined ? {} : { isAdmin };
+    const data: DocData = isAdmin === undefined ? {} : { isAdmin };
     expect(grantsAdmin({ id: 'a@b.c', data })).toBe(expected);
   });
 
