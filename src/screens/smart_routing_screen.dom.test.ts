@@ -1,0 +1,349 @@
+import { defineComponent, h, provide, ref, watch } from 'vue';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Double, type DocData } from '../platform/backend/values';
+import { StoreError } from '../platform/backend/ports';
+import { locationServiceKey, type GeoPosition, type LocationPermission, type LocationService } from '../platform/location';
+import { mapViewFactoryKey, type LatLng, type MapView, type MapViewOptions } from '../platform/map/map_view';
+import { messageQueue, type QueuedMessage } from '../platform/messages';
+import { fakeBackend, type FakeBackend } from '../test_support/fake_backend';
+import { $, $$, click, mountInApp, settle, text, type MountOptions } from '../test_support/mount_app';
+import SmartRoutingScreen from './smart_routing_screen.vue';
+import { smartTexts } from './smart_routing/smart_texts';
+
+const home: LatLng = { latitude: 26.1642, longitude: 32.7267 };
+const rider: GeoPosition = { latitude: 26.19, longitude: 32.75 };
+
+class FakeMap implements MapView {
+  readonly moves: { center: LatLng; zoom: number }[] = [];
+  readonly markers: LatLng[] = [];
+  destroyed = false;
+  failMove: Error | null = null;
+  constructor(readonly options: MapViewOptions) {
+    this.center = options.center;
+    this.zoom = options.zoom;
+  }
+  center: LatLng;
+  zoom: number;
+  moveTo(center: LatLng, zoom: number) {
+    if (this.failMove) throw this.failMove;
+    this.moves.push({ center, zoom });
+    this.center = center;
+    this.zoom = zoom;
+  }
+  setMarker(p: LatLng) {
+    this.markers.push(p);
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+}
+
+interface Step<T> {
+  answer: T | Error;
+  held?: Promise<void>;
+}
+const deferred = () => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  return { held, release };
+};
+
+function fakeLocation(o: { service?: boolean | Error; permission?: LocationPermission | Error; request?: LocationPermission; position?: Step<GeoPosition> }) {
+  const calls: string[] = [];
+  const answer = async <T,>(name: string, step: Step<T>): Promise<T> => {
+    calls.push(name);
+    await step.held;
+    if (step.answer instanceof Error) throw step.answer;
+    return step.answer;
+  };
+  const service: LocationService = {
+    isLocationServiceEnabled: () => answer('service', { answer: o.service ?? true }),
+    checkPermission: () => answer('check', { answer: o.permission ?? 'whileInUse' }),
+    requestPermission: () => answer('request', { answer: o.request ?? 'whileInUse' }),
+    getCurrentPosition: () => answer('position', o.position ?? { answer: rider }),
+  };
+  return { service, calls };
+}
+
+let maps: FakeMap[];
+let seen: QueuedMessage[];
+const shown = ref(true);
+
+beforeEach(() => {
+  maps = [];
+  seen = [];
+  shown.value = true;
+});
+
+// MessageHost takes messages off the queue as it shows them, so record each as it arrives.
+watch(
+  messageQueue,
+  (q) => {
+    for (const m of q) if (!seen.some((s) => s.id === m.id)) seen.push(m);
+  },
+  { flush: 'sync' },
+);
+
+async function open(options: { location?: LocationService; backend?: FakeBackend; config?: MountOptions['config'] } = {}) {
+  const frame = defineComponent({
+    setup() {
+      provide(locationServiceKey, options.location ?? fakeLocation({}).service);
+      provide(mapViewFactoryKey, async (_el: HTMLElement, opts: MapViewOptions) => {
+        const m = new FakeMap(opts);
+        maps.push(m);
+        return m;
+      });
+      return () => (shown.value ? h(SmartRoutingScreen) : null);
+    },
+  });
+  const mounted = await mountInApp(frame, { backend: options.backend, config: options.config, path: '/smart-guide' });
+  return { ...mounted, store: mounted.backend.store };
+}
+
+const input = (sel: string) => $(`${sel} input`) as HTMLInputElement;
+async function type(sel: string, value: string) {
+  const el = input(sel);
+  el.value = value;
+  el.dispatchEvent(new Event('input'));
+  await settle();
+}
+const messages = () => seen.map((m) => ({ text: m.text, color: m.color }));
+const searchButton = () => $('[data-test="search-button"]') as HTMLButtonElement;
+const entries = () =>
+  $$('[data-test="route-entry"]').map((e) => ({
+    name: e.querySelector('[data-test="route-name"]')?.textContent,
+    fare: e.querySelector('[data-test="route-fare"]')?.textContent,
+    stations: e.querySelector('[data-test="route-stations"]')?.textContent,
+    tip: e.querySelector('[data-test="route-tip"]')?.textContent ?? null,
+  }));
+
+const lines = (backend: FakeBackend, docs: Record<string, DocData>) => {
+  for (const [id, data] of Object.entries(docs)) backend.store.seed('places_and_routes', id, { category: 'route', ...data });
+};
+
+describe('opening', () => {
+  it('starts empty, the map at Qena at zoom 14 with the pin there, tiles through our server', async () => {
+    await open();
+    expect(input('[data-test="start-field"]').value).toBe('');
+    expect(input('[data-test="destination-field"]').value).toBe('');
+    expect(input('[data-test="start-field"]').placeholder).toBe(smartTexts.startHint);
+    expect(input('[data-test="destination-field"]').placeholder).toBe(smartTexts.destinationHint);
+    expect($('[data-test="route-results"]')).toBeNull();
+    expect(text('.v-app-bar-title')).toBe(smartTexts.title);
+    expect(text('[data-test="search-button"]')).toBe(smartTexts.searchLabel);
+    expect(maps).toHaveLength(1);
+    expect(maps[0].options).toEqual({ center: home, zoom: 14, marker: home, tileUrlTemplate: '/tiles/{z}/{x}/{y}.png' });
+    expect($('[data-test="smart-map"]')?.getAttribute('dir')).toBe('ltr');
+  });
+
+  it('asks the tile server directly on the cloud backend', async () => {
+    const backendOptions = { apiKey: 'k', appId: 'a', messagingSenderId: 'm', projectId: 'p', storageBucket: 's' };
+    await open({ config: { backendOptions, tileServerAddress: 'https://tiles.example.org/osm/' } });
+    expect(maps[0].options.tileUrlTemplate).toBe('https://tiles.example.org/osm/{z}/{x}/{y}.png');
+  });
+
+  it('lets the map go when the screen closes', async () => {
+    await open();
+    shown.value = false;
+    await settle();
+    expect(maps[0].destroyed).toBe(true);
+  });
+});
+
+describe('_findBestRoute', () => {
+  let backend: FakeBackend;
+  beforeEach(() => {
+    backend = fakeBackend();
+    lines(backend, {
+      uni: { name: 'خط الجامعة', microbus_fare: 5, stations: ['الموقف', ' موقف الجامعة الجديد ', 'الكورنيش'], dropoff_tips: 'انزل عند البوابة' },
+      gov: { name: 'خط المحافظة', microbus_fare: new Double(5), stations: ['المحافظة'], dropoff_tips: '   ' },
+      bare: { name: 'خط جامعة جنوب الوادي', stations: ['الجامعة'] },
+      blank: { name: 'خط فيه محطة فاضية', stations: ['', 'المحافظة'] },
+    });
+    backend.store.seed('places_and_routes', 'hosp', { category: 'hospital', name: 'مستشفى الجامعة', stations: ['الجامعة'] });
+  });
+
+  it.each(['', '   '])('warns on the destination %j, makes no query and keeps the results', async (blank) => {
+    await open({ backend });
+    await type('[data-test="destination-field"]', 'الجامعة');
+    await click('[data-test="search-button"]');
+    expect(entries()).toHaveLength(2);
+    await type('[data-test="destination-field"]', blank);
+    await click('[data-test="search-button"]');
+    expect(backend.store.calls.filter((c) => c.op === 'getDocs')).toHaveLength(1);
+    expect(entries()).toHaveLength(2);
+    expect(messages()).toEqual([{ text: smartTexts.emptyDestination, color: undefined }]);
+  });
+
+  it('lists the reaching lines with fare, every station and tip, from one fresh query per search', async () => {
+    await open({ backend });
+    await type('[data-test="start-field"]', 'الكورنيش');
+    await type('[data-test="destination-field"]', 'الجامعه');
+    await click('[data-test="search-button"]');
+    expect(backend.store.calls.filter((c) => c.op === 'getDocs').map((c) => c.args[0])).toEqual([
+      { collection: 'places_and_routes', where: { field: 'category', equals: 'route' } },
+    ]);
+    expect(entries()).toEqual([
+      { name: 'خط الجامعة', fare: 'أجرة: 5 ج', stations: '📍 المحطات المتاحة: الموقف ⬅️ موقف الجامعة الجديد ⬅️ الكورنيش', tip: '💡 نصيحة: انزل عند البوابة' },
+      { name: 'خط جامعة جنوب الوادي', fare: 'أجرة: 3.0 ج', stations: '📍 المحطات المتاحة: الجامعة', tip: null },
+    ]);
+    expect($$('[data-test="route-results"] .v-divider')).toHaveLength(1);
+    expect(messages()).toEqual([]);
+
+    await type('[data-test="destination-field"]', 'المحافظة');
+    await click('[data-test="search-button"]');
+    expect(entries()).toEqual([
+      { name: 'خط المحافظة', fare: 'أجرة: 5.0 ج', stations: '📍 المحطات المتاحة: المحافظة', tip: '💡 نصيحة:    ' },
+      { name: 'خط فيه محطة فاضية', fare: 'أجرة: 3.0 ج', stations: '📍 المحطات المتاحة:  ⬅️ المحافظة', tip: null },
+    ]);
+    expect(backend.store.calls.filter((c) => c.op === 'getDocs')).toHaveLength(2);
+  });
+
+  it('shows the busy button and no stale results while the query runs', async () => {
+    await open({ backend });
+    await type('[data-test="destination-field"]', 'الجامعة');
+    await click('[data-test="search-button"]');
+    expect(entries()).toHaveLength(2);
+    const release = backend.store.hold('getDocs');
+    await click('[data-test="search-button"]');
+    expect($('[data-test="route-results"]')).toBeNull();
+    expect(searchButton().disabled).toBe(true);
+    expect(text('[data-test="search-button"]')).toBe(smartTexts.searchingLabel);
+    // Edits after the press do not change the search under way.
+    await type('[data-test="destination-field"]', 'المحافظة');
+    release();
+    await settle();
+    expect(searchButton().disabled).toBe(false);
+    expect(entries().map((e) => e.name)).toEqual(['خط الجامعة', 'خط جامعة جنوب الوادي']);
+  });
+
+  it('gives the orange message when no line reaches the destination', async () => {
+    await open({ backend });
+    await type('[data-test="destination-field"]', 'الأقصر');
+    await click('[data-test="search-button"]');
+    expect($('[data-test="route-results"]')).toBeNull();
+    expect(messages()).toEqual([{ text: smartTexts.noRoute, color: 'orange' }]);
+  });
+
+  it('gives the orange message when there are no line documents at all', async () => {
+    await open();
+    await type('[data-test="destination-field"]', 'الجامعة');
+    await click('[data-test="search-button"]');
+    expect(messages()).toEqual([{ text: smartTexts.noRoute, color: 'orange' }]);
+  });
+
+  it.each([
+    { name: 'a failed query', spoil: (b: FakeBackend) => b.store.failNext('getDocs', new StoreError('unavailable', 'offline')) },
+    { name: 'stations holding a text', spoil: (b: FakeBackend) => lines(b, { zz: { name: 'خط', stations: 'الجامعة' } }) },
+    { name: 'a name holding a number', spoil: (b: FakeBackend) => lines(b, { zz: { name: 12, stations: ['بعيد'] } }) },
+  ])('ends quietly with an empty list on $name', async ({ spoil }) => {
+    await open({ backend });
+    await type('[data-test="destination-field"]', 'الجامعة');
+    await click('[data-test="search-button"]');
+    spoil(backend);
+    await click('[data-test="search-button"]');
+    expect($('[data-test="route-results"]')).toBeNull();
+    expect(searchButton().disabled).toBe(false);
+    expect(messages()).toEqual([]);
+  });
+
+  it('changes and shows nothing when the screen closed during the query', async () => {
+    await open({ backend });
+    await type('[data-test="destination-field"]', 'الأقصر');
+    const release = backend.store.hold('getDocs');
+    await click('[data-test="search-button"]');
+    shown.value = false;
+    await settle();
+    release();
+    await settle();
+    expect(messages()).toEqual([]);
+  });
+});
+
+describe('_getCurrentLocation', () => {
+  const failed = (why: string) => ({ text: `${smartTexts.locationFailedPrefix}${why}`, color: 'red' });
+  const fixed = { text: smartTexts.locationUpdated, color: 'teal' };
+
+  it.each([
+    { name: 'service off', o: { service: false }, calls: ['service'], message: { text: smartTexts.serviceOff, color: undefined }, fix: false },
+    { name: 'refused again at the prompt', o: { permission: 'denied', request: 'denied' }, calls: ['service', 'check', 'request'], message: { text: smartTexts.permissionRefused, color: undefined }, fix: false },
+    { name: 'allowed at the prompt', o: { permission: 'denied', request: 'whileInUse' }, calls: ['service', 'check', 'request', 'position'], message: fixed, fix: true },
+    { name: 'never ask again at the prompt', o: { permission: 'denied', request: 'deniedForever', position: { answer: new Error('User denied Geolocation') } }, calls: ['service', 'check', 'request', 'position'], message: failed('User denied Geolocation'), fix: false },
+    { name: 'denied permanently', o: { permission: 'deniedForever', position: { answer: new Error('User denied Geolocation') } }, calls: ['service', 'check', 'position'], message: failed('User denied Geolocation'), fix: false },
+    { name: 'granted', o: { permission: 'whileInUse' }, calls: ['service', 'check', 'position'], message: fixed, fix: true },
+    { name: 'granted always', o: { permission: 'always' }, calls: ['service', 'check', 'position'], message: fixed, fix: true },
+    { name: 'undetermined', o: { permission: 'unableToDetermine' }, calls: ['service', 'check', 'position'], message: fixed, fix: true },
+    { name: 'the service query failing', o: { service: new Error('no sensor') }, calls: ['service'], message: failed('no sensor'), fix: false },
+    { name: 'the permission query failing', o: { permission: new Error('bad state') }, calls: ['service', 'check'], message: failed('bad state'), fix: false },
+    { name: 'no fix to be had', o: { position: { answer: new Error('Position unavailable') } }, calls: ['service', 'check', 'position'], message: failed('Position unavailable'), fix: false },
+  ] as { name: string; o: Parameters<typeof fakeLocation>[0]; calls: string[]; message: { text: string; color?: string }; fix: boolean }[])(
+    '$name',
+    async ({ o, calls, message, fix }) => {
+      const loc = fakeLocation(o);
+      await open({ location: loc.service });
+      await type('[data-test="start-field"]', 'المحطة');
+      await click('[data-test="gps-button"]');
+      expect(loc.calls).toEqual(calls);
+      expect(messages()).toEqual([message]);
+      expect($('[data-test="gps-button"]')).not.toBeNull();
+      const map = maps[0];
+      if (fix) {
+        expect(input('[data-test="start-field"]').value).toBe(smartTexts.gpsStartText);
+        expect(map.markers.at(-1)).toEqual(rider);
+        expect(map.moves).toEqual([{ center: rider, zoom: 15 }]);
+      } else {
+        expect(input('[data-test="start-field"]').value).toBe('المحطة');
+        expect(map.markers.filter((m) => m.latitude !== home.latitude)).toEqual([]);
+        expect(map.moves).toEqual([]);
+      }
+    },
+  );
+
+  it('shows the progress in place of the button while reading, and takes a new fix on the next press', async () => {
+    const gate = deferred();
+    const loc = fakeLocation({ position: { answer: rider, held: gate.held } });
+    await open({ location: loc.service });
+    await click('[data-test="gps-button"]');
+    expect($('[data-test="gps-button"]')).toBeNull();
+    expect($('[data-test="gps-busy"]')).not.toBeNull();
+    gate.release();
+    await settle();
+    expect($('[data-test="gps-busy"]')).toBeNull();
+    await type('[data-test="start-field"]', 'كتبته بنفسي');
+    await click('[data-test="gps-button"]');
+    expect(input('[data-test="start-field"]').value).toBe(smartTexts.gpsStartText);
+    expect(messages()).toEqual([fixed, fixed]);
+  });
+
+  it('keeps the written fix and reports a camera that cannot move', async () => {
+    await open();
+    maps[0].failMove = new Error('map gone');
+    await click('[data-test="gps-button"]');
+    expect(input('[data-test="start-field"]').value).toBe(smartTexts.gpsStartText);
+    expect(maps[0].markers.at(-1)).toEqual(rider);
+    expect(messages()).toEqual([failed('map gone')]);
+    expect($('[data-test="gps-button"]')).not.toBeNull();
+  });
+
+  it('leaves the route results alone', async () => {
+    const backend = fakeBackend();
+    lines(backend, { uni: { name: 'خط الجامعة', stations: ['الجامعة'] } });
+    await open({ backend });
+    await type('[data-test="destination-field"]', 'الجامعة');
+    await click('[data-test="search-button"]');
+    await click('[data-test="gps-button"]');
+    expect(entries().map((e) => e.name)).toEqual(['خط الجامعة']);
+  });
+
+  it('changes and shows nothing when the screen closed during the reading', async () => {
+    const gate = deferred();
+    await open({ location: fakeLocation({ position: { answer: rider, held: gate.held } }).service });
+    await click('[data-test="gps-button"]');
+    shown.value = false;
+    await settle();
+    gate.release();
+    await settle();
+    expect(messages()).toEqual([]);
+    expect(maps[0].moves).toEqual([]);
+  });
+});
