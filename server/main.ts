@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { createServer } from './core';
 import { seedIfFresh } from './seed';
 import { installAccounts } from './auth/index';
+import { registerTiles, tileOptionsFromEnv } from './tiles/tile_route';
 
 const port = Number(process.env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got ${process.env.PORT}`);
@@ -13,6 +14,7 @@ const core = await createServer({ dataDir, host, port, distDir: resolve('dist'),
 const seeded = seedIfFresh(core);
 if (seeded > 0) core.app.log.info(`wrote the sample guide (${seeded} documents) into ${dataDir}`);
 installAccounts(core, { dataDir });
+await registerTiles(core.app, tileOptionsFromEnv(process.env, dataDir));
 const { url } = await core.listen();
 core.app.log.info(`Masaro is serving ${url}`);
 
