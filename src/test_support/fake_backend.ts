@@ -234,17 +234,17 @@ export class FakeAuth implements AuthService {
     return () => this.listeners.delete(listener);
   }
 
-  async signInWithEmailAndPassword(email: string): Promise<AuthUser> {
+  async signInWithEmailAndPassword(email: string, _password = ''): Promise<AuthUser> {
     const user = { uid: `uid-${email}`, email, emailVerified: true };
     this.setUser(user);
     return user;
   }
 
-  async createUserWithEmailAndPassword(email: string): Promise<AuthUser> {
-    return this.signInWithEmailAndPassword(email);
+  async createUserWithEmailAndPassword(email: string, password = ''): Promise<AuthUser> {
+    return this.signInWithEmailAndPassword(email, password);
   }
 
-  async sendPasswordResetEmail(): Promise<void> {}
+  async sendPasswordResetEmail(_email: string): Promise<void> {}
 
   async signOut(): Promise<void> {
     this.signOutCalls++;

@@ -20,6 +20,8 @@ export interface MountOptions {
   /** Mount the real root instead of `component` inside a test frame. */
   asRoot?: boolean;
   path?: string;
+  /** Components replaced by stand-ins, as in @vue/test-utils. */
+  stubs?: Record<string, Component | boolean>;
 }
 
 let previous: { unmount(): void } | null = null;
@@ -41,7 +43,7 @@ export async function mountInApp(component: Component, options: MountOptions = {
       });
   const wrapper = mount(frame, {
     attachTo: document.body.appendChild(document.createElement('div')),
-    global: { plugins: [createMasaroVuetify(), router], provide: { [backendKey as symbol]: backend, [configKey as symbol]: config } },
+    global: { stubs: options.stubs, plugins: [createMasaroVuetify(), router], provide: { [backendKey as symbol]: backend, [configKey as symbol]: config } },
   });
   previous = wrapper;
   await settle();

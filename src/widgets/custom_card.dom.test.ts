@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import CustomCard from './custom_card.vue';
+import { mountInApp, settle, $, $$, text, click, shownMessages } from '../test_support/mount_app';
+import { fakeBackend, user } from '../test_support/fake_backend';
+import { fromMap } from '../models/place_model';
+import type { DocData } from '../platform/backend/values';
+import { Double } from '../platform/backend/values';
+
+const showCard = (data: DocData, who: ReturnType<typeof user> | null = null, id = 'p1') => {
+  const backend = fakeBackend();
+  backend.store.seed('places_and_routes', id, data);
+  backend.auth.setUser(who);
+  return mountInApp(CustomCard, { backend, props: { place: fromMap(data, id) } });
+};
+
+describe('CustomCard look', () => {
+  it.each([
+    ['no fares', {}, [], false],
+    ['microbus only, whole double', { microbus_fare: new Double(5) }, ['سرفيس: 5.0 ج'], true],
+    ['taxi only', { taxi_fare: 12.25 }, ['تاكسي: ~12.25 ج'], true],
+    ['both, fare 0 counts', { microbus_fare: 0, taxi_fare: 7.5 }, ['سرفيس: 0.0 ج', 'تاكسي: ~7.5 ج'], true],
+  ])('fare badges: %s', async (_label, fares, badges, divider) => {
+    await showCard({ name: 'خط', category: 'route', ...fares });
+    expect($$('.fare-badge').map((b) => b.textContent!.trim())).toEqual(badges);
+    expect($('.custom-card .v-divider') !== null).toBe(divider);
+  });
+
+  it('colours the badges green and orange', async () => {
+    await showCard({ microbus_fare: 1, taxi_fare: 2 });
+    expect($('[data-test="fare-green"]')!.style.color).toMatch(/#2E7D32|rgb\(46, 125, 50\)/i);
+    expect($('[data-test="fare-orange"]')!.style.color).toMatch(/#EF6C00|rgb\(239, 108, 0\)/i);
+  });
+
+  it.each([
+    ['blank name warns in red', { name: '   ' }, '⚠️ كارت بدون اسم (اضغط حذف)', true],
+    ['default name is a normal name', {}, 'بدون اسم', false],
+  ])('%s', async (_label, data, name, warning) => {
+    await showCard(data);
+    expect(text('[data-test="card-name"]')).toBe(name);
+    expect($('[data-test="card-name"]')!.classList.contains('custom-card__name--missing')).toBe(warning);
+  });
+
+  it.each([
+    ['spaces', { address: '  ' }, 'بدون عنوان أو خط سير مسجل'],
+    ['absent', {}, 'العنوان غير محدد'],
+    ['given', { address: 'شارع الجمهورية' }, 'شارع الجمهورية'],
+  ])('address %s', async (_label, data, shown) => {
+    await showCard(data);
+    expect(text('[data-test="card-address"]')).toBe(shown);
+  });
+
+  it.each([
+    ['spaces', '   ', null],
+    ['text', ' انزل عند البنزينة ', ' انزل عند البنزينة '],
+  ])('tip of %s', async (_label, tip, shown) => {
+    await showCard({ dropoff_tips: tip });
+    expect($('.custom-card__tip-text')?.textContent ?? null).toBe(shown);
+  });
+
+  it('paints the border and the details button in the line colour', async () => {
+    await showCard({ category: 'hospital', color_tag: 'Green' });
+    const card = $('article.custom-card')!;
+    expect(card.style.borderColor.toUpperCase()).toMatch(/#388E3C66|RGBA\(56, 142, 60, 0\.4\)/);
+    expect($('[data-test="card-details"]')!.textContent).toContain('عرض خط السير والمحطات بالتفصيل');
+    expect($('[data-test="card-details"]')!.style.color.toUpperCase()).toMatch(/#388E3CFF|RGB\(56, 142, 60\)/);
+  });
+
+  it('opens the details sheet for its record', async () => {
+    await showCard({ name: 'خط العمال', stations: ['الموقف', 'العمال'] });
+    await click('[data-test="card-details"]');
+    expect(text('.v-bottom-sheet [data-test="sheet-name"]')).toBe('خط العمال');
+  });
+});
+
+describe('CustomCard deletion', () => {
+  it.each([
+    ['nobody signed in', null, false],
+    ['the card administrator', user('admin@masaro.local'), true],
+    ['different case', user('Admin@masaro.local'), false],
+    ['surrounding spaces', user(' admin@masaro.local'), false],
+    ['no e-mail', user(null), false],
+  ])('delete button for %s', async (_label, who, shown) => {
+    await showCard({}, who);
+    expect($('[data-test="card-delete"]') !== null).toBe(shown);
+  });
+
+  it('hides it from the drawer administrator who is not the card administrator', async () => {
+    const backend = fakeBackend();
+    backend.auth.setUser(user('boss@qena.eg'));
+    await mountInApp(CustomCard, { backend, props: { place: fromMap({}, 'p') }, config: { adminEmail: 'boss@qena.eg', cardAdminEmail: 'cards@qena.eg' } });
+    expect($('[data-test="card-delete"]')).toBeNull();
+  });
+
+  const confirmDialog = () => $('.v-overlay-container .confirm-deletion');
+
+  it('asks first, with the title, the question and two answers in order', async () => {
+    await showCard({}, user('admin@masaro.local'));
+    await click('[data-test="card-delete"]');
+    expect(text('.confirm-deletion .v-card-title')).toBe('حذف الكارت');
+    expect(text('.confirm-deletion .v-card-text')).toBe('هل أنت متأكد من حذف هذا الخط / المكان نهائياً؟');
+    expect($$('.confirm-deletion .v-btn').map((b) => b.textContent!.trim())).toEqual(['إلغاء', 'حذف']);
+    expect($('[data-test="confirm-delete"]')!.className).toMatch(/bg-red/);
+  });
+
+  it.each([
+    ['cancel', async () => click('[data-test="confirm-cancel"]')],
+    [
+      'back (Escape)',
+      async () => {
+        $('.v-overlay--active .v-overlay__content')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+        await settle();
+      },
+    ],
+    // a tap outside is covered in the browser tests, where the toolkit's outside-click sees real events
+  ])('deletes nothing and says nothing on %s', async (_label, answer) => {
+    const { backend } = await showCard({}, user('admin@masaro.local'));
+    await click('[data-test="card-delete"]');
+    expect(confirmDialog()).not.toBeNull();
+    await answer();
+    await settle(5);
+    expect($('.v-overlay--active .confirm-deletion')).toBeNull();
+    expect(backend.store.calls.filter((c) => c.op === 'deleteDoc')).toEqual([]);
+    expect(shownMessages()).toEqual([]);
+  });
+
+  it('deletes exactly its own document and says so while still shown', async () => {
+    const { backend } = await showCard({ name: 'x' }, user('admin@masaro.local'), 'keep-me-not');
+    backend.store.seed('places_and_routes', 'other', { name: 'y' });
+    await click('[data-test="card-delete"]');
+    await click('[data-test="confirm-delete"]');
+    expect(backend.store.calls.filter((c) => c.op === 'deleteDoc').map((c) => c.args)).toEqual([['places_and_routes', 'keep-me-not']]);
+    expect(backend.store.data('places_and_routes', 'other')).toBeDefined();
+    expect(shownMessages()).toEqual(['تم حذف الكارت بنجاح 🗑️']);
+  });
+
+  it('says nothing when the card has left the screen before the deletion completed', async () => {
+    const { backend, wrapper } = await showCard({}, user('admin@masaro.local'));
+    const release = backend.store.hold('deleteDoc');
+    await click('[data-test="card-delete"]');
+    await click('[data-test="confirm-delete"]');
+    wrapper.unmount();
+    release();
+    await settle();
+    expect(backend.store.calls.filter((c) => c.op === 'deleteDoc').length).toBe(1);
+    expect(shownMessages()).toEqual([]);
+  });
+
+  it('reports nothing when the deletion is refused', async () => {
+    const { backend } = await showCard({}, user('admin@masaro.local'));
+    backend.store.failNext('deleteDoc');
+    await click('[data-test="card-delete"]');
+    await click('[data-test="confirm-delete"]');
+    expect(shownMessages()).toEqual([]);
+    expect($('[data-test="card-delete"]')).not.toBeNull();
+  });
+});

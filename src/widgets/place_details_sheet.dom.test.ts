@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import PlaceDetailsSheet from './place_details_sheet.vue';
+import { mountInApp, $, $$, text } from '../test_support/mount_app';
+import { fromMap } from '../models/place_model';
+import type { DocData } from '../platform/backend/values';
+
+const showSheet = (data: DocData) => mountInApp(PlaceDetailsSheet, { props: { place: fromMap(data, 'p') } });
+const sections = () => $$('[data-test="section-title"]').map((e) => e.textContent!.trim());
+
+describe('PlaceDetailsSheet', () => {
+  it.each([
+    ['empty name', { name: '' }, 'بدون اسم مسجل'],
+    ['spaces kept', { name: '   ' }, '   '],
+    ['name', { name: 'خط العمال' }, 'خط العمال'],
+  ])('heading: %s', async (_label, data, heading) => {
+    await showSheet(data);
+    expect($('[data-test="sheet-name"]')!.textContent).toBe(heading);
+  });
+
+  it.each([
+    ['empty address', { address: '' }, 'العنوان غير محدد'],
+    ['address', { address: 'الموقف - العمال' }, 'الموقف - العمال'],
+  ])('address: %s', async (_label, data, address) => {
+    await showSheet(data);
+    expect(text('[data-test="sheet-address"]')).toBe(address);
+  });
+
+  it('shows the sections in order, texts as stored', async () => {
+    await showSheet({ directions_from_mawqaf: ' اركب من الموقف ', dropoff_tips: 'انزل عند الكوبري', stations: ['أ', 'ب', 'ج', 'د', 'هـ'] });
+    expect(sections()).toEqual(['إزاي أروح من الموقف؟', 'نصيحة مهمة للطريق', 'خط سير الرحلة والمحطات (5 محطة)']);
+    expect($('[data-test="sheet-directions"] .details-sheet__box')!.textContent).toBe(' اركب من الموقف ');
+    expect($('[data-test="sheet-tip"] .details-sheet__box')!.textContent).toBe('انزل عند الكوبري');
+    expect($('[data-test="sheet-no-stations"]')).toBeNull();
+  });
+
+  it.each([
+    ['absent', {}],
+    ['blank', { directions_from_mawqaf: '  ', dropoff_tips: ' \n ', stations: [] }],
+    ['a hospital without stations', { category: 'hospital' }],
+  ])('hides empty sections: %s', async (_label, data) => {
+    await showSheet(data);
+    expect(sections()).toEqual([]);
+    expect(text('[data-test="sheet-no-stations"]')).toBe('⚠️ لم يتم إضافة محطات لهذا الخط بعد.');
+  });
+
+  const rows = () =>
+    $$('[data-test="station"]').map((r) => ({
+      role: r.dataset.role,
+      text: r.querySelector<HTMLElement>('[data-test="station-text"]')!.textContent,
+      connector: r.querySelector('[data-test="station-connector"]') !== null,
+    }));
+
+  it.each([
+    [['الموقف'], [{ role: 'first', text: 'الموقف', connector: false }], '(1 محطة)'],
+    [
+      ['الموقف', 'الجامعة'],
+      [
+        { role: 'first', text: 'الموقف', connector: true },
+        { role: 'last', text: 'الجامعة', connector: false },
+      ],
+      '(2 محطة)',
+    ],
+    [
+      ['الموقف', 'الكورنيش', 'الجامعة'],
+      [
+        { role: 'first', text: 'الموقف', connector: true },
+        { role: 'middle', text: 'الكورنيش', connector: true },
+        { role: 'last', text: 'الجامعة', connector: false },
+      ],
+      '(3 محطة)',
+    ],
+  ])('timeline for %j', async (stations, expected, count) => {
+    await showSheet({ stations });
+    expect(rows()).toEqual(expected);
+    expect(sections()[0].endsWith(count)).toBe(true);
+  });
+
+  it('styles the first teal and bold, the last red and bold, the rest plain', async () => {
+    await showSheet({ stations: ['a', 'b', 'c'] });
+    const look = $$('[data-test="station"]').map((r) => {
+      const dot = r.querySelector<HTMLElement>('[data-test="station-dot"]')!.style;
+      const t = r.querySelector<HTMLElement>('[data-test="station-text"]')!.style;
+      return [dot.background, dot.borderColor, t.fontWeight, t.color].map((v) => v.toLowerCase().replace(/\s/g, ''));
+    });
+    expect(look).toEqual([
+      ['#009688', '#009688', '700', '#00695c'],
+      ['#ffffff', '#009688', '400', 'rgba(0,0,0,0.87)'],
+      ['#ff5252', '#ff5252', '700', '#c62828'],
+    ]);
+  });
+});
