@@ -71,6 +71,15 @@ describe('SafetyFeedScreen states', () => {
     expect(cardTitles()).toEqual(['جديد', 'قديم']);
   });
 
+  it('builds cards for the rows on screen only, not for the whole feed', async () => {
+    await openFeed((b) => {
+      for (let i = 0; i < 500; i++) seedAlert(b.store, `a${String(i).padStart(3, '0')}`, { title: `بلاغ ${i}` });
+    });
+    expect(cards().length).toBeGreaterThan(0);
+    expect(cards().length).toBeLessThan(20);
+    expect(cardTitles()[0]).toBe('بلاغ 499');
+  });
+
   it('ends its live query when it leaves the screen', async () => {
     const { wrapper, store } = await openFeed();
     expect(store.openQueries).toBe(1);
