@@ -90,16 +90,20 @@ export function emulatorTarget(): ContractTarget {
 
     async newBackend() {
       const a = addresses();
-      const backend = await createFirebaseBackend(demoOptions(a.projectId), a);
-      backends.add(backend);
-      return {
-        store: backend.store,
-        auth: backend.auth,
-        close: async () => {
+      const inner = await createFirebaseBackend(demoOptions(a.projectId), a);
+      let closing: Promise<void> | null = null;
+      // Closed by the suite, by reset or by stop, whichever comes first; later calls wait for the same close.
+      const backend: Backend = {
+        store: inner.store,
+        auth: inner.auth,
+        close: () => {
           backends.delete(backend);
-          await backend.close();
+          closing ??= inner.close();
+          return closing;
         },
       };
+      backends.add(backend);
+      return backend;
     },
 
     async seed(collection: string, id: string, data: DocData) {

@@ -11,9 +11,10 @@ import {
 import { doc, setDoc, type Firestore } from 'firebase/firestore';
 import { createFirestoreStore } from '../../src/platform/backend/firebase/store';
 import { toFirestoreData } from '../../src/platform/backend/firebase/values_map';
-import { ArrayRemove, ArrayUnion, serverTimestamp } from '../../src/platform/backend/values';
-import type { DocData, FieldTransform, Value, WriteData, WriteValue } from '../../src/platform/backend/values';
-import { policyCases, type PolicyCase, type PolicyOp, type Who } from './policy_cases';
+import { ArrayUnion, serverTimestamp } from '../../src/platform/backend/values';
+import type { DocData, Value, WriteData } from '../../src/platform/backend/values';
+import { POLICY_EMAILS, policyCases, type PolicyCase, type PolicyOp, type Who } from './policy_cases';
+import { fill, fillTransform, type Uids } from './policy_fill';
 import { acquireEmulators, emulatorTarget } from './emulator_target';
 
 // A project of its own, so the open rules of the store suites never apply here.
@@ -27,36 +28,18 @@ interface Account {
 }
 
 const accounts: Record<Exclude<Who, 'visitor'>, Account> = {
-  user: { uid: 'uid-user-0000000000000000000', email: 'user@example.com', verified: true, listedAsAdmin: false },
-  otherUser: { uid: 'uid-other-000000000000000000', email: 'other@example.com', verified: true, listedAsAdmin: false },
-  admin: { uid: 'uid-admin-000000000000000000', email: 'admin@example.com', verified: true, listedAsAdmin: true },
-  unverifiedAdmin: {
-    uid: 'uid-unverified-0000000000000',
-    email: 'unverified@example.com',
-    verified: false,
-    listedAsAdmin: true,
-  },
+  user: { uid: 'uid-user-0000000000000000000', email: POLICY_EMAILS.user, verified: true, listedAsAdmin: false },
+  otherUser: { uid: 'uid-other-000000000000000000', email: POLICY_EMAILS.otherUser, verified: true, listedAsAdmin: false },
+  admin: { uid: 'uid-admin-000000000000000000', email: POLICY_EMAILS.admin, verified: true, listedAsAdmin: true },
+  unverifiedAdmin: { uid: 'uid-unverified-0000000000000', email: POLICY_EMAILS.unverifiedAdmin, verified: false, listedAsAdmin: true },
 };
 
-/** Replaces '{uid}' / '{otherUid}' with the accounts' uids at any depth; '{uid}' is the caller's own. */
-function fill<T extends WriteValue>(v: T, who: Who): T {
-  const uid = who === 'visitor' ? accounts.user.uid : accounts[who].uid;
-  const other = accounts.otherUser.uid;
-  const walk = (x: WriteValue): WriteValue => {
-    if (typeof x === 'string') return x.replaceAll('{uid}', uid).replaceAll('{otherUid}', other);
-    if (Array.isArray(x)) return x.map(walk);
-    if (x !== null && typeof x === 'object' && Object.getPrototypeOf(x) === Object.prototype) {
-      return Object.fromEntries(Object.entries(x).map(([k, e]) => [k, walk(e)]));
-    }
-    return x;
-  };
-  return walk(v) as T;
-}
-
-function fillTransform(t: FieldTransform, who: Who): FieldTransform {
-  const elements = t.elements.map((e) => fill(e, who) as Value);
-  return t instanceof ArrayUnion ? new ArrayUnion(elements) : new ArrayRemove(elements);
-}
+const uids: Uids = {
+  user: accounts.user.uid,
+  otherUser: accounts.otherUser.uid,
+  admin: accounts.admin.uid,
+  unverifiedAdmin: accounts.unverifiedAdmin.uid,
+};
 
 function contextFor(env: RulesTestEnvironment, who: Who): RulesTestContext {
   if (who === 'visitor') return env.unauthenticatedContext();
@@ -67,15 +50,15 @@ function contextFor(env: RulesTestEnvironment, who: Who): RulesTestContext {
 function run(store: ReturnType<typeof createFirestoreStore>, op: PolicyOp, who: Who): Promise<unknown> {
   switch (op.op) {
     case 'get':
-      return store.getDoc(op.collection, fill(op.id, who));
+      return store.getDoc(op.collection, fill(op.id, who, uids));
     case 'list':
       return store.getDocs(op.query);
     case 'create':
-      return store.addDoc(op.collection, fill(op.data, who));
+      return store.addDoc(op.collection, fill(op.data, who, uids));
     case 'update':
-      return store.updateField(op.collection, fill(op.id, who), op.field, fillTransform(op.transform, who));
+      return store.updateField(op.collection, fill(op.id, who, uids), op.field, fillTransform(op.transform, who, uids));
     case 'delete':
-      return store.deleteDoc(op.collection, fill(op.id, who));
+      return store.deleteDoc(op.collection, fill(op.id, who, uids));
   }
 }
 
@@ -114,24 +97,15 @@ const rulesCases: PolicyCase[] = [
   { name: 'rules: admin creates a place with 101 stations', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: place({ stations: stations(101) }) }, allowed: false },
   { name: 'rules: a number as the 95th station', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: place({ stations: [...stations(94), 7, 'آخر'] }) }, allowed: false },
   { name: 'rules: a 121-character 12th station', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: place({ stations: [...stations(11), 'س'.repeat(121)] }) }, allowed: false },
-  { name: 'rules: a card with no stations', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: place({ stations: [] }) }, allowed: true },
   { name: 'rules: a station holding a line break', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: place({ stations: ['الموقف\nالقديم', 'الجامعة'] }) }, allowed: true },
   { name: 'rules: a map as a station', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: place({ stations: ['الموقف', { name: 'الجامعة' }] }) }, allowed: false },
   { name: 'rules: true as a station', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: place({ stations: [true] }) }, allowed: false },
   { name: 'rules: NaN as the microbus fare', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: place({ microbus_fare: Number.NaN }) }, allowed: false },
   { name: 'rules: Infinity as the taxi fare', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: place({ taxi_fare: Number.POSITIVE_INFINITY }) }, allowed: false },
-  { name: 'rules: a fare written as text', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: place({ microbus_fare: '5' }) }, allowed: false },
-  { name: 'rules: a hospital card without color_tag', who: 'admin', request: { op: 'create', collection: 'places_and_routes', data: (({ color_tag: _c, ...rest }) => rest)(place({ category: 'hospital' })) }, allowed: true },
   { name: 'rules: user adds own uid to a list holding another', who: 'user', existing: [{ collection: 'safety_feed', id: 'a1', data: storedAlert([accounts.otherUser.uid]) }], request: { op: 'update', collection: 'safety_feed', id: 'a1', field: 'confirmedBy', transform: new ArrayUnion(['{uid}']) }, allowed: true },
-  { name: 'rules: user removes own uid', who: 'user', existing: [{ collection: 'safety_feed', id: 'a1', data: storedAlert([accounts.user.uid, accounts.otherUser.uid]) }], request: { op: 'update', collection: 'safety_feed', id: 'a1', field: 'confirmedBy', transform: new ArrayRemove(['{uid}']) }, allowed: true },
-  { name: 'rules: user removes another user\'s uid', who: 'user', existing: [{ collection: 'safety_feed', id: 'a1', data: storedAlert([accounts.otherUser.uid]) }], request: { op: 'update', collection: 'safety_feed', id: 'a1', field: 'confirmedBy', transform: new ArrayRemove(['{otherUid}']) }, allowed: false },
   { name: 'rules: user confirms an alert lacking confirmedBy', who: 'user', existing: [{ collection: 'safety_feed', id: 'a1', data: { title: 'قديم', type: 'fare' } }], request: { op: 'update', collection: 'safety_feed', id: 'a1', field: 'confirmedBy', transform: new ArrayUnion(['{uid}']) }, allowed: true },
   { name: 'rules: user adds own uid and another in one union', who: 'user', existing: [{ collection: 'safety_feed', id: 'a1', data: storedAlert([]) }], request: { op: 'update', collection: 'safety_feed', id: 'a1', field: 'confirmedBy', transform: new ArrayUnion(['{uid}', '{otherUid}']) }, allowed: false },
-  { name: 'rules: visitor posts an alert confirmed by nobody', who: 'visitor', request: { op: 'create', collection: 'safety_feed', data: alert() }, allowed: true },
   { name: 'rules: visitor posts an alert confirmed by a uid', who: 'visitor', request: { op: 'create', collection: 'safety_feed', data: alert({ confirmedBy: ['{uid}'] }) }, allowed: false },
-  { name: 'rules: admin listed with isAdmin "true" as text', who: 'admin', existing: [{ collection: 'admins', id: accounts.admin.email, data: { isAdmin: 'true' } }], request: { op: 'delete', collection: 'safety_feed', id: 'a1' }, allowed: false },
-  { name: 'rules: user reads own admins entry', who: 'user', request: { op: 'get', collection: 'admins', id: accounts.user.email }, allowed: true },
-  { name: 'rules: user reads another admins entry', who: 'user', request: { op: 'get', collection: 'admins', id: accounts.admin.email }, allowed: false },
 ];
 
 const reason = await emulatorTarget().unavailableReason();
@@ -175,7 +149,7 @@ describe.skipIf(reason !== null)('firestore.rules', () => {
 
   it.each([...policyCases, ...rulesCases].map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     // A case's own admins entries replace the standard ones.
-    const own = (c.existing ?? []).map((d) => ({ ...d, id: fill(d.id, c.who), data: fill(d.data, c.who) }));
+    const own = (c.existing ?? []).map((d) => ({ ...d, id: fill(d.id, c.who, uids), data: fill(d.data, c.who, uids) }));
     const standard = listedAdmins.filter((a) => !own.some((d) => d.collection === 'admins' && d.id === a.id));
     await seed([...standard, ...own]);
     const store = createFirestoreStore(contextFor(env, c.who).firestore() as unknown as Firestore);
