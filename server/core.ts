@@ -61,6 +61,7 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
   const engine = new StoreEngine(storage, live, () => hooks);
   const app = Fastify({
     logger: opts.log ?? false,
+    disableRequestLogging: true,
     bodyLimit: MAX_MESSAGE_BYTES,
     // Malformed URLs are answered before any hook runs, so they get the headers here.
     frameworkErrors: (err, _req, reply) => {
