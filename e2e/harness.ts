@@ -1,0 +1,145 @@
+// Browser tests: the built app on the real embedded server, driven through Debian's chromium.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, rmdirSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const root = new URL('..', import.meta.url).pathname;
+export const resultsDir = join(root, 'test-results');
+
+const newest = (path: string): number => {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  return readdirSync(path).reduce((max, entry) => Math.max(max, newest(join(path, entry))), st.mtimeMs);
+};
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Builds dist/ once per run: skipped while it is newer than every source; one builder at a time. */
+export async function ensureBuilt(): Promise<void> {
+  const sources = ['src', 'index.html', 'vite.config.ts', 'public'].map((p) => join(root, p));
+  const fresh = () => {
+    const built = newest(join(root, 'dist', 'index.html'));
+    return built > 0 && built >= Math.max(...sources.map(newest));
+  };
+  const lock = join(root, '.e2e-build.lock');
+  for (;;) {
+    if (fresh()) return;
+    try {
+      mkdirSync(lock);
+    } catch {
+      await sleep(500); // another test file is building
+      continue;
+    }
+    try {
+      if (fresh()) return;
+      const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+      if (r.status !== 0) throw new Error('vite build failed');
+      return;
+    } finally {
+      rmdirSync(lock);
+    }
+  }
+}
+
+const freePort = (): Promise<number> =>
+  new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+
+export interface RunningApp {
+  readonly url: string;
+  readonly dataDir: string;
+  /** Makes an administrator with the admin tool (verified account, admins/{email}.isAdmin). */
+  makeAdmin(email: string, password: string): void;
+  stop(): Promise<void>;
+}
+
+/** Starts server/main.ts on an ephemeral port with a temporary data directory (the sample guide is seeded). */
+export async function startApp(): Promise<RunningApp> {
+  await ensureBuilt();
+  const dataDir = mkdtempSync(join(tmpdir(), 'masaro-e2e-'));
+  const port = await freePort();
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', MASARO_DATA_DIR: dataDir, TILE_UPSTREAM: 'http://127.0.0.1:9/' };
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout?.on('data', (d) => (output += d));
+  child.stderr?.on('data', (d) => (output += d));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${output}`);
+    try {
+      if ((await fetch(url)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`server did not answer at ${url}:\n${output}`);
+    await sleep(200);
+  }
+  return {
+    url,
+    dataDir,
+    makeAdmin(email, password) {
+      const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server/admin_tool.ts'), 'add', email], { cwd: root, env, input: `${password}\n`, encoding: 'utf8' });
+      if (r.status !== 0) throw new Error(`admin tool failed: ${r.stdout}${r.stderr}`);
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, sleep(5000)]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const chromiumPath = (): string => {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  const found = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
+  if (!found) throw new Error('chromium not found: install Debian chromium or set CHROME_PATH');
+  return found;
+};
+
+export const launchBrowser = (): Promise<Browser> =>
+  chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+
+/** A phone-sized page (412×915) whose window.open calls are recorded instead of opening tabs. */
+export async function phonePage(browser: Browser, app: RunningApp): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: app.url });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __opened: unknown[] };
+    w.__opened = [];
+    window.open = (...args: unknown[]) => {
+      w.__opened.push(args);
+      return null;
+    };
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Saves test-results/<name>.png for a person to look at, once slides and fades have finished. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  mkdirSync(resultsDir, { recursive: true });
+  const file = join(resultsDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
