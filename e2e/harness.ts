@@ -63,12 +63,17 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
+export interface StartOptions {
+  /** Server environment on top of the defaults, e.g. TILE_UPSTREAM pointing at a local tile server. */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
 /** Starts server/main.ts on an ephemeral port with a temporary data directory (the sample guide is seeded). */
-export async function startApp(): Promise<RunningApp> {
+export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   await ensureBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'masaro-e2e-'));
   const port = await freePort();
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', MASARO_DATA_DIR: dataDir, TILE_UPSTREAM: 'http://127.0.0.1:9/' };
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', MASARO_DATA_DIR: dataDir, TILE_UPSTREAM: 'http://127.0.0.1:9/', ...options.env };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
