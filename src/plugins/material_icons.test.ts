@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { materialIconNames, materialIconPaths } from './material_icons';
+import { svgPaths } from './svg_paths';
+
+describe('material icons', () => {
+  it('draws every registered icon', () => {
+    for (const name of materialIconNames()) {
+      const paths = materialIconPaths(name);
+      expect(paths, name).toBeDefined();
+      expect(paths!.length, name).toBeGreaterThan(0);
+      for (const d of paths!) expect(d, name).toMatch(/^[Mm]/);
+    }
+  });
+
+  it('knows the card icons by their classic names', () => {
+    for (const name of ['directions_bus_filled', 'local_hospital', 'local_police', 'account_balance', 'atm', 'place', 'shield']) {
+      expect(materialIconPaths(name), name).toBeDefined();
+    }
+    expect(materialIconPaths('no_such_icon')).toBeUndefined();
+  });
+
+  it.each([
+    ['one path', '<svg viewBox="0 0 24 24"><path d="M1 1h2"/></svg>', ['M1 1h2']],
+    ['padding path left out', '<svg><path d="M0 0h24v24H0z" fill="none"/><path d="M2 2z"/></svg>', ['M2 2z']],
+    ['two paths kept apart', '<svg><path d="M1 1z"/><path d="m3 3z"/></svg>', ['M1 1z', 'm3 3z']],
+  ])('svgPaths: %s', (_label, svg, paths) => {
+    expect(svgPaths(svg)).toEqual(paths);
+  });
+
+  it('refuses shapes it cannot draw', () => {
+    expect(() => svgPaths('<svg><circle cx="1" cy="1" r="1"/></svg>')).toThrow(/circle/);
+  });
+});
