@@ -1,0 +1,171 @@
+// The smart guide in chromium at phone size on the real server, tiles fetched from a tile server of our own.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startTileUpstream, type TileUpstreamStub } from '../server/tiles/tile_upstream_stub';
+import { smartTexts } from '../src/screens/smart_routing/smart_texts';
+import { launchBrowser, phonePage, screenshot, startApp, type RunningApp } from './harness';
+
+let upstream: TileUpstreamStub;
+let app: RunningApp;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  upstream = await startTileUpstream();
+  app = await startApp({ env: { TILE_UPSTREAM: upstream.url } });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  await upstream?.close();
+});
+
+beforeEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
+
+const rider = { latitude: 26.1551, longitude: 32.7161 };
+
+async function newPage(setUp?: (context: BrowserContext) => Promise<void>): Promise<Page> {
+  const { context, page } = await phonePage(browser, app);
+  contexts.push(context);
+  await setUp?.(context);
+  return page;
+}
+
+async function openSmartGuide(page: Page, from: 'drawer' | 'banner' = 'banner'): Promise<void> {
+  await page.goto('/');
+  if (from === 'drawer') {
+    await page.locator('[data-test="open-drawer"]').click();
+    await page.locator('[data-test="drawer-smartGuide"]').click();
+  } else {
+    await page.locator('[data-test="smart-guide-banner"]').click();
+  }
+  await page.locator('[data-test="smart-map"] img.leaflet-tile-loaded').first().waitFor();
+}
+
+const mapState = (page: Page) => page.locator('[data-test="smart-map"]').evaluate((e) => ({ ...(e as HTMLElement).dataset }));
+const message = (page: Page) => page.locator('[data-test="message"]');
+const messageColoured = (page: Page, colour: string) => page.locator(`.v-snackbar__wrapper.bg-${colour} [data-test="message"]`);
+const poll = <T,>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+const latLng = (p: { latitude: number; longitude: number }) => `${p.latitude.toFixed(6)},${p.longitude.toFixed(6)}`;
+
+describe('opening the smart guide', () => {
+  it.each(['drawer', 'banner'] as const)('opens from the %s at Qena, zoom 14, tiles drawn through our endpoint', async (from) => {
+    const page = await newPage();
+    await page.goto('/');
+    const leafletOnHome = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /leaflet/i.test(e.name)).length);
+    expect(leafletOnHome).toBe(0);
+    await openSmartGuide(page, from);
+    expect(new URL(page.url()).pathname).toBe('/smart-guide');
+    expect(await page.locator('.v-app-bar-title').last().textContent()).toContain('المُرشد الذكي للمواصلات');
+    expect(await page.locator('[data-test="start-field"] input').inputValue()).toBe('');
+    expect(await page.locator('[data-test="destination-field"] input').inputValue()).toBe('');
+    expect(await page.locator('[data-test="route-results"]').count()).toBe(0);
+    expect(await mapState(page)).toMatchObject({ center: '26.164200,32.726700', zoom: '14', marker: '26.164200,32.726700' });
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.smart')!).direction)).toBe('rtl');
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-test="smart-map"]')!).direction)).toBe('ltr');
+
+    const tileSources = await page.locator('[data-test="smart-map"] img.leaflet-tile-loaded').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(tileSources.length).toBeGreaterThan(3);
+    for (const src of tileSources) expect(new URL(src).pathname).toMatch(/^\/tiles\/14\/\d+\/\d+\.png$/);
+    const asked = upstream.hits.filter((h) => h.path.startsWith('/14/'));
+    expect(asked.length).toBeGreaterThan(3);
+    expect(new Set(asked.map((h) => h.userAgent))).toEqual(new Set(['Leaflet/1.9.4 (app.masaro.qena)']));
+    await screenshot(page, `smart-guide-open-from-${from}`);
+  });
+});
+
+describe('the route search', () => {
+  it('warns on an empty destination', async () => {
+    const page = await newPage();
+    await openSmartGuide(page);
+    await page.locator('[data-test="destination-field"] input').fill('   ');
+    await page.locator('[data-test="search-button"]').click();
+    await poll(() => message(page).textContent()).toBe(smartTexts.emptyDestination);
+    expect(await page.locator('[data-test="route-results"]').count()).toBe(0);
+  });
+
+  it('lists the sample line that reaches the destination, with fare, stations and tip', async () => {
+    const page = await newPage();
+    await openSmartGuide(page);
+    await page.locator('[data-test="destination-field"] input').fill('الخدمه الاجتماعيه');
+    await page.locator('[data-test="search-button"]').click();
+    const entry = page.locator('[data-test="route-entry"]');
+    await entry.first().waitFor();
+    expect(await entry.count()).toBe(1);
+    expect(await entry.locator('[data-test="route-name"]').textContent()).toBe('الخدمة الاجتماعية-الموقف (خط بانزيون)');
+    expect(await entry.locator('[data-test="route-fare"]').textContent()).toBe('أجرة: 5.0 ج');
+    expect(await entry.locator('[data-test="route-stations"]').textContent()).toBe('📍 المحطات المتاحة: الموقف ⬅️ بانزيون ⬅️ شارع الجمهورية ⬅️ الخدمة الاجتماعية');
+    expect(await entry.locator('[data-test="route-tip"]').textContent()).toBe('💡 نصيحة: آخر الخط قدام معهد الخدمة الاجتماعية.');
+    await screenshot(page, 'smart-guide-one-result');
+  });
+
+  it('caps the results panel at 220 px and scrolls it', async () => {
+    const page = await newPage();
+    await openSmartGuide(page);
+    await page.locator('[data-test="destination-field"] input').fill('الموقف');
+    await page.locator('[data-test="search-button"]').click();
+    await page.locator('[data-test="route-entry"]').first().waitFor();
+    expect(await page.locator('[data-test="route-entry"]').count()).toBeGreaterThan(3);
+    const panel = await page.locator('[data-test="route-results"]').evaluate((e) => ({ height: e.getBoundingClientRect().height, scroll: e.scrollHeight, client: e.clientHeight, bottom: e.getBoundingClientRect().bottom }));
+    expect(panel.height).toBeLessThanOrEqual(220);
+    expect(panel.scroll).toBeGreaterThan(panel.client);
+    expect(panel.bottom).toBeLessThanOrEqual(915);
+    await screenshot(page, 'smart-guide-many-results');
+  });
+
+  it('gives the orange message when no line reaches the destination', async () => {
+    const page = await newPage();
+    await openSmartGuide(page);
+    await page.locator('[data-test="destination-field"] input').fill('الأقصر');
+    await page.locator('[data-test="search-button"]').click();
+    await poll(() => messageColoured(page, 'orange').textContent()).toBe(smartTexts.noRoute);
+    expect(await page.locator('[data-test="route-results"]').count()).toBe(0);
+    await screenshot(page, 'smart-guide-no-route');
+  });
+});
+
+describe('the GPS fix', () => {
+  it('with permission granted writes the start field and moves the pin and the camera there at zoom 15', async () => {
+    const page = await newPage(async (context) => {
+      await context.grantPermissions(['geolocation'], { origin: app.url });
+      await context.setGeolocation(rider);
+    });
+    await openSmartGuide(page);
+    await page.locator('[data-test="gps-button"]').click();
+    await poll(() => messageColoured(page, 'teal').textContent()).toBe(smartTexts.locationUpdated);
+    expect(await page.locator('[data-test="start-field"] input').inputValue()).toBe(smartTexts.gpsStartText);
+    await poll(() => mapState(page)).toMatchObject({ center: latLng(rider), zoom: '15', marker: latLng(rider) });
+    await poll(() => page.locator('[data-test="smart-map"] img.leaflet-tile-loaded[src*="/tiles/15/"]').count()).toBeGreaterThan(0);
+    expect(upstream.hits.some((h) => h.path.startsWith('/15/') && h.userAgent === 'Leaflet/1.9.4 (app.masaro.qena)')).toBe(true);
+    await screenshot(page, 'smart-guide-fix');
+  });
+
+  it('refused at the prompt, then permanently denied', async () => {
+    const page = await newPage();
+    await openSmartGuide(page);
+    await page.locator('[data-test="start-field"] input').fill('كتبته بنفسي');
+    await page.locator('[data-test="gps-button"]').click();
+    await poll(() => message(page).textContent()).toBe(smartTexts.permissionRefused);
+    expect(await page.locator('[data-test="start-field"] input').inputValue()).toBe('كتبته بنفسي');
+    // Chromium remembers the refusal: the next press reads "denied" and the reading itself is refused.
+    await page.locator('[data-test="message"]').waitFor({ state: 'detached', timeout: 8000 });
+    await page.locator('[data-test="gps-button"]').click();
+    await poll(() => messageColoured(page, 'red').textContent()).toMatch(new RegExp(`^${smartTexts.locationFailedPrefix}\\S`));
+    expect(await mapState(page)).toMatchObject({ marker: '26.164200,32.726700', zoom: '14' });
+    await screenshot(page, 'smart-guide-denied');
+  });
+
+  it('with the location service off', async () => {
+    const page = await newPage(async (context) => {
+      await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'geolocation', { get: () => undefined, configurable: true }));
+    });
+    await openSmartGuide(page);
+    await page.locator('[data-test="gps-button"]').click();
+    await poll(() => message(page).textContent()).toBe(smartTexts.serviceOff);
+    expect(await page.locator('[data-test="start-field"] input').inputValue()).toBe('');
+  });
+});
