@@ -8,7 +8,7 @@ import {
   type RulesTestContext,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
-import { doc, setDoc, type Firestore } from 'firebase/firestore';
+import { doc, setDoc, setLogLevel, type Firestore } from 'firebase/firestore';
 import { createFirestoreStore } from '../../src/platform/backend/firebase/store';
 import { toFirestoreData } from '../../src/platform/backend/firebase/values_map';
 import { ArrayUnion, serverTimestamp } from '../../src/platform/backend/values';
@@ -116,6 +116,8 @@ describe.skipIf(reason !== null)('firestore.rules', () => {
   let release: () => Promise<void>;
 
   beforeAll(async () => {
+    // Every refused write would otherwise be logged by the SDK as a stream error.
+    setLogLevel('silent');
     const e = await acquireEmulators();
     release = e.release;
     env = await initializeTestEnvironment({
