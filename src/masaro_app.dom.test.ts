@@ -45,17 +45,20 @@ describe('MasaroApp', () => {
     await click('[data-test="category-bank"]');
     await router.push({ name: 'smart-guide' });
     await settle(6);
-    expect($('[data-test="placeholder-smart-guide"]')).not.toBeNull();
+    expect($('.masaro-app__pushed')).not.toBeNull();
     expect($('.masaro-app__home')?.style.display).toBe('none');
     router.back();
     await settle(6);
-    expect($('[data-test="placeholder-smart-guide"]')).toBeNull();
+    expect($('.masaro-app__pushed')).toBeNull();
+    expect($('.masaro-app__home')?.style.display).toBe('');
     expect($('[data-test="category-bank"]')?.getAttribute('aria-selected')).toBe('true');
   });
 
   it('lands a shared link on its screen', async () => {
-    await mountInApp(MasaroApp, { asRoot: true, path: '/login' });
+    const { router } = await mountInApp(MasaroApp, { asRoot: true, path: '/login' });
     await settle(6);
-    expect($('[data-test="placeholder-login"]')).not.toBeNull();
+    expect(router.currentRoute.value.name).toBe('login');
+    expect($('.masaro-app__pushed')).not.toBeNull();
+    expect($('.masaro-app__home')?.style.display).toBe('none');
   });
 });
