@@ -5,7 +5,7 @@ export const RESET_STYLESHEET_PATH = '/auth/reset-page.css';
 
 export const RESET_STYLESHEET = `
 body { margin: 0; background: #f5f5f5; font-family: "Cairo", system-ui, sans-serif; color: #212121; }
-main { max-width: 420px; margin: 48px auto; padding: 24px; background: #fff; border-radius: 16px;
+main { box-sizing: border-box; width: calc(100% - 32px); max-width: 420px; margin: 48px auto; padding: 24px; background: #fff; border-radius: 16px;
   box-shadow: 0 1px 4px rgba(0, 0, 0, 0.15); }
 h1 { font-size: 1.3rem; color: #00695c; margin-block-start: 0; }
 label { display: block; margin-block: 16px 4px; font-weight: bold; }

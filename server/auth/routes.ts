@@ -133,6 +133,9 @@ export function authRoutes(deps: AuthRouteDeps) {
       reply.header('content-type', 'text/css; charset=utf-8').header('cache-control', 'max-age=3600').send(RESET_STYLESHEET),
     );
 
+    // Anything else under /auth answers in the same form, not with the app's page.
+    scope.all('/auth/*', async (_req, reply) => fail(reply, 'not-found', 404));
+
     // These URLs hold the secret: keep their request lines out of the log.
     const quiet = { logLevel: 'warn' as const };
 
