@@ -1,0 +1,283 @@
+import { describe, expect, it } from 'vitest';
+import AdminEntryScreen from './admin_entry_screen.vue';
+import { mountInApp, settle, $, $$, text, click, shownMessages } from '../test_support/mount_app';
+import { fakeBackend, user, type FakeBackend } from '../test_support/fake_backend';
+import { Double, ServerTimestamp, type WriteData } from '../platform/backend/values';
+import { StoreError } from '../platform/backend/ports';
+import { formTexts } from '../models/place_form';
+import { entryTexts as t } from './admin_entry/entry_texts';
+import { deleteQuestion, deletedMessage } from './admin_entry/card_tiles';
+import type { FieldKey } from './admin_entry/text_fields';
+import { overlays } from '../platform/overlays';
+
+const places = 'places_and_routes';
+const input = (key: FieldKey) => $(`[data-test="console-field-${key}"] input, [data-test="console-field-${key}"] textarea`) as HTMLInputElement;
+const type = async (key: FieldKey, value: string) => {
+  const el = input(key);
+  el.value = value;
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+  await settle(1);
+};
+const fieldError = (key: FieldKey) => text(`[data-test="console-field-${key}"] .v-messages`);
+const messageColor = () => /\bbg-([a-z-]+)/.exec($('.v-snackbar__wrapper')?.className ?? '')?.[1];
+const saveButton = () => $('[data-test="console-save"]') as HTMLButtonElement;
+const adds = (backend: FakeBackend) => backend.store.calls.filter((c) => c.op === 'addDoc');
+/** The documents as the console sent them. */
+const saved = (backend: FakeBackend) => adds(backend).map((c) => c.args[1] as WriteData);
+
+async function open(backend = fakeBackend()) {
+  backend.auth.setUser(user('admin@masaro.local'));
+  return { ...(await mountInApp(AdminEntryScreen, { backend })), backend };
+}
+
+async function openMenu(select: 'category' | 'color') {
+  $(`[data-test="console-${select}"] .v-field`)!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+  await settle();
+}
+
+async function choose(select: 'category' | 'color', id: string) {
+  await openMenu(select);
+  await click(`[data-test="console-${select}-${id}"]`);
+  await settle();
+}
+
+async function save() {
+  await click('[data-test="console-save"]');
+  await settle();
+}
+
+describe('AdminEntryScreen form', () => {
+  it('starts with the line category, the Orange colour and the fare defaults', async () => {
+    await open();
+    expect(text('.v-app-bar-title')).toBe(t.title);
+    expect(text('[data-test="console-welcome"]')).toBe(t.welcome);
+    expect(text('[data-test="console-category"] .console__choice')).toBe('🚌 خطوط المواصلات والسرفيس');
+    expect(text('[data-test="console-color"] .console__choice')).toBe('برتقالي (الجامعة - الموقف (خط بانزيون))');
+    expect((['name', 'address', 'microbus_fare', 'taxi_fare', 'stations', 'directions_from_mawqaf', 'dropoff_tips'] as const).map((k) => input(k).value)).toEqual(
+      ['', '', '3.0', '20.0', '', '', ''],
+    );
+    expect(input('microbus_fare').getAttribute('inputmode')).toBe('decimal');
+    expect(input('stations').getAttribute('rows')).toBe('3');
+    expect(text('[data-test="console-save"]')).toBe(t.saveButton);
+  });
+
+  it('offers the console titles and the nine colours in order, and hides the colours off the line category', async () => {
+    await open();
+    await openMenu('category');
+    expect($$('[data-test^="console-category-"]').map((e) => e.dataset.test)).toEqual(
+      ['route', 'hospital', 'police', 'government', 'bank'].map((id) => `console-category-${id}`),
+    );
+    await click('[data-test="console-category-hospital"]');
+    expect($('[data-test="console-color"]')).toBeNull();
+    expect(text('[data-test="console-category"] .console__choice')).toBe('🏥 المستشفيات والطوارئ');
+    await choose('category', 'route');
+    expect(text('[data-test="console-color"] .console__choice')).toBe('برتقالي (الجامعة - الموقف (خط بانزيون))');
+    await openMenu('color');
+    expect($$('[data-test^="console-color-"]').length).toBe(9);
+    expect(($('[data-test="console-color-Black"] .console__swatch') as HTMLElement).style.background).toMatch(/#000000DD/i);
+  });
+
+  it('checks only on save: blank name and address fail under their fields and nothing is written', async () => {
+    const { backend } = await open();
+    await type('name', '   ');
+    expect(fieldError('name')).toBe('');
+    await save();
+    expect(fieldError('name')).toBe(formTexts.required);
+    expect(fieldError('address')).toBe(formTexts.required);
+    expect(adds(backend)).toEqual([]);
+    expect(shownMessages()).toEqual([]);
+    // The message stays while typing, until the next press.
+    await type('name', 'خط');
+    expect(fieldError('name')).toBe(formTexts.required);
+    await type('address', 'الموقف');
+    await save();
+    expect(fieldError('name')).toBe('');
+    expect(adds(backend).length).toBe(1);
+  });
+
+  it('refuses a fare that is still not a number under its field', async () => {
+    const { backend } = await open();
+    await type('name', 'خط');
+    await type('address', 'الموقف');
+    await type('taxi_fare', 'abc');
+    await save();
+    expect(fieldError('taxi_fare')).toBe(formTexts.notANumber);
+    expect(fieldError('microbus_fare')).toBe('');
+    expect(adds(backend)).toEqual([]);
+  });
+
+  it('saves a line card, says so in green and empties the five text fields only', async () => {
+    const { backend } = await open();
+    await choose('color', 'Green');
+    await type('name', '  خط عمر  ');
+    await type('address', ' الموقف - الجامعه ');
+    await type('microbus_fare', '٥');
+    await type('taxi_fare', '');
+    await type('stations', ' الموقف, المحافظة,, الجامعة ,');
+    await type('directions_from_mawqaf', ' من الموقف ');
+    await type('dropoff_tips', '  ');
+    await save();
+    const [doc] = saved(backend);
+    expect(doc).toMatchObject({
+      name: 'خط عمر',
+      category: 'route',
+      address: 'الموقف - الجامعه',
+      status: 'clear',
+      color_tag: 'Green',
+      microbus_fare: new Double(5),
+      taxi_fare: new Double(20),
+      stations: ['الموقف', 'المحافظة', 'الجامعة'],
+      directions_from_mawqaf: 'من الموقف',
+      dropoff_tips: '',
+    });
+    expect(doc.created_at).toBeInstanceOf(ServerTimestamp);
+    expect(shownMessages()).toEqual([t.saved]);
+    expect(messageColor()).toBe('green');
+    expect((['name', 'address', 'microbus_fare', 'taxi_fare', 'stations', 'directions_from_mawqaf', 'dropoff_tips'] as const).map((k) => input(k).value)).toEqual(
+      ['', '', '٥', '', '', '', ''],
+    );
+    expect(text('[data-test="console-color"] .console__choice')).toBe('أخضر (الموقف - الجامعه (خط عمر))');
+    expect(fieldError('name')).toBe('');
+  });
+
+  it('leaves color_tag out of a card that is not a line', async () => {
+    const { backend } = await open();
+    await choose('color', 'Red');
+    await choose('category', 'bank');
+    await type('name', 'بنك مصر');
+    await type('address', 'شارع الجمهورية');
+    await save();
+    const [doc] = saved(backend);
+    expect(doc.category).toBe('bank');
+    expect(doc).not.toHaveProperty('color_tag');
+    expect(text('[data-test="console-category"] .console__choice')).toBe('🏦 البنوك والخدمات');
+  });
+
+  it('shows the busy button while the store takes the write, then a red error with the store text', async () => {
+    const { backend } = await open();
+    const release = backend.store.hold('addDoc');
+    backend.store.failNext('addDoc', new StoreError('permission-denied', 'not an administrator'));
+    await type('name', 'خط');
+    await type('address', 'الموقف');
+    await save();
+    expect(saveButton().disabled).toBe(true);
+    expect(text('[data-test="console-save"]')).toBe(t.savingButton);
+    expect($('[data-test="console-saving"]')).not.toBeNull();
+    await save();
+    expect(adds(backend).length).toBe(1);
+    release();
+    await settle();
+    expect(shownMessages()).toEqual([`${t.saveFailedPrefix}not an administrator`]);
+    expect(messageColor()).toBe('red');
+    expect(saveButton().disabled).toBe(false);
+    expect(text('[data-test="console-save"]')).toBe(t.saveButton);
+    expect([input('name').value, input('address').value]).toEqual(['خط', 'الموقف']);
+  });
+
+  it('says nothing when the console is closed before the write completes', async () => {
+    const { backend, wrapper } = await open();
+    const release = backend.store.hold('addDoc');
+    await type('name', 'خط');
+    await type('address', 'الموقف');
+    await save();
+    wrapper.unmount();
+    release();
+    await settle();
+    expect(adds(backend).length).toBe(1);
+    expect(shownMessages()).toEqual([]);
+  });
+});
+
+describe('AdminEntryScreen card list', () => {
+  const seeded = () => {
+    const backend = fakeBackend();
+    backend.store.seed(places, 'line1', { name: 'خط الجامعة', category: 'route', address: 'الموقف - الجامعة' });
+    backend.store.seed(places, 'h1', { name: 'مستشفى قنا', category: 'hospital' });
+    backend.store.seed(places, 'n1', { category: 'Route', address: 'شارع' });
+    return backend;
+  };
+  const tiles = () =>
+    $$('[data-test="card-tile"]').map((e) => [
+      e.querySelector('[data-test="card-tile-name"]')!.textContent!.trim(),
+      e.querySelector('[data-test="card-tile-address"]')!.textContent!.trim(),
+      e.querySelector('[data-test="card-tile-icon"]')!.getAttribute('data-icon'),
+    ]);
+
+  it('lists every card with its icon, name and address', async () => {
+    await open(seeded());
+    expect(text('[data-test="card-list"] h3')).toBe(t.listHeading);
+    expect(tiles()).toEqual([
+      ['خط الجامعة', 'الموقف - الجامعة', 'directions_bus'],
+      ['مستشفى قنا', '', 'place'],
+      [t.noName, 'شارع', 'place'],
+    ]);
+  });
+
+  it.each([
+    ['no result yet', (b: FakeBackend) => (b.store.deliver = false), 'waiting'],
+    ['an empty collection', () => {}, 'empty'],
+    ['a failed query', (b: FakeBackend) => b.store.failNext('onSnapshot'), 'empty'],
+  ])('shows %s', async (_label, arrange, shown) => {
+    const backend = fakeBackend();
+    arrange(backend);
+    await open(backend);
+    expect($('[data-test="card-list-waiting"]') !== null).toBe(shown === 'waiting');
+    expect(text('[data-test="card-list-empty"]')).toBe(shown === 'empty' ? t.listEmpty : '');
+  });
+
+  it('shows a card saved by the form at once', async () => {
+    const { backend } = await open();
+    await type('name', 'بنك');
+    await type('address', 'شارع');
+    await save();
+    expect(tiles()).toEqual([['بنك', 'شارع', 'directions_bus']]);
+    expect(backend.store.openQueries).toBe(1);
+  });
+
+  it('asks first with the name as shown, then deletes and says so in red', async () => {
+    const { backend } = await open(seeded());
+    await click('[data-test="card-tile"]:nth-of-type(3) [data-test="card-tile-delete"]');
+    expect(text('.confirm-deletion .v-card-title')).toBe(t.deleteTitle);
+    expect(text('.confirm-deletion .v-card-text')).toBe(deleteQuestion(t.noName));
+    await click('[data-test="confirm-delete"]');
+    await settle();
+    expect(backend.store.calls.filter((c) => c.op === 'deleteDoc').map((c) => c.args)).toEqual([[places, 'n1']]);
+    expect(shownMessages()).toEqual([deletedMessage(t.noName)]);
+    expect(messageColor()).toBe('red');
+    expect(tiles().map(([name]) => name)).toEqual(['خط الجامعة', 'مستشفى قنا']);
+  });
+
+  it.each([
+    ['cancel', () => click('[data-test="confirm-cancel"]')],
+    // What the overlay frame answers for a tap outside (the frame itself is tested with the shell).
+    ['dismissal', async () => overlays.at(-1)!.settle(undefined)],
+    [
+      'back (Escape)',
+      async () => {
+        $('.v-overlay--active .v-overlay__content')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+        await settle();
+      },
+    ],
+  ])('deletes nothing on %s and keeps the form as typed', async (_label, answer) => {
+    const { backend } = await open(seeded());
+    await type('name', 'نص');
+    await click('[data-test="card-tile-delete"]');
+    await answer();
+    await settle(5);
+    expect($('.v-overlay--active .confirm-deletion')).toBeNull();
+    expect(backend.store.calls.filter((c) => c.op === 'deleteDoc')).toEqual([]);
+    expect(shownMessages()).toEqual([]);
+    expect(tiles().length).toBe(3);
+    expect(input('name').value).toBe('نص');
+  });
+
+  it('reports nothing when the deletion fails and the tile stays', async () => {
+    const { backend } = await open(seeded());
+    backend.store.failNext('deleteDoc');
+    await click('[data-test="card-tile-delete"]');
+    await click('[data-test="confirm-delete"]');
+    await settle();
+    expect(shownMessages()).toEqual([]);
+    expect(tiles().length).toBe(3);
+  });
+});
