@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import MasaroApp from './masaro_app.vue';
+import { installAdminGuard } from './router';
+import { mountInApp, settle, $ } from './test_support/mount_app';
+import { fakeBackend, user } from './test_support/fake_backend';
+import type { AuthService, AuthUser } from './platform/backend/ports';
+
+async function visitConsole(arrange: (b: ReturnType<typeof fakeBackend>) => void) {
+  const backend = fakeBackend();
+  arrange(backend);
+  const { router } = await mountInApp(MasaroApp, { asRoot: true, backend });
+  installAdminGuard(router, backend);
+  await router.push('/admin').catch(() => undefined);
+  await settle(6);
+  return { router, backend };
+}
+
+describe('the console address', () => {
+  it.each([
+    ['a visitor', () => {}],
+    ['a signed-in user without an admins entry', (b: ReturnType<typeof fakeBackend>) => b.auth.setUser(user('rider@qena.eg'))],
+    [
+      'a user whose isAdmin is the text "true"',
+      (b: ReturnType<typeof fakeBackend>) => {
+        b.auth.setUser(user('rider@qena.eg'));
+        b.store.seed('admins', 'rider@qena.eg', { isAdmin: 'true' });
+      },
+    ],
+    [
+      'an administrator whose admins read fails',
+      (b: ReturnType<typeof fakeBackend>) => {
+        b.auth.setUser(user('boss@qena.eg'));
+        b.store.seed('admins', 'boss@qena.eg', { isAdmin: true });
+        b.store.failNext('getDoc');
+      },
+    ],
+  ])('sends %s back to the home screen', async (_label, arrange) => {
+    const { router } = await visitConsole(arrange);
+    expect(router.currentRoute.value.name).toBe('home');
+    expect($('[data-test="console-welcome"]')).toBeNull();
+  });
+
+  it('opens for a user the admins collection lists', async () => {
+    const { router, backend } = await visitConsole((b) => {
+      b.auth.setUser(user(' Boss@Qena.eg'));
+      b.store.seed('admins', 'boss@qena.eg', { isAdmin: true });
+    });
+    expect(router.currentRoute.value.name).toBe('admin');
+    expect($('[data-test="console-welcome"]')).not.toBeNull();
+    expect(backend.store.calls.filter((c) => c.op === 'getDoc').map((c) => c.args)).toEqual([['admins', 'boss@qena.eg']]);
+  });
+
+  it('waits for the first signed-in value of a client that restores its session late', async () => {
+    const backend = fakeBackend();
+    backend.store.seed('admins', 'boss@qena.eg', { isAdmin: true });
+    const boss: AuthUser = user('boss@qena.eg');
+    let tell: ((u: AuthUser | null) => void) | null = null;
+    const lateAuth: AuthService = {
+      ...backend.auth,
+      currentUser: null,
+      onAuthStateChanged(listener) {
+        tell = listener;
+        return () => (tell = null);
+      },
+    };
+    const { router } = await mountInApp(MasaroApp, { asRoot: true, backend });
+    installAdminGuard(router, { auth: lateAuth, store: backend.store });
+    const going = router.push('/admin');
+    await settle();
+    expect(router.currentRoute.value.name).toBe('home');
+    tell!(boss);
+    await going;
+    expect(router.currentRoute.value.name).toBe('admin');
+    expect(tell).toBeNull();
+  });
+});
