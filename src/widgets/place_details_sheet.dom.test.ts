@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import PlaceDetailsSheet from './place_details_sheet.vue';
-import { mountInApp, $, $$, text } from '../test_support/mount_app';
+import { mountInApp, settle, $, $$, text } from '../test_support/mount_app';
 import { fromMap } from '../models/place_model';
 import type { DocData } from '../platform/backend/values';
 
@@ -87,5 +87,24 @@ describe('PlaceDetailsSheet', () => {
       ['#ffffff', '#009688', '400', 'rgba(0,0,0,0.87)'],
       ['#ff5252', '#ff5252', '700', '#c62828'],
     ]);
+  });
+});
+
+describe('PlaceDetailsSheet dragging', () => {
+  const drag = async (dy: number) => {
+    const grip = $('[data-test="sheet-grip"]')!;
+    grip.dispatchEvent(new PointerEvent('pointerdown', { clientY: 100, pointerId: 1, bubbles: true }));
+    grip.dispatchEvent(new PointerEvent('pointermove', { clientY: 100 + dy, pointerId: 1, bubbles: true }));
+    grip.dispatchEvent(new PointerEvent('pointerup', { clientY: 100 + dy, pointerId: 1, bubbles: true }));
+    await settle();
+  };
+
+  it.each([
+    [30, 0],
+    [120, 1],
+  ])('a drag down of %ipx closes it %i times', async (dy, closes) => {
+    const { wrapper } = await showSheet({});
+    await drag(dy);
+    expect(wrapper.findComponent(PlaceDetailsSheet).emitted('close')?.length ?? 0).toBe(closes);
   });
 });
