@@ -1,8 +1,10 @@
 // Live-query fan-out on the Firestore emulator: time from one write to its arrival at 1, 100 and 1,000
-// listening clients, each its own Firebase app and connection, through the Firebase adapter.
+// listening clients, each its own Firebase app and connection, through the Firebase adapter. The same
+// workload as fanout.bench.ts; the listeners run in this process, so the figures include their work too.
 import { pathToFileURL } from 'node:url';
 import { createFirebaseBackend } from '../src/platform/backend/firebase';
 import type { Backend } from '../src/platform/backend/ports';
+import { serverTimestamp } from '../src/platform/backend/values';
 import { clearFirestore, emulatorsUnavailableReason, startEmulators } from '../test/contract/emulators';
 
 export interface FanoutRow {
@@ -13,6 +15,7 @@ export interface FanoutRow {
 }
 
 const COLLECTION = 'fanout_bench';
+const WARM_UP = 3;
 
 function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
@@ -56,7 +59,7 @@ export async function runFanoutEmulator(sizes: readonly number[] = [1, 100, 1000
       let onReady: (() => void) | null = null;
       const stops = listeners.map((l, i) => {
         let first = true;
-        return l.store.onSnapshot({ collection: COLLECTION }, {
+        return l.store.onSnapshot({ collection: COLLECTION, where: { field: 'size', equals: size } }, {
           next: (docs) => {
             const now = performance.now();
             if (first) {
@@ -84,15 +87,16 @@ export async function runFanoutEmulator(sizes: readonly number[] = [1, 100, 1000
         onReady = () => ready === size && r();
         onReady();
       });
-      for (let round = 0; round < rounds; round++) {
-        const target = (round + 1) * size;
+      // Three warm-up rounds are not counted (no start time is kept for them).
+      for (let round = -WARM_UP; round < rounds; round++) {
+        const target = (round + WARM_UP + 1) * size;
         let timer: ReturnType<typeof setTimeout> | undefined;
         const arrived = new Promise<void>((resolve, reject) => {
           onArrival = () => (failure ? reject(failure) : arrivals >= target && resolve());
           timer = setTimeout(() => reject(new Error(`round ${round}: ${arrivals}/${target} arrivals after 60 s`)), 60_000);
         });
-        starts.set(round, performance.now());
-        await writer.store.addDoc(COLLECTION, { round });
+        if (round >= 0) starts.set(round, performance.now());
+        await writer.store.addDoc(COLLECTION, { size, round, at: serverTimestamp() });
         await arrived.finally(() => clearTimeout(timer));
       }
       stops.forEach((s) => s());
