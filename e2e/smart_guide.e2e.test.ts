@@ -76,6 +76,20 @@ describe('opening the smart guide', () => {
     expect(new Set(asked.map((h) => h.userAgent))).toEqual(new Set(['Leaflet/1.9.4 (app.masaro.qena)']));
     await screenshot(page, `smart-guide-open-from-${from}`);
   });
+
+  it('goes back with the app bar and opens afresh the next time', async () => {
+    const page = await newPage();
+    await openSmartGuide(page);
+    await page.locator('[data-test="destination-field"] input').fill('الموقف');
+    await page.locator('[data-test="search-button"]').click();
+    await page.locator('[data-test="route-entry"]').first().waitFor();
+    await page.locator('[data-test="smart-back"]').click();
+    await poll(() => new URL(page.url()).pathname).toBe('/');
+    await page.locator('[data-test="smart-guide-banner"]').click();
+    await page.locator('[data-test="smart-map"]').waitFor();
+    expect(await page.locator('[data-test="destination-field"] input').inputValue()).toBe('');
+    expect(await page.locator('[data-test="route-results"]').count()).toBe(0);
+  });
 });
 
 describe('the route search', () => {
