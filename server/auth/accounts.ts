@@ -114,6 +114,11 @@ export class Accounts {
     return this.startSession(user);
   }
 
+  /** Makes the dummy hash now, so the first unknown address is not slower than the rest. */
+  warmUp(): Promise<void> {
+    return this.dummyHash().then(() => undefined);
+  }
+
   private dummyHash(): Promise<string> {
     this.dummy ??= dummyHash(this.cost);
     return this.dummy;

@@ -41,6 +41,7 @@ export function installAccounts(core: AccountsHost, opts: InstallAccountsOptions
   };
 
   accounts.deleteExpired();
+  track(accounts.warmUp());
   const sweep = setInterval(() => accounts.deleteExpired(), HOUR);
   sweep.unref();
   core.app.addHook('onClose', async () => {
