@@ -1,14 +1,14 @@
 // The embedded server as a contract target: a real child process on an ephemeral port with a temporary data
 // directory, so a restart and a SIGKILL are real.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { WebSocket } from 'ws';
-import { AuthError, type AuthService, type Backend } from '../../src/platform/backend/ports';
+import type { Backend } from '../../src/platform/backend/ports';
+import { createEmbeddedAuth } from '../../src/platform/backend/embedded/auth_client';
 import type { DocData } from '../../src/platform/backend/values';
-import { createEmbeddedStore, type EmbeddedStore, type SocketFactory } from '../../src/platform/backend/embedded/store_client';
+import { createEmbeddedStore, type SocketFactory } from '../../src/platform/backend/embedded/store_client';
 import { encodeDoc } from '../../src/platform/backend/embedded/wire';
 import type { ContractTarget } from './target';
 
@@ -29,30 +29,6 @@ export interface EmbeddedTargetOptions {
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const ENTRY = join(ROOT, 'test/contract/open_server.ts');
-const AUTH_CLIENT = join(ROOT, 'src/platform/backend/embedded/auth_client.ts');
-
-/** The auth half of a client; the accounts' browser client plugs in here. */
-async function authFor(store: EmbeddedStore, baseUrl: string): Promise<AuthService> {
-  if (existsSync(AUTH_CLIENT)) {
-    const mod = (await import(/* @vite-ignore */ pathToFileURL(AUTH_CLIENT).href)) as Record<string, unknown>;
-    const make = mod.createEmbeddedAuth as ((o: { store: EmbeddedStore; baseUrl: string }) => AuthService) | undefined;
-    if (make) return make({ store, baseUrl });
-  }
-  const missing = async (): Promise<never> => {
-    throw new AuthError('operation-not-allowed', 'the embedded auth client is not there yet');
-  };
-  return {
-    currentUser: null,
-    onAuthStateChanged: (l) => {
-      l(null);
-      return () => {};
-    },
-    signInWithEmailAndPassword: missing,
-    createUserWithEmailAndPassword: missing,
-    sendPasswordResetEmail: missing,
-    signOut: async () => {},
-  };
-}
 
 export function embeddedTarget(opts: EmbeddedTargetOptions = {}): EmbeddedTarget {
   let child: ChildProcess | null = null;
@@ -143,7 +119,8 @@ export function embeddedTarget(opts: EmbeddedTargetOptions = {}): EmbeddedTarget
         WebSocket: WebSocket as unknown as SocketFactory,
         backoff: { initialMs: 50, maxMs: 1000 },
       });
-      const auth = await authFor(store, `http://127.0.0.1:${port}`);
+      const auth = createEmbeddedAuth({ baseUrl: `http://127.0.0.1:${port}`, store });
+      await auth.ready;
       const backend: Backend = {
         store,
         auth,
