@@ -124,6 +124,8 @@ export const policyCases: readonly PolicyCase[] = [
   { name: 'admin creates a card with stations as one text', who: 'admin', request: createPlace(place({ stations: 'الموقف, الجامعة' })), allowed: false },
   { name: 'admin creates a card with a client timestamp', who: 'admin', request: createPlace(place({ created_at: new Timestamp(1_700_000_000_000) })), allowed: false },
   { name: 'admin creates a card with a 201-character name', who: 'admin', request: createPlace(place({ name: 'ن'.repeat(201) })), allowed: false },
+  { name: 'admin adds a station to a card', who: 'admin', existing: [storedPlace], request: { op: 'update', collection: 'places_and_routes', id: PLACE_ID, field: 'stations', transform: arrayUnion('الموقف') }, allowed: true },
+  { name: 'signed-in non-administrator adds a station to a card', who: 'user', existing: [storedPlace], request: { op: 'update', collection: 'places_and_routes', id: PLACE_ID, field: 'stations', transform: arrayUnion('الموقف') }, allowed: false },
   { name: 'admin deletes a card', who: 'admin', existing: [storedPlace], request: { op: 'delete', collection: 'places_and_routes', id: PLACE_ID }, allowed: true },
   { name: 'signed-in non-administrator deletes a card', who: 'user', existing: [storedPlace], request: { op: 'delete', collection: 'places_and_routes', id: PLACE_ID }, allowed: false },
   { name: 'unverified administrator deletes a card', who: 'unverifiedAdmin', existing: [storedPlace], request: { op: 'delete', collection: 'places_and_routes', id: PLACE_ID }, allowed: false },
