@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phonePage, screenshot, startApp, type RunningApp } from './harness';
 import { configDefaults } from '../src/config';
+import { Storage } from '../server/storage';
+import { Timestamp } from '../src/platform/backend/values';
 
 const ADMIN_PASSWORD = 'feed-admin-password-1';
 const RIDER = { email: 'rider@feed.test', password: 'rider-password-1' };
@@ -153,5 +155,43 @@ describe('street pulse in the browser', () => {
     await expect.poll(() => card(watcher, 'الطريق مقفول للتصليحات').count()).toBe(0);
     await watcher.locator('[data-test="feed-empty"]').waitFor();
     await screenshot(watcher, 'feed-after-delete');
+  });
+
+  it('keeps the end of a long list clear of the add button, which sits at the end side above the bottom bar', async () => {
+    // Written straight into the data directory: a fresh subscription reads it from SQLite.
+    const storage = new Storage(app.dataDir);
+    storage.transaction(() => {
+      for (let i = 0; i < 15; i++) {
+        storage.put('safety_feed', `long${String(i).padStart(16, '0')}`, {
+          title: `بلاغ ${i}`,
+          location: 'خط الجامعة',
+          description: i % 2 ? 'تفاصيل' : '',
+          type: 'fare',
+          confirmedBy: [],
+          timestamp: new Timestamp(Date.UTC(2026, 0, 1) + i * 1000),
+        });
+      }
+    });
+    storage.close();
+    const page = await newPage();
+    await openFeed(page);
+    const list = page.locator('[data-test="feed-list"]');
+    const area = (await list.boundingBox())!;
+    // The virtual list grows and settles as it scrolls and measures; keep scrolling to the end until it holds still.
+    const clearance = async (): Promise<number> => {
+      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      const box = await card(page, 'بلاغ 0').boundingBox();
+      return box ? area.y + area.height - (box.y + box.height) : -1;
+    };
+    await expect.poll(clearance, { timeout: 10_000 }).toBeGreaterThanOrEqual(79);
+    expect(await clearance()).toBeLessThan(81);
+    const last = (await card(page, 'بلاغ 0').boundingBox())!;
+    const fab = (await page.locator('[data-test="feed-add"]').boundingBox())!;
+    const bar = (await page.locator('.v-bottom-navigation').boundingBox())!;
+    expect(fab.y).toBeGreaterThanOrEqual(last.y + last.height);
+    expect(fab.y + fab.height).toBeLessThanOrEqual(bar.y);
+    // Right to left: the end side is the left.
+    expect(fab.x + fab.width / 2).toBeLessThan(206);
+    await screenshot(page, 'feed-end-of-list');
   });
 });
