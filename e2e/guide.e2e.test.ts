@@ -16,6 +16,10 @@ afterAll(async () => {
   await app?.stop();
 });
 
+// The sample guide's orange line.
+const orangeLine = (page: Page) =>
+  page.locator('article.custom-card').filter({ has: page.locator('[data-test="card-name"]', { hasText: /^الجامعة - الموقف \(خط بانزيون\)$/ }) });
+
 const cardNames = (page: Page) => page.locator('article.custom-card [data-test="card-name"]').allTextContents();
 
 async function openGuide(): Promise<Page> {
@@ -34,7 +38,7 @@ describe('the guide as a visitor', () => {
     expect(await page.evaluate(() => document.fonts.check('16px Cairo', 'مسارو'))).toBe(true);
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('.custom-card__name')!).fontFamily)).toMatch(/^Cairo/);
     expect((await cardNames(page)).length).toBe(9);
-    const orange = page.locator('article.custom-card', { hasText: 'خط بانزيون' }).first();
+    const orange = orangeLine(page);
     expect(await orange.evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgba(245, 124, 0, 0.4)');
     // the drawer opens from the start side, which is the right under RTL
     const navBox = await page.locator('[data-test="open-drawer"]').boundingBox();
@@ -63,7 +67,7 @@ describe('the guide as a visitor', () => {
 
   it('opens a line\'s details sheet with its station timeline', async () => {
     const page = await openGuide();
-    await page.locator('article.custom-card', { hasText: 'خط بانزيون' }).first().locator('[data-test="card-details"]').click();
+    await orangeLine(page).locator('[data-test="card-details"]').click();
     const sheet = page.locator('.v-bottom-sheet [data-test="details-sheet"]');
     await sheet.waitFor();
     const rows = sheet.locator('[data-test="station"]');
@@ -78,6 +82,18 @@ describe('the guide as a visitor', () => {
     expect(await sheet.evaluate((e) => getComputedStyle(e).direction)).toBe('rtl');
     await screenshot(page, 'guide-details-sheet');
     await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.v-bottom-sheet.v-overlay--active').count()).toBe(0);
+
+    // a drag down on the handle closes it too
+    await page.locator('article.custom-card').first().locator('[data-test="card-details"]').click();
+    const grip = page.locator('.v-bottom-sheet.v-overlay--active [data-test="sheet-grip"]');
+    await grip.waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    const g = (await grip.boundingBox())!;
+    await page.mouse.move(g.x + g.width / 2, g.y + g.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(g.x + g.width / 2, g.y + 200, { steps: 8 });
+    await page.mouse.up();
     await expect.poll(() => page.locator('.v-bottom-sheet.v-overlay--active').count()).toBe(0);
   });
 
