@@ -1,5 +1,5 @@
 // Sign-in answer times at the production scrypt cost: a wrong password against an unknown address, which
-// should be indistinguishable. Figures only; run with `npx tsx bench/signin_timing.bench.ts`.
+// should be indistinguishable. Figures only: `npm run bench -- signin`.
 import Database from 'better-sqlite3';
 import { pathToFileURL } from 'node:url';
 import { Accounts } from '../server/auth/accounts';
