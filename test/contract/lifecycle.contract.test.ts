@@ -143,4 +143,19 @@ describe('embedded server with its access policy', () => {
     const other = await client();
     expect(idsOf(await other.store.getDocs(routes))).toEqual(['line']);
   });
+
+  it('speaks for the signed-in session again after the socket reconnects', async () => {
+    for (const id of ['a', 'b', 'c']) await target.seed('places_and_routes', id, { name: id, category: 'bank' });
+    await target.makeAdmin('chief@masaro.test', 'chief-password-1');
+    const admin = await client();
+    await admin.auth.signInWithEmailAndPassword('chief@masaro.test', 'chief-password-1');
+    await admin.store.deleteDoc('places_and_routes', 'a');
+    await target.restart();
+    // Only an administrator may delete places: this succeeds only if the new socket carries the session.
+    await admin.store.deleteDoc('places_and_routes', 'b');
+    const visitor = await client();
+    const refused = await visitor.store.deleteDoc('places_and_routes', 'c').catch((e: unknown) => e);
+    expect(refused).toMatchObject({ code: 'permission-denied' });
+    expect(idsOf(await visitor.store.getDocs({ collection: 'places_and_routes' }))).toEqual(['c']);
+  });
 });
