@@ -31,7 +31,9 @@ export async function ensureBuilt(): Promise<void> {
     try {
       mkdirSync(lock);
     } catch {
-      await sleep(500); // another test file is building
+      // another test file is building; a lock left by a crashed run is taken over after 5 minutes
+      if (Date.now() - newest(lock) > 5 * 60_000) rmdirSync(lock);
+      else await sleep(500);
       continue;
     }
     try {
