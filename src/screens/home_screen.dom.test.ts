@@ -96,6 +96,8 @@ describe('HomeScreen tabs', () => {
     });
     await mountInApp(HomeScreen, { stubs: { SafetyFeedScreen: Pulse } });
     expect(text('[data-test="home-title"]')).toBe('مسارو');
+    // the toolkit's own words stay English
+    expect($('[data-test="open-drawer"]')?.getAttribute('aria-label')).toBe('Open');
     expect(text('[data-test="tab-0"]')).toBe('دليل المواصلات');
     expect($('[data-test="tab-1"] .home-nav__label')?.textContent).toBe(' ساعد غيرك');
     await click('[data-test="tab-1"]');
