@@ -1,0 +1,176 @@
+// Sign-in, sign-up and the administration console in chromium at phone size on the real server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, screenshot, startApp, type RunningApp } from './harness';
+import { loginTexts as t } from '../src/screens/admin_login/login_texts';
+import { entryTexts as e } from '../src/screens/admin_entry/entry_texts';
+import { authFailureTexts as f } from '../src/models/auth_messages';
+import { formTexts } from '../src/models/place_form';
+import { deletedMessage } from '../src/screens/admin_entry/card_tiles';
+
+const ADMIN = 'admin@masaro.local';
+const ADMIN_PASSWORD = 'lamp-river-42';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  app.makeAdmin(ADMIN, ADMIN_PASSWORD);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+const message = (page: Page) => page.locator('[data-test="message"]');
+const messageColor = (page: Page) =>
+  page.locator('.v-snackbar__wrapper').evaluate((el) => /\bbg-([a-z-]+)/.exec(el.className)?.[1] ?? null);
+
+/** Waits for `text` in the message bar, then lets it go so the next one shows at once. */
+async function expectMessage(page: Page, text: string, color?: string): Promise<void> {
+  await expect.poll(() => message(page).textContent(), { timeout: 15_000 }).toBe(text);
+  if (color) expect(await messageColor(page)).toBe(color);
+}
+
+async function openLogin(): Promise<Page> {
+  const { page } = await phonePage(browser, app);
+  await page.goto('/');
+  await page.locator('[data-test="open-drawer"]').click();
+  await page.locator('[data-test="drawer-signIn"]').click();
+  await page.locator('[data-test="login-submit"]').waitFor();
+  return page;
+}
+
+async function submit(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('[data-test="login-email"] input').fill(email);
+  await page.locator('[data-test="login-password"] input').fill(password);
+  await page.locator('[data-test="login-submit"]').click();
+}
+
+async function openConsole(): Promise<Page> {
+  const page = await openLogin();
+  await submit(page, ` ${ADMIN.toUpperCase()} `, ` ${ADMIN_PASSWORD} `);
+  await page.locator('[data-test="console-welcome"]').waitFor();
+  return page;
+}
+
+describe('the sign-in screen', () => {
+  it.each([
+    ['empty fields', '', '', t.emptyFields],
+    ['a malformed address', 'not-an-address', 'whatever123', f.invalidEmail],
+    ['an unknown address', 'nobody@qena.eg', 'whatever123', f.invalidCredential],
+    // The server does not tell a wrong password from an unknown address.
+    ['a wrong password', ADMIN, 'not-the-password', f.invalidCredential],
+  ])('answers %s with its message in red', async (label, email, password, expected) => {
+    const page = await openLogin();
+    if (label === 'empty fields') await screenshot(page, 'admin-login-sign-in');
+    await submit(page, email, password);
+    await expectMessage(page, expected, 'red');
+    expect(await page.locator('[data-test="login-title"]').textContent()).toBe(t.titleSignIn);
+    expect(await page.locator('[data-test="login-submit"]').isEnabled()).toBe(true);
+    await page.close();
+  });
+
+  it('asks for an address before a reset, then sends one', async () => {
+    const page = await openLogin();
+    await page.locator('[data-test="login-forgot"]').click();
+    await expectMessage(page, t.resetEmpty, 'orange');
+    await page.locator('[data-test="login-email"] input').fill('Rider@Qena.eg');
+    await page.locator('[data-test="login-forgot"]').click();
+    await expectMessage(page, t.resetSent, 'teal');
+    await page.close();
+  });
+
+  it('takes the administrator made with the admin tool to the console with its welcome', async () => {
+    const page = await openConsole();
+    await expectMessage(page, t.welcomeAdmin, 'teal');
+    expect(new URL(page.url()).pathname).toBe('/admin');
+    expect(await page.locator('.masaro-app__pushed .v-app-bar-title').textContent()).toContain(e.title);
+    await screenshot(page, 'admin-console-top');
+    // Back leaves the console for the home screen the sign-in was opened from.
+    await page.goBack();
+    await page.locator('[data-test="home-title"]').waitFor();
+    await page.close();
+  });
+
+  it('takes an ordinary new account to a fresh home screen with its welcome', async () => {
+    const page = await openLogin();
+    await page.locator('[data-test="login-switch"]').click();
+    expect(await page.locator('[data-test="login-title"]').textContent()).toBe(t.titleSignUp);
+    await screenshot(page, 'admin-login-sign-up');
+    await submit(page, 'new.rider@qena.eg', 'rider-pass-77');
+    await expectMessage(page, t.welcomeUser, 'teal');
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.locator('[data-test="open-drawer"]').click();
+    await expect.poll(() => page.locator('[data-test="drawer-user"]').textContent()).toBe('new.rider@qena.eg');
+    expect(await page.locator('[data-test="drawer-signIn"]').count()).toBe(0);
+    await screenshot(page, 'admin-signed-up-home');
+    await page.close();
+  });
+
+  it('sends a visitor who types the console address to the home screen', async () => {
+    const { page } = await phonePage(browser, app);
+    await page.goto('/admin');
+    await page.locator('[data-test="home-title"]').waitFor();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    expect(await page.locator('[data-test="console-welcome"]').count()).toBe(0);
+    await page.close();
+  });
+});
+
+describe('the console', () => {
+  it('refuses a blank name, saves a line card live to a second browser, and deletes it from both', async () => {
+    const page = await openConsole();
+    const field = (key: string) => page.locator(`[data-test="console-field-${key}"]`).locator('input, textarea').first();
+
+    await field('name').fill('   ');
+    await field('address').fill('الموقف - المعنا');
+    await page.locator('[data-test="console-save"]').click();
+    await expect.poll(() => page.locator('[data-test="console-field-name"] .v-messages').textContent()).toBe(formTexts.required);
+    await screenshot(page, 'admin-console-blank-name');
+
+    // A second rider's guide, open on the lines.
+    const { page: rider } = await phonePage(browser, app);
+    await rider.goto('/');
+    await rider.locator('article.custom-card').first().waitFor();
+    const riderCard = rider.locator('article.custom-card', { hasText: 'خط التجربة' });
+    expect(await riderCard.count()).toBe(0);
+
+    const name = 'خط التجربة - الجامعة';
+    await field('name').fill(name);
+    await field('stations').fill(' الموقف, المحافظة,, الجامعة ,');
+    await field('microbus_fare').fill('٥');
+    await page.locator('[data-test="console-save"]').click();
+    await expectMessage(page, e.saved, 'green');
+    expect(await field('name').inputValue()).toBe('');
+    expect(await field('microbus_fare').inputValue()).toBe('٥');
+
+    const tile = page.locator('[data-test="card-tile"]', { hasText: name });
+    await tile.waitFor();
+    expect(await tile.locator('[data-test="card-tile-icon"]').getAttribute('data-icon')).toBe('directions_bus');
+    await tile.scrollIntoViewIfNeeded();
+    await screenshot(page, 'admin-console-list');
+
+    await riderCard.waitFor();
+    expect(await riderCard.locator('[data-test="fare-green"]').textContent()).toContain('5.0');
+    await riderCard.locator('[data-test="card-details"]').click();
+    const stations = rider.locator('.v-bottom-sheet [data-test="station"]');
+    await expect.poll(() => stations.allTextContents()).toHaveLength(3);
+    expect((await stations.allTextContents()).map((s) => s.trim())).toEqual(['الموقف', 'المحافظة', 'الجامعة']);
+    await rider.keyboard.press('Escape');
+    await rider.locator('.v-bottom-sheet').waitFor({ state: 'detached' });
+
+    await tile.locator('[data-test="card-tile-delete"]').click();
+    await page.locator('.confirm-deletion').waitFor();
+    await screenshot(page, 'admin-console-delete-confirm');
+    await page.locator('[data-test="confirm-delete"]').click();
+    await expectMessage(page, deletedMessage(name), 'red');
+    await tile.waitFor({ state: 'detached' });
+    await riderCard.waitFor({ state: 'detached' });
+    await rider.close();
+    await page.close();
+  });
+});
