@@ -56,6 +56,8 @@ function openApp(env: NodeJS.ProcessEnv, project: string | null): App {
   const projectId = project ?? env.GCLOUD_PROJECT ?? env.GOOGLE_CLOUD_PROJECT ?? undefined;
   if (fsEmu) {
     if (!projectId) throw new UsageError('on the emulators, give the project id with --project or GCLOUD_PROJECT');
+    // No credentials are needed here; without this the auth library probes for a cloud metadata server.
+    process.env.METADATA_SERVER_DETECTION ??= 'none';
     return initializeApp({ projectId }, `cloud-admin-${Date.now()}`);
   }
   if (!env.GOOGLE_APPLICATION_CREDENTIALS) {
