@@ -8,10 +8,10 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 
 const USAGE = `usage: tsx scripts/cloud_admin.ts [--project ID] add EMAIL | remove EMAIL | list
-  add     makes EMAIL an administrator, creating its verified account if missing
-          (password from standard input when piped, else generated and printed once)
+  add     makes EMAIL an administrator, creating its verified account if missing (an unverified one is
+          taken over); the password comes from standard input when piped, else is generated and printed once
   remove  ends EMAIL's administrator entry (the account stays)
-  list    prints every entry of admins`;
+  list    prints every administrator and the state of its account`;
 
 const MIN_PASSWORD = 8;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -75,46 +75,57 @@ async function add(app: App, email: string, io: Io): Promise<number> {
     if (codeOf(e) === 'auth/user-not-found') return null;
     throw e;
   });
-  if (existing && !existing.emailVerified) {
-    // Whoever signed up first with this address may not be its owner.
-    io.err(
-      `${email} has an account whose e-mail is not verified, so it may not belong to the administrator. ` +
-        'Have its owner verify it, or delete that account, then run add again.',
-    );
+  if (existing?.emailVerified) {
+    await getFirestore(app).collection('admins').doc(email).set({ isAdmin: true });
+    io.out(`${email} is an administrator (uid ${existing.uid}).`);
+    io.out('The account already existed with a verified address; its password was left unchanged.');
+    return 0;
+  }
+  const piped = await io.readPipedPassword();
+  if (piped !== null && piped.length < MIN_PASSWORD) {
+    io.err(`the password must have at least ${MIN_PASSWORD} characters`);
     return 1;
   }
-  if (!existing) {
-    const piped = await io.readPipedPassword();
-    if (piped !== null && piped.length < MIN_PASSWORD) {
-      io.err(`the password must have at least ${MIN_PASSWORD} characters`);
-      return 1;
-    }
-    const password = piped ?? randomBytes(18).toString('base64url');
-    await auth.createUser({ email, password, emailVerified: true });
-    io.out(`created the verified account ${email}`);
-    if (piped === null) io.out(`its password (shown only this once): ${password}`);
+  const password = piped ?? randomBytes(18).toString('base64url');
+  let uid: string;
+  if (existing) {
+    // An unverified account may have been opened by someone else with this address: it is taken over
+    // with the new password and its sessions end.
+    await auth.updateUser(existing.uid, { password, emailVerified: true });
+    await auth.revokeRefreshTokens(existing.uid);
+    uid = existing.uid;
+  } else {
+    uid = (await auth.createUser({ email, password, emailVerified: true })).uid;
   }
   await getFirestore(app).collection('admins').doc(email).set({ isAdmin: true });
-  io.out(`${email} is an administrator`);
+  io.out(`${email} is an administrator (uid ${uid}).`);
+  if (piped === null) io.out(`Generated password (shown only this once): ${password}`);
+  else io.out('The account was given the password read from standard input.');
   return 0;
 }
 
 async function remove(app: App, email: string, io: Io): Promise<number> {
   const ref = getFirestore(app).collection('admins').doc(email);
-  if (!(await ref.get()).exists) {
-    io.err(`${email} is not in admins`);
-    return 1;
-  }
+  const existed = (await ref.get()).exists;
   await ref.delete();
-  io.out(`${email} is no longer an administrator (the account stays)`);
+  io.out(existed ? `${email} is no longer an administrator.` : `${email} was not listed as an administrator.`);
   return 0;
 }
 
 async function list(app: App, io: Io): Promise<number> {
-  const snap = await getFirestore(app).collection('admins').get();
-  if (snap.empty) io.out('no administrators');
+  const snap = await getFirestore(app).collection('admins').where('isAdmin', '==', true).get();
+  if (snap.empty) {
+    io.out('No administrators. Make one with: tsx scripts/cloud_admin.ts add EMAIL');
+    return 0;
+  }
+  const auth = getAuth(app);
   for (const d of snap.docs) {
-    io.out(d.get('isAdmin') === true ? d.id : `${d.id} (isAdmin is not true: not an administrator)`);
+    const u = await auth.getUserByEmail(d.id).catch((e: unknown) => {
+      if (codeOf(e) === 'auth/user-not-found') return null;
+      throw e;
+    });
+    const state = !u ? 'no account yet' : u.emailVerified ? 'verified' : 'address NOT verified, so not effective';
+    io.out(`${d.id}\t${state}`);
   }
   return 0;
 }

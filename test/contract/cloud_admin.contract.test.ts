@@ -65,6 +65,7 @@ describe.skipIf(reason !== null)('cloud admin script', () => {
     const r = await runScript(e, ['add', '  Chief@Example.com '], 'piped-password-1\n');
     expect(r.err).toBe('');
     expect(r.code).toBe(0);
+    expect(r.out).toContain('chief@example.com is an administrator');
     expect(r.out).not.toContain('piped-password-1');
     const { user, entry } = await signIn('chief@example.com', 'piped-password-1');
     expect(user.emailVerified).toBe(true);
@@ -80,30 +81,39 @@ describe.skipIf(reason !== null)('cloud admin script', () => {
     expect((await signIn('gen@example.com', password!)).user.emailVerified).toBe(true);
   });
 
-  it('add refuses an existing account whose e-mail is not verified, and writes nothing', async () => {
+  it('add takes over an unverified account: new password, verified, the old password refused', async () => {
     const squatter = await target.newBackend();
     await squatter.auth.createUserWithEmailAndPassword('boss@example.com', 'squatter-pass-1');
-    const r = await runScript(e, ['add', 'boss@example.com'], 'anything-long-1\n');
-    expect(r.code).toBe(1);
-    expect(r.err).toContain('not verified');
-    const reader = await target.newBackend();
-    expect(await reader.store.getDoc('admins', 'boss@example.com')).toBeNull();
+    const r = await runScript(e, ['add', 'boss@example.com'], 'owner-password-1\n');
+    expect(r.code).toBe(0);
+    const b = await target.newBackend();
+    const refused = await b.auth.signInWithEmailAndPassword('boss@example.com', 'squatter-pass-1').catch((x) => x);
+    expect(refused.code).toMatch(/^(wrong-password|invalid-credential)$/);
+    const { user, entry } = await signIn('boss@example.com', 'owner-password-1');
+    expect(user.emailVerified).toBe(true);
+    expect(entry?.data).toEqual({ isAdmin: true });
   });
 
-  it('list shows entries and flags one whose isAdmin is not the boolean true; remove ends an entry', async () => {
+  it('add leaves the password of an already verified account unchanged', async () => {
+    expect((await runScript(e, ['add', 'kept@example.com'], 'first-password-1\n')).code).toBe(0);
+    const again = await runScript(e, ['add', 'kept@example.com'], 'second-password-1\n');
+    expect(again.code).toBe(0);
+    expect(again.out).toContain('password was left unchanged');
+    expect((await signIn('kept@example.com', 'first-password-1')).entry?.data).toEqual({ isAdmin: true });
+  });
+
+  it('list shows administrators and their accounts, not entries whose isAdmin is not true; remove ends one', async () => {
     await target.seed('admins', 'fake@example.com', { isAdmin: 'true' });
+    await target.seed('admins', 'ghost@example.com', { isAdmin: true });
     expect((await runScript(e, ['add', 'real@example.com'], 'real-password-1\n')).code).toBe(0);
     const listed = await runScript(e, ['list'], null);
     expect(listed.code).toBe(0);
-    expect(listed.out.trim().split('\n').sort()).toEqual([
-      'fake@example.com (isAdmin is not true: not an administrator)',
-      'real@example.com',
-    ]);
-    expect((await runScript(e, ['remove', 'REAL@example.com'], null)).code).toBe(0);
-    expect((await runScript(e, ['list'], null)).out.trim().split('\n')).toEqual([
-      'fake@example.com (isAdmin is not true: not an administrator)',
-    ]);
-    expect((await runScript(e, ['remove', 'real@example.com'], null)).code).toBe(1);
+    expect(listed.out.trim().split('\n').sort()).toEqual(['ghost@example.com\tno account yet', 'real@example.com\tverified']);
+    const removed = await runScript(e, ['remove', 'REAL@example.com'], null);
+    expect(removed.code).toBe(0);
+    expect(removed.out).toContain('real@example.com is no longer an administrator');
+    expect((await runScript(e, ['list'], null)).out.trim().split('\n')).toEqual(['ghost@example.com\tno account yet']);
+    expect((await runScript(e, ['remove', 'real@example.com'], null)).out).toContain('was not listed');
   });
 
   it.each([
