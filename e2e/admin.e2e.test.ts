@@ -90,6 +90,11 @@ describe('the sign-in screen', () => {
     expect(new URL(page.url()).pathname).toBe('/admin');
     expect(await page.locator('.masaro-app__pushed .v-app-bar-title').textContent()).toContain(e.title);
     await screenshot(page, 'admin-console-top');
+    await page.locator('[data-test="console-color"] .v-field').click();
+    await page.locator('[data-test="console-color-Cream"]').waitFor();
+    expect(await page.locator('[data-test^="console-color-"]').count()).toBe(9);
+    await screenshot(page, 'admin-console-colours');
+    await page.keyboard.press('Escape');
     // Back leaves the console for the home screen the sign-in was opened from.
     await page.goBack();
     await page.locator('[data-test="home-title"]').waitFor();
@@ -130,6 +135,7 @@ describe('the console', () => {
     await field('address').fill('الموقف - المعنا');
     await page.locator('[data-test="console-save"]').click();
     await expect.poll(() => page.locator('[data-test="console-field-name"] .v-messages').textContent()).toBe(formTexts.required);
+    await page.locator('[data-test="console-field-name"]').scrollIntoViewIfNeeded();
     await screenshot(page, 'admin-console-blank-name');
 
     // A second rider's guide, open on the lines.
@@ -143,6 +149,8 @@ describe('the console', () => {
     await field('name').fill(name);
     await field('stations').fill(' الموقف, المحافظة,, الجامعة ,');
     await field('microbus_fare').fill('٥');
+    await page.locator('[data-test="console-field-stations"]').scrollIntoViewIfNeeded();
+    await screenshot(page, 'admin-console-filled');
     await page.locator('[data-test="console-save"]').click();
     await expectMessage(page, e.saved, 'green');
     expect(await field('name').inputValue()).toBe('');
