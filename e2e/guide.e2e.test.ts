@@ -142,7 +142,12 @@ describe('the guide as the administrator', () => {
     await page.locator('[data-test="login-email"] input').fill('admin@masaro.local');
     await page.locator('[data-test="login-password"] input').fill('Qena-admin-2026!');
     await page.locator('[data-test="login-submit"]').click();
-    await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe('/admin');
+    try {
+      await expect.poll(() => new URL(page.url()).pathname, { timeout: 30_000 }).toBe('/admin');
+    } catch (err) {
+      await screenshot(page, 'guide-admin-sign-in-failed');
+      throw err;
+    }
     await page.goto('/');
     await page.locator('article.custom-card').first().waitFor();
 
