@@ -1,5 +1,6 @@
 // The Firebase adapter on the Firestore and Auth emulators, with open rules: store semantics only.
 // The real firestore.rules are exercised by rules.contract.test.ts on a project of their own.
+import { readFileSync } from 'node:fs';
 import { inject } from 'vitest';
 import type { Backend } from '../../src/platform/backend/ports';
 import { createFirebaseBackend, type FirebaseOptions } from '../../src/platform/backend/firebase';
@@ -52,18 +53,53 @@ export function demoOptions(projectId: string): FirebaseOptions {
   };
 }
 
-export function emulatorTarget(): ContractTarget {
+/** The emulator target, with what its own suites need beyond the shared contract. */
+export interface EmulatorTarget extends ContractTarget {
+  /** Removes every document, keeping the accounts. */
+  clearDocuments(): Promise<void>;
+  /** Creates an account past the client SDK; resolves with its uid. */
+  createAccount(email: string, password: string, emailVerified: boolean): Promise<string>;
+}
+
+/** Firestore project whose documents obey firestore.rules; accounts stay in the Auth emulator's own project. */
+export const RULES_ENFORCED_PROJECT = 'demo-masaro-secure';
+
+/**
+ * Open rules by default (store semantics); with `rules: true` the real firestore.rules apply to every client
+ * request, signed in with real Auth-emulator accounts.
+ */
+export function emulatorTarget(opts: { rules?: boolean } = {}): EmulatorTarget {
   let emulators: { addresses: EmulatorAddresses; release(): Promise<void> } | null = null;
   const backends = new Set<Backend>();
   const addresses = (): EmulatorAddresses => {
     if (!emulators) throw new Error('emulator target not started');
     return emulators.addresses;
   };
+  // Accounts always live in the Auth emulator's project, which signs every token.
+  const authProject = (): string => addresses().projectId;
+  const storeProject = (): string => (opts.rules ? RULES_ENFORCED_PROJECT : addresses().projectId);
   // The emulators' owner token passes every rule and every account check.
   const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
 
+  const loadRules = async (): Promise<void> => {
+    const a = addresses();
+    const r = await fetch(
+      `http://${a.firestoreHost}:${a.firestorePort}/emulator/v1/projects/${storeProject()}:securityRules`,
+      {
+        method: 'PUT',
+        body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: readFileSync('firestore.rules', 'utf8') }] } }),
+      },
+    );
+    if (!r.ok) throw new Error(`loading firestore.rules failed: ${r.status} ${await r.text()}`);
+  };
+
+  const closeAll = async (): Promise<void> => {
+    await Promise.all([...backends].map((b) => b.close()));
+    backends.clear();
+  };
+
   return {
-    name: 'firebase emulators',
+    name: opts.rules ? 'firebase emulators with firestore.rules' : 'firebase emulators',
 
     async unavailableReason() {
       const s = shared();
@@ -73,24 +109,25 @@ export function emulatorTarget(): ContractTarget {
 
     async start() {
       emulators ??= await acquireEmulators();
+      if (opts.rules) await loadRules();
     },
 
     async stop() {
-      await Promise.all([...backends].map((b) => b.close()));
-      backends.clear();
+      await closeAll();
       await emulators?.release();
       emulators = null;
     },
 
     async reset() {
-      await Promise.all([...backends].map((b) => b.close()));
-      backends.clear();
-      await Promise.all([clearFirestore(addresses()), clearAuth(addresses())]);
+      await closeAll();
+      await Promise.all([clearFirestore(addresses(), storeProject()), clearAuth(addresses(), authProject())]);
     },
+
+    clearDocuments: () => clearFirestore(addresses(), storeProject()),
 
     async newBackend() {
       const a = addresses();
-      const inner = await createFirebaseBackend(demoOptions(a.projectId), a);
+      const inner = await createFirebaseBackend(demoOptions(storeProject()), a);
       let closing: Promise<void> | null = null;
       // Closed by the suite, by reset or by stop, whichever comes first; later calls wait for the same close.
       const backend: Backend = {
@@ -110,20 +147,25 @@ export function emulatorTarget(): ContractTarget {
       const a = addresses();
       const path = `${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
       const r = await fetch(
-        `http://${a.firestoreHost}:${a.firestorePort}/v1/projects/${a.projectId}/databases/(default)/documents/${path}`,
+        `http://${a.firestoreHost}:${a.firestorePort}/v1/projects/${storeProject()}/databases/(default)/documents/${path}`,
         { method: 'PATCH', headers: owner, body: JSON.stringify({ fields: toRestFields(data) }) },
       );
       if (!r.ok) throw new Error(`seeding ${collection}/${id} failed: ${r.status} ${await r.text()}`);
     },
 
-    async makeAdmin(email: string, password: string) {
+    async createAccount(email: string, password: string, emailVerified: boolean) {
       const a = addresses();
-      const r = await fetch(`${a.authUrl}/identitytoolkit.googleapis.com/v1/projects/${a.projectId}/accounts`, {
+      const r = await fetch(`${a.authUrl}/identitytoolkit.googleapis.com/v1/projects/${authProject()}/accounts`, {
         method: 'POST',
         headers: owner,
-        body: JSON.stringify({ email, password, emailVerified: true }),
+        body: JSON.stringify({ email, password, emailVerified }),
       });
       if (!r.ok) throw new Error(`creating ${email} failed: ${r.status} ${await r.text()}`);
+      return ((await r.json()) as { localId: string }).localId;
+    },
+
+    async makeAdmin(email: string, password: string) {
+      await this.createAccount(email, password, true);
       await this.seed('admins', email.trim().toLowerCase(), { isAdmin: true });
     },
   };

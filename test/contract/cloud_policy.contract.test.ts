@@ -1,0 +1,69 @@
+// The access table once more on the cloud backend as the app meets it: the Firebase adapter, accounts signed
+// in on the Auth emulator (their real tokens), and firestore.rules enforced by the Firestore emulator.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setLogLevel } from 'firebase/firestore';
+import { StoreError, type Backend } from '../../src/platform/backend/ports';
+import { POLICY_EMAILS, policyCases, type PolicyOp, type Who } from './policy_cases';
+import { fill, fillTransform, type Uids } from './policy_fill';
+import { emulatorTarget } from './emulator_target';
+
+const target = emulatorTarget({ rules: true });
+const reason = await target.unavailableReason();
+if (reason) console.log(`policy table on the cloud backend: SKIPPED on this machine (${reason})`);
+
+const signedIn: readonly Exclude<Who, 'visitor'>[] = ['user', 'otherUser', 'admin', 'unverifiedAdmin'];
+const password = (who: Who) => `${who}-password-1`;
+
+function run(b: Backend, op: PolicyOp, who: Who, uids: Uids): Promise<unknown> {
+  switch (op.op) {
+    case 'get':
+      return b.store.getDoc(op.collection, fill(op.id, who, uids));
+    case 'list':
+      return b.store.getDocs(op.query);
+    case 'create':
+      return b.store.addDoc(op.collection, fill(op.data, who, uids));
+    case 'update':
+      return b.store.updateField(op.collection, fill(op.id, who, uids), op.field, fillTransform(op.transform, who, uids));
+    case 'delete':
+      return b.store.deleteDoc(op.collection, fill(op.id, who, uids));
+  }
+}
+
+describe.skipIf(reason !== null)('policy table through the Firebase adapter and the Auth emulator', () => {
+  const clients = new Map<Who, Backend>();
+  const uidOf: Record<string, string> = {};
+
+  beforeAll(async () => {
+    setLogLevel('silent');
+    await target.start();
+    await target.reset();
+    for (const who of signedIn) {
+      uidOf[who] = await target.createAccount(POLICY_EMAILS[who], password(who), who !== 'unverifiedAdmin');
+    }
+    clients.set('visitor', await target.newBackend());
+    for (const who of signedIn) {
+      const b = await target.newBackend();
+      const user = await b.auth.signInWithEmailAndPassword(POLICY_EMAILS[who], password(who));
+      expect(user.uid).toBe(uidOf[who]);
+      clients.set(who, b);
+    }
+  });
+
+  afterAll(() => target.stop());
+
+  it.each(policyCases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    const uids = uidOf as unknown as Uids;
+    await target.clearDocuments();
+    const own = (c.existing ?? []).map((d) => ({ ...d, id: fill(d.id, c.who, uids), data: fill(d.data, c.who, uids) }));
+    const listed = [POLICY_EMAILS.admin, POLICY_EMAILS.unverifiedAdmin].filter(
+      (email) => !own.some((d) => d.collection === 'admins' && d.id === email),
+    );
+    for (const email of listed) await target.seed('admins', email, { isAdmin: true });
+    for (const d of own) await target.seed(d.collection, d.id, d.data);
+    const outcome = await run(clients.get(c.who)!, c.request, c.who, uids).then(
+      () => 'allowed',
+      (e: unknown) => (e instanceof StoreError ? e.code : String(e)),
+    );
+    expect(outcome).toBe(c.allowed ? 'allowed' : 'permission-denied');
+  });
+});
