@@ -55,14 +55,13 @@ describe('the console address', () => {
     backend.store.seed('admins', 'boss@qena.eg', { isAdmin: true });
     const boss: AuthUser = user('boss@qena.eg');
     let tell: ((u: AuthUser | null) => void) | null = null;
-    const lateAuth: AuthService = {
-      ...backend.auth,
-      currentUser: null,
-      onAuthStateChanged(listener) {
+    // Like Firebase's client: nobody is known until the restored session is told.
+    const lateAuth = Object.assign(Object.create(backend.auth) as AuthService, {
+      onAuthStateChanged(listener: (u: AuthUser | null) => void) {
         tell = listener;
         return () => (tell = null);
       },
-    };
+    });
     const { router } = await mountInApp(MasaroApp, { asRoot: true, backend });
     installAdminGuard(router, { auth: lateAuth, store: backend.store });
     const going = router.push('/admin');
