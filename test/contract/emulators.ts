@@ -62,8 +62,14 @@ export async function freePort(): Promise<number> {
 }
 
 function spawnGroup(cmd: string, args: string[], cwd: string, log: string[]): ChildProcess {
-  // Own process group, so stopping takes the JVM / node children with it.
-  const child = spawn(cmd, args, { cwd, detached: true, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env } });
+  // Own process group, so stopping takes the JVM / node children with it. TMPDIR keeps firebase-tools'
+  // hub locator file (named by project id) apart from other runs on the same machine.
+  const child = spawn(cmd, args, {
+    cwd,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, TMPDIR: cwd },
+  });
   const keep = (b: Buffer) => {
     log.push(b.toString());
     if (log.length > 200) log.splice(0, log.length - 200);
