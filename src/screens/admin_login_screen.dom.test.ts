@@ -190,6 +190,16 @@ describe('_submitAuth for everybody else', () => {
     expect($('[data-test="category-route"]')?.getAttribute('aria-selected')).toBe('true');
     expect($('[data-test="category-bank"]')?.getAttribute('aria-selected')).toBe('false');
   });
+
+  it('replaces a sign-in screen opened by its own address with the home screen', async () => {
+    const backend = scriptedBackend();
+    const { router } = await mountInApp(MasaroApp, { asRoot: true, backend, path: '/login' });
+    await settle(6);
+    await fillAndSubmit();
+    await settle(6);
+    expect(router.currentRoute.value.name).toBe('home');
+    expect(shownMessages()).toEqual([t.welcomeUser]);
+  });
 });
 
 describe('_forgotPassword', () => {
