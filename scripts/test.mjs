@@ -24,6 +24,10 @@ const r = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=j
 if (existsSync(report)) {
   const j = JSON.parse(readFileSync(report, 'utf8'));
   const skipped = (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0);
-  console.log(`\n${j.numPassedTests} passed, ${j.numFailedTests} failed, ${skipped} skipped`);
+  // A file that fails outside its tests (a failed set-up) counts once, so the line never hides it.
+  const brokenFiles = (j.testResults ?? []).filter(
+    (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
+  ).length;
+  console.log(`\n${j.numPassedTests} passed, ${j.numFailedTests + brokenFiles} failed, ${skipped} skipped`);
 }
 process.exit(r.status ?? 1);

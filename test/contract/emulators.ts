@@ -48,17 +48,21 @@ function firebaseBin(): string {
   return resolve(process.cwd(), 'node_modules/.bin/firebase');
 }
 
+/**
+ * A port that is free now, drawn from below the kernel's ephemeral range: the emulator binds ephemeral ports of
+ * its own (its WebSocket server) before its main port, and could otherwise be handed the very port we chose.
+ */
 export async function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer();
-    srv.unref();
-    srv.on('error', rej);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => res(port));
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    const ok = await new Promise<boolean>((res) => {
+      const srv = createServer();
+      srv.unref();
+      srv.once('error', () => res(false));
+      srv.listen(port, '127.0.0.1', () => srv.close(() => res(true)));
     });
-  });
+    if (ok) return port;
+  }
 }
 
 function spawnGroup(cmd: string, args: string[], cwd: string, log: string[]): ChildProcess {
@@ -117,6 +121,17 @@ async function stopGroup(child: ChildProcess): Promise<void> {
 export async function startEmulators(opts: { rules?: string; projectId?: string } = {}): Promise<RunningEmulators> {
   const reason = emulatorsUnavailableReason();
   if (reason) throw new Error(reason);
+  // Another process may take a chosen port between the check and the emulator's bind: try again on new ports.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(opts);
+    } catch (err) {
+      if (attempt >= 3 || !/Address already in use|EADDRINUSE/.test(String(err))) throw err;
+    }
+  }
+}
+
+async function startOnce(opts: { rules?: string; projectId?: string }): Promise<RunningEmulators> {
   const projectId = opts.projectId ?? EMULATOR_PROJECT;
   const dir = mkdtempSync(join(tmpdir(), 'masaro-emulators-'));
   const rulesFile = join(dir, 'firestore.rules');
