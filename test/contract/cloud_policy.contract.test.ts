@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogLevel } from 'firebase/firestore';
 import { StoreError, type Backend } from '../../src/platform/backend/ports';
-import { POLICY_EMAILS, policyCases, type PolicyOp, type Who } from './policy_cases';
-import { fill, fillTransform, type Uids } from './policy_fill';
+import { POLICY_EMAILS, policyCases, type Who } from './policy_cases';
+import { fill, runPolicyOp, type Uids } from './policy_fill';
 import { emulatorTarget } from './emulator_target';
 
 const target = emulatorTarget({ rules: true });
@@ -14,20 +14,6 @@ if (reason) console.log(`policy table on the cloud backend: SKIPPED on this mach
 const signedIn: readonly Exclude<Who, 'visitor'>[] = ['user', 'otherUser', 'admin', 'unverifiedAdmin'];
 const password = (who: Who) => `${who}-password-1`;
 
-function run(b: Backend, op: PolicyOp, who: Who, uids: Uids): Promise<unknown> {
-  switch (op.op) {
-    case 'get':
-      return b.store.getDoc(op.collection, fill(op.id, who, uids));
-    case 'list':
-      return b.store.getDocs(op.query);
-    case 'create':
-      return b.store.addDoc(op.collection, fill(op.data, who, uids));
-    case 'update':
-      return b.store.updateField(op.collection, fill(op.id, who, uids), op.field, fillTransform(op.transform, who, uids));
-    case 'delete':
-      return b.store.deleteDoc(op.collection, fill(op.id, who, uids));
-  }
-}
 
 describe.skipIf(reason !== null)('policy table through the Firebase adapter and the Auth emulator', () => {
   const clients = new Map<Who, Backend>();
@@ -60,7 +46,7 @@ describe.skipIf(reason !== null)('policy table through the Firebase adapter and 
     );
     for (const email of listed) await target.seed('admins', email, { isAdmin: true });
     for (const d of own) await target.seed(d.collection, d.id, d.data);
-    const outcome = await run(clients.get(c.who)!, c.request, c.who, uids).then(
+    const outcome = await runPolicyOp(clients.get(c.who)!.store, c.request, c.who, uids).then(
       () => 'allowed',
       (e: unknown) => (e instanceof StoreError ? e.code : String(e)),
     );

@@ -1,28 +1,14 @@
 // The access table against the real embedded server with its real accounts and policy.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StoreError, type Backend, type DocumentStore } from '../../src/platform/backend/ports';
+import { StoreError, type Backend } from '../../src/platform/backend/ports';
 import { serverTimestamp, type DocData, type WriteData } from '../../src/platform/backend/values';
 import { embeddedTarget } from './embedded_target';
-import { fill, fillTransform, type Uids } from './policy_fill';
-import { POLICY_EMAILS, policyCases, type PolicyOp, type Who } from './policy_cases';
+import { fill, runPolicyOp, type Uids } from './policy_fill';
+import { POLICY_EMAILS, policyCases, type Who } from './policy_cases';
 
 const PASSWORD = 'policy-password-1';
 const target = embeddedTarget({ policy: true });
 
-function run(store: DocumentStore, op: PolicyOp, who: Who, uids: Uids): Promise<unknown> {
-  switch (op.op) {
-    case 'get':
-      return store.getDoc(op.collection, fill(op.id, who, uids));
-    case 'list':
-      return store.getDocs(op.query);
-    case 'create':
-      return store.addDoc(op.collection, fill(op.data, who, uids));
-    case 'update':
-      return store.updateField(op.collection, fill(op.id, who, uids), op.field, fillTransform(op.transform, who, uids));
-    case 'delete':
-      return store.deleteDoc(op.collection, fill(op.id, who, uids));
-  }
-}
 
 /** 'allowed', or the refusal's code. */
 const outcome = (p: Promise<unknown>): Promise<string> =>
@@ -77,7 +63,7 @@ describe('access policy on the embedded server', () => {
     const own = (c.existing ?? []).map((d) => ({ ...d, id: fill(d.id, c.who, uids), data: fill(d.data, c.who, uids) }));
     const standard = listedAdmins.filter((a) => !own.some((d) => d.collection === 'admins' && d.id === a.id));
     for (const d of [...standard, ...own]) await target.seed(d.collection, d.id, d.data);
-    const result = await outcome(run(backends[c.who].store, c.request, c.who, uids));
+    const result = await outcome(runPolicyOp(backends[c.who].store, c.request, c.who, uids));
     expect(result).toBe(c.allowed ? 'allowed' : 'permission-denied');
   });
 });

@@ -1,7 +1,8 @@
 // Turns a policy case's placeholders into the uids of the accounts a runner made.
 import { ArrayRemove, ArrayUnion } from '../../src/platform/backend/values';
 import type { FieldTransform, Value, WriteValue } from '../../src/platform/backend/values';
-import type { Who } from './policy_cases';
+import type { DocumentStore } from '../../src/platform/backend/ports';
+import type { PolicyOp, Who } from './policy_cases';
 
 export type Uids = Readonly<Record<Exclude<Who, 'visitor'>, string>>;
 
@@ -22,4 +23,20 @@ export function fill<T extends WriteValue>(v: T, who: Who, uids: Uids): T {
 export function fillTransform(t: FieldTransform, who: Who, uids: Uids): FieldTransform {
   const elements = t.elements.map((e) => fill(e, who, uids) as Value);
   return t instanceof ArrayUnion ? new ArrayUnion(elements) : new ArrayRemove(elements);
+}
+
+/** Sends one case's request through a store, as the caller `who`. */
+export function runPolicyOp(store: DocumentStore, op: PolicyOp, who: Who, uids: Uids): Promise<unknown> {
+  switch (op.op) {
+    case 'get':
+      return store.getDoc(op.collection, fill(op.id, who, uids));
+    case 'list':
+      return store.getDocs(op.query);
+    case 'create':
+      return store.addDoc(op.collection, fill(op.data, who, uids));
+    case 'update':
+      return store.updateField(op.collection, fill(op.id, who, uids), op.field, fillTransform(op.transform, who, uids));
+    case 'delete':
+      return store.deleteDoc(op.collection, fill(op.id, who, uids));
+  }
 }

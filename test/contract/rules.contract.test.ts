@@ -13,8 +13,8 @@ import { createFirestoreStore } from '../../src/platform/backend/firebase/store'
 import { toFirestoreData } from '../../src/platform/backend/firebase/values_map';
 import { ArrayUnion, serverTimestamp } from '../../src/platform/backend/values';
 import type { DocData, Value, WriteData } from '../../src/platform/backend/values';
-import { POLICY_EMAILS, policyCases, type PolicyCase, type PolicyOp, type Who } from './policy_cases';
-import { fill, fillTransform, type Uids } from './policy_fill';
+import { POLICY_EMAILS, policyCases, type PolicyCase, type Who } from './policy_cases';
+import { fill, runPolicyOp, type Uids } from './policy_fill';
 import { acquireEmulators, emulatorTarget } from './emulator_target';
 
 // A project of its own, so the open rules of the store suites never apply here.
@@ -47,20 +47,6 @@ function contextFor(env: RulesTestEnvironment, who: Who): RulesTestContext {
   return env.authenticatedContext(a.uid, { email: a.email, email_verified: a.verified });
 }
 
-function run(store: ReturnType<typeof createFirestoreStore>, op: PolicyOp, who: Who): Promise<unknown> {
-  switch (op.op) {
-    case 'get':
-      return store.getDoc(op.collection, fill(op.id, who, uids));
-    case 'list':
-      return store.getDocs(op.query);
-    case 'create':
-      return store.addDoc(op.collection, fill(op.data, who, uids));
-    case 'update':
-      return store.updateField(op.collection, fill(op.id, who, uids), op.field, fillTransform(op.transform, who, uids));
-    case 'delete':
-      return store.deleteDoc(op.collection, fill(op.id, who, uids));
-  }
-}
 
 const alert = (over: WriteData = {}): WriteData => ({
   title: 'زحمة',
@@ -164,7 +150,7 @@ describe.skipIf(reason !== null)('firestore.rules', () => {
     const standard = listedAdmins.filter((a) => !own.some((d) => d.collection === 'admins' && d.id === a.id));
     await seed([...standard, ...own]);
     const store = createFirestoreStore(contextFor(env, c.who).firestore() as unknown as Firestore);
-    const pending = run(store, c.request, c.who);
+    const pending = runPolicyOp(store, c.request, c.who, uids);
     await (c.allowed ? assertSucceeds(pending) : assertFails(pending));
   });
 });
