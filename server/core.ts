@@ -1,5 +1,5 @@
 // The embedded backend in one object: HTTP and the store socket on one port, over one SQLite database.
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import type Database from 'better-sqlite3';
 import { resolve } from 'node:path';
 import { WebSocketServer } from 'ws';
@@ -61,7 +61,8 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
   const engine = new StoreEngine(storage, live, () => hooks);
   const app = Fastify({
     logger: opts.log ?? false,
-    disableRequestLogging: true,
+    // Request lines stay out of the log: reset links carry their token in the URL.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_MESSAGE_BYTES,
     // Malformed URLs are answered before any hook runs, so they get the headers here.
     frameworkErrors: (err, _req, reply) => {
