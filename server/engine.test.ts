@@ -77,6 +77,15 @@ describe('store engine writes', () => {
     expect(storage.get('c', 'a')).toEqual({ x: 1 });
   });
 
+  it('answers an update of a missing document with the refusal when the policy refuses it', () => {
+    refuse = true;
+    expect(engine.write({ ...union('u1'), collection: 'admins', id: 'boss@x.eg' }, 'write-hidden-1', null, 'x')?.code).toBe(
+      'permission-denied',
+    );
+    expect(checks[0]).toMatchObject({ before: null, after: null });
+    expect(storage.get('admins', 'boss@x.eg')).toBeNull();
+  });
+
   it('gives successive server timestamps strictly increasing times', () => {
     const times: number[] = [];
     for (let i = 0; i < 5; i++) {

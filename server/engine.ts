@@ -61,7 +61,11 @@ export class StoreEngine {
         if (before !== null) return new StoreError('already-exists', `${request.collection}/${request.id} already exists`);
         after = resolveServerTimestamps(request.data, this.commitTime());
       } else if (request.kind === 'update') {
-        if (before === null) return new StoreError('not-found', `no document ${request.collection}/${request.id}`);
+        if (before === null) {
+          // The policy speaks first, or a refused caller would learn which documents exist (admins/{email}).
+          const refusal = this.hooks().checkWrite({ caller, isAdmin, request, before, after: null }, address);
+          return refusal ?? new StoreError('not-found', `no document ${request.collection}/${request.id}`);
+        }
         after = applyFieldTransform(before, request.field, request.transform);
       } else {
         after = null;
