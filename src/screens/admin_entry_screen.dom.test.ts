@@ -25,6 +25,15 @@ const adds = (backend: FakeBackend) => backend.store.calls.filter((c) => c.op ==
 /** The documents as the console sent them. */
 const saved = (backend: FakeBackend) => adds(backend).map((c) => c.args[1] as WriteData);
 
+/**
+ * Enter in a single-line field, as a browser treats it (implicit submission): the form's
+ * default button, its first submit button, is pressed; a form with none is not sent.
+ */
+const pressEnterIn = (key: FieldKey) => {
+  const form = input(key).closest('form');
+  (form?.querySelector('button[type="submit"], input[type="submit"]') as HTMLElement | null)?.click();
+};
+
 async function open(backend = fakeBackend()) {
   backend.auth.setUser(user('admin@masaro.local'));
   return { ...(await mountInApp(AdminEntryScreen, { backend })), backend };
@@ -92,6 +101,21 @@ describe('AdminEntryScreen form', () => {
     await type('address', 'الموقف');
     await save();
     expect(fieldError('name')).toBe('');
+    expect(adds(backend).length).toBe(1);
+  });
+
+  it('neither checks nor saves on Enter in a field, only on the save button', async () => {
+    const { backend } = await open();
+    await type('name', 'خط');
+    pressEnterIn('name');
+    await settle();
+    expect(fieldError('address')).toBe('');
+    await type('address', 'الموقف');
+    pressEnterIn('address');
+    await settle();
+    expect(adds(backend)).toEqual([]);
+    expect(shownMessages()).toEqual([]);
+    await save();
     expect(adds(backend).length).toBe(1);
   });
 
