@@ -7,6 +7,7 @@ import { TileDiskCache, type CachedTile, type TileMeta } from './disk_cache';
 import { freshness } from './freshness';
 import { parseTileAddress, tileKey, upstreamBase, upstreamUrl, type TileAddress } from './tile_address';
 import { fetchTile } from './upstream';
+import { limiter } from './limiter';
 
 export interface TileOptions {
   readonly cacheDir: string;
@@ -52,21 +53,6 @@ interface Served {
 }
 
 type Outcome = Served | { readonly status: 502 | 504 };
-
-function limiter(max: number) {
-  let running = 0;
-  const waiting: (() => void)[] = [];
-  return async <T>(task: () => Promise<T>): Promise<T> => {
-    if (running >= max) await new Promise<void>((r) => waiting.push(r));
-    running++;
-    try {
-      return await task();
-    } finally {
-      running--;
-      waiting.shift()?.();
-    }
-  };
-}
 
 export async function registerTiles(app: FastifyInstance, opts: TileOptions): Promise<TileDiskCache> {
   const now = opts.now ?? Date.now;
