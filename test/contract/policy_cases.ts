@@ -150,6 +150,7 @@ export const policyCases: readonly PolicyCase[] = [
   // safety_feed confirmations.
   { name: 'user confirms an alert', who: 'user', existing: [storedAlert], request: confirm(arrayUnion('{uid}')), allowed: true },
   { name: 'user withdraws their confirmation', who: 'user', existing: [confirmedAlert], request: confirm(arrayRemove('{uid}')), allowed: true },
+  { name: 'user withdraws a confirmation already withdrawn', who: 'user', existing: [storedAlert], request: confirm(arrayRemove('{uid}')), allowed: true },
   { name: 'visitor confirms an alert', who: 'visitor', existing: [storedAlert], request: confirm(arrayUnion('{uid}')), allowed: false },
   { name: 'user confirms in another uid', who: 'user', existing: [storedAlert], request: confirm(arrayUnion('{otherUid}')), allowed: false },
   { name: "user withdraws another user's confirmation", who: 'user', existing: [{ ...storedAlert, data: { ...storedAlert.data, confirmedBy: ['{otherUid}'] } }], request: confirm(arrayRemove('{otherUid}')), allowed: false },
