@@ -1,7 +1,7 @@
 // The guide as a visitor and as the administrator, in chromium at phone size on the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, screenshot, startApp, type RunningApp } from './harness';
+import { launchBrowser, phonePage, screenshot, settled, startApp, type RunningApp } from './harness';
 
 let app: RunningApp;
 let browser: Browser;
@@ -88,7 +88,10 @@ describe('the guide as a visitor', () => {
     await page.locator('article.custom-card').first().locator('[data-test="card-details"]').click();
     const grip = page.locator('.v-bottom-sheet.v-overlay--active [data-test="sheet-grip"]');
     await grip.waitFor();
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    // Pressed where the grip rests once the sheet has slid all the way up, not where it was on the way.
+    await settled(page);
+    const sheetBottom = () => page.locator('.v-bottom-sheet.v-overlay--active .v-overlay__content').evaluate((e) => Math.round(e.getBoundingClientRect().bottom));
+    await expect.poll(sheetBottom).toBe(915);
     const g = (await grip.boundingBox())!;
     await page.mouse.move(g.x + g.width / 2, g.y + g.height / 2);
     await page.mouse.down();

@@ -140,11 +140,20 @@ export async function phonePage(browser: Browser, app: RunningApp): Promise<{ co
   return { context, page };
 }
 
-/** Saves test-results/<name>.png for a person to look at, once slides and fades have finished. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/**
+ * Waits until slides and fades have finished. Two frames first: Vue starts an enter transition a frame or two
+ * after the element appears, and until then there is no animation to wait for.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+}
+
+/** Saves test-results/<name>.png for a person to look at, once slides and fades have finished. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await settled(page);
   mkdirSync(resultsDir, { recursive: true });
   const file = join(resultsDir, `${name}.png`);
   await page.screenshot({ path: file });
