@@ -150,6 +150,7 @@ export const policyCases: readonly PolicyCase[] = [
   // safety_feed confirmations.
   { name: 'user confirms an alert', who: 'user', existing: [storedAlert], request: confirm(arrayUnion('{uid}')), allowed: true },
   { name: 'user withdraws their confirmation', who: 'user', existing: [confirmedAlert], request: confirm(arrayRemove('{uid}')), allowed: true },
+  { name: 'user confirms an alert that does not exist', who: 'user', request: { ...confirm(arrayUnion('{uid}')), id: 'alertNeverWritten0001' }, allowed: false },
   { name: 'user withdraws a confirmation already withdrawn', who: 'user', existing: [storedAlert], request: confirm(arrayRemove('{uid}')), allowed: true },
   { name: 'visitor confirms an alert', who: 'visitor', existing: [storedAlert], request: confirm(arrayUnion('{uid}')), allowed: false },
   { name: 'user confirms in another uid', who: 'user', existing: [storedAlert], request: confirm(arrayUnion('{otherUid}')), allowed: false },
@@ -164,6 +165,7 @@ export const policyCases: readonly PolicyCase[] = [
   // admins and everything else.
   { name: 'admin adds an admins entry', who: 'admin', request: { op: 'create', collection: 'admins', data: { isAdmin: true } }, allowed: false },
   { name: 'user deletes their own admins entry', who: 'user', existing: [{ collection: 'admins', id: POLICY_EMAILS.user, data: { isAdmin: false } }], request: { op: 'delete', collection: 'admins', id: POLICY_EMAILS.user }, allowed: false },
+  { name: 'visitor updates an admins entry that does not exist', who: 'visitor', request: { op: 'update', collection: 'admins', id: 'nobody@example.com', field: 'isAdmin', transform: arrayUnion(true) }, allowed: false },
   { name: 'admin deletes an admins entry', who: 'admin', request: { op: 'delete', collection: 'admins', id: POLICY_EMAILS.unverifiedAdmin }, allowed: false },
   { name: 'admin writes a collection the app does not have', who: 'admin', request: { op: 'create', collection: 'notes', data: { text: 'x' } }, allowed: false },
 ];
