@@ -11,6 +11,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          // A loaded machine decides nothing: the slowest case (scrypt at full cost) takes seconds there.
+          testTimeout: 30_000,
           include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
           exclude: ['**/*.dom.test.ts', 'node_modules/**'],
         },
@@ -20,6 +22,8 @@ export default defineConfig({
         test: {
           name: 'components',
           environment: 'happy-dom',
+          // Screens reached through the router are compiled on first use, inside the test.
+          testTimeout: 30_000,
           include: ['src/**/*.dom.test.ts'],
           server: { deps: { inline: ['vuetify'] } },
           setupFiles: ['src/test_support/dom_setup.ts'],
