@@ -1,7 +1,7 @@
 // Sign-in, sign-up and the administration console in chromium at phone size on the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, screenshot, startApp, type RunningApp } from './harness';
+import { launchBrowser, phonePage, screenshot, startApp, submitAuth, type RunningApp } from './harness';
 import { loginTexts as t } from '../src/screens/admin_login/login_texts';
 import { entryTexts as e } from '../src/screens/admin_entry/entry_texts';
 import { authFailureTexts as f } from '../src/models/auth_messages';
@@ -44,15 +44,25 @@ async function openLogin(): Promise<Page> {
   return page;
 }
 
-async function submit(page: Page, email: string, password: string): Promise<void> {
+async function fill(page: Page, email: string, password: string): Promise<void> {
   await page.locator('[data-test="login-email"] input').fill(email);
   await page.locator('[data-test="login-password"] input').fill(password);
+}
+
+async function submit(page: Page, email: string, password: string): Promise<void> {
+  await fill(page, email, password);
   await page.locator('[data-test="login-submit"]').click();
+}
+
+/** Fills and presses, then waits for the server's answer: its HTTP status. */
+async function submitToServer(page: Page, email: string, password: string): Promise<number> {
+  await fill(page, email, password);
+  return submitAuth(page, page.locator('[data-test="login-submit"]'));
 }
 
 async function openConsole(): Promise<Page> {
   const page = await openLogin();
-  await submit(page, ` ${ADMIN.toUpperCase()} `, ` ${ADMIN_PASSWORD} `);
+  expect(await submitToServer(page, ` ${ADMIN.toUpperCase()} `, ` ${ADMIN_PASSWORD} `)).toBe(200);
   await page.locator('[data-test="console-welcome"]').waitFor();
   return page;
 }
@@ -67,7 +77,8 @@ describe('the sign-in screen', () => {
   ])('answers %s with its message in red', async (label, email, password, expected) => {
     const page = await openLogin();
     if (label === 'empty fields') await screenshot(page, 'admin-login-sign-in');
-    await submit(page, email, password);
+    if (label === 'empty fields') await submit(page, email, password);
+    else expect(await submitToServer(page, email, password)).toBe(400);
     await expectMessage(page, expected, 'red');
     expect(await page.locator('[data-test="login-title"]').textContent()).toBe(t.titleSignIn);
     expect(await page.locator('[data-test="login-submit"]').isEnabled()).toBe(true);
@@ -106,7 +117,7 @@ describe('the sign-in screen', () => {
     await page.locator('[data-test="login-switch"]').click();
     expect(await page.locator('[data-test="login-title"]').textContent()).toBe(t.titleSignUp);
     await screenshot(page, 'admin-login-sign-up');
-    await submit(page, 'new.rider@qena.eg', 'rider-pass-77');
+    expect(await submitToServer(page, 'new.rider@qena.eg', 'rider-pass-77')).toBe(200);
     await expectMessage(page, t.welcomeUser, 'teal');
     expect(new URL(page.url()).pathname).toBe('/');
     await page.locator('[data-test="open-drawer"]').click();

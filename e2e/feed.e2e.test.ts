@@ -2,7 +2,7 @@
 // confirmations by visitors and signed-in users, and deletion by the administrator.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage, screenshot, startApp, type RunningApp } from './harness';
+import { launchBrowser, phonePage, screenshot, startApp, submitAuth, type RunningApp } from './harness';
 import { configDefaults } from '../src/config';
 import { Storage } from '../server/storage';
 import { Timestamp } from '../src/platform/backend/values';
@@ -31,7 +31,7 @@ async function signIn(page: Page, email: string, password: string, createAccount
   if (createAccount) await page.locator('[data-test="login-switch"]').click();
   await page.locator('[data-test="login-email"] input').fill(email);
   await page.locator('[data-test="login-password"] input').fill(password);
-  await page.locator('[data-test="login-submit"]').click();
+  expect(await submitAuth(page, page.locator('[data-test="login-submit"]'))).toBe(200);
   await page.locator('[data-test="login-submit"]').waitFor({ state: 'detached' });
 }
 

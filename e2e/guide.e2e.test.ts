@@ -1,7 +1,7 @@
 // The guide as a visitor and as the administrator, in chromium at phone size on the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, screenshot, settled, startApp, type RunningApp } from './harness';
+import { launchBrowser, phonePage, screenshot, settled, startApp, submitAuth, type RunningApp } from './harness';
 
 let app: RunningApp;
 let browser: Browser;
@@ -144,9 +144,9 @@ describe('the guide as the administrator', () => {
     await page.goto('/login');
     await page.locator('[data-test="login-email"] input').fill('admin@masaro.local');
     await page.locator('[data-test="login-password"] input').fill('Qena-admin-2026!');
-    await page.locator('[data-test="login-submit"]').click();
+    expect(await submitAuth(page, page.locator('[data-test="login-submit"]'))).toBe(200);
     try {
-      await expect.poll(() => new URL(page.url()).pathname, { timeout: 30_000 }).toBe('/admin');
+      await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/admin');
     } catch (err) {
       await screenshot(page, 'guide-admin-sign-in-failed');
       throw err;

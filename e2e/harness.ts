@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, rmdirSync, sta
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const root = new URL('..', import.meta.url).pathname;
 export const resultsDir = join(root, 'test-results');
@@ -158,4 +158,14 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = join(resultsDir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * Presses `submit` and waits for the server's answer to the sign-in or sign-up it sends, however long that takes:
+ * the password is checked at full scrypt cost, which a loaded machine stretches well past any fixed wait.
+ */
+export async function submitAuth(page: Page, submit: Locator): Promise<number> {
+  const answer = page.waitForResponse((r) => /^\/auth\/sign(in|up)$/.test(new URL(r.url()).pathname), { timeout: 0 });
+  await submit.click();
+  return (await answer).status();
 }
