@@ -149,9 +149,10 @@ export function authRoutes(deps: AuthRouteDeps) {
       const { token } = TokenParam.parse(req.params);
       const form = ResetForm.safeParse(req.body);
       if (!form.success) return htmlPage(reply, 400, resetFormPage(token, RESET_TEXTS.weak));
-      const password = form.data.password ?? '';
+      // The sign-in screen trims the password it sends, so the one set here is kept trimmed too.
+      const password = (form.data.password ?? '').trim();
       if (!accounts.resetTokenIsLive(token)) return htmlPage(reply, 410, resetExpiredPage());
-      if (password !== (form.data.confirm ?? '')) return htmlPage(reply, 400, resetFormPage(token, RESET_TEXTS.mismatch));
+      if (password !== (form.data.confirm ?? '').trim()) return htmlPage(reply, 400, resetFormPage(token, RESET_TEXTS.mismatch));
       const outcome = await accounts.completeReset(token, password);
       if (outcome === 'done') {
         scope.log.info('password reset completed');
