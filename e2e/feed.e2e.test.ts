@@ -74,7 +74,6 @@ describe('street pulse in the browser', () => {
     await sheet.locator('[data-test="alert-type-chip"][data-type="closed"]').click();
     await sheet.locator('[data-test="alert-location-field"] input').fill('  كوبري المعنا ');
     await sheet.locator('[data-test="alert-title-field"] input').fill(' الطريق مقفول للتصليحات ');
-    await visitor.waitForTimeout(400); // the labels float up
     await screenshot(visitor, 'feed-sheet');
     await sheet.locator('[data-test="alert-publish"]').click();
     await expect.poll(() => message(visitor).textContent()).toBe('تم نشر البلاغ في الشارع بنجاح! 🚀');
@@ -132,6 +131,7 @@ describe('street pulse in the browser', () => {
 
   it('the administrator deletes only after the dialog; tapping outside it deletes nothing', async () => {
     const admin = await newPage();
+    const frames = sentFrames(admin);
     await signIn(admin, configDefaults.adminEmail, ADMIN_PASSWORD);
     await openFeed(admin);
     const target = card(admin, 'الطريق مقفول للتصليحات');
@@ -143,7 +143,8 @@ describe('street pulse in the browser', () => {
     // A tap on the dimmed page above the dialog.
     await admin.mouse.click(206, 60);
     await dialog.waitFor({ state: 'detached' });
-    await admin.waitForTimeout(500);
+    // A deletion would have left on the socket as the dialog closed.
+    expect(frames.filter((f) => f.includes('"kind":"delete"'))).toEqual([]);
     expect(await target.count()).toBe(1);
     expect(await card(watcher, 'الطريق مقفول للتصليحات').count()).toBe(1);
 
@@ -151,6 +152,7 @@ describe('street pulse in the browser', () => {
     await dialog.waitFor();
     await dialog.locator('[data-test="confirm-delete"]').click();
     await expect.poll(() => message(admin).textContent()).toBe('تم حذف البلاغ المخالف بنجاح 🗑️');
+    expect(frames.filter((f) => f.includes('"kind":"delete"'))).toHaveLength(1);
     await expect.poll(() => target.count()).toBe(0);
     await expect.poll(() => card(watcher, 'الطريق مقفول للتصليحات').count()).toBe(0);
     await watcher.locator('[data-test="feed-empty"]').waitFor();
