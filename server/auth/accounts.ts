@@ -149,14 +149,27 @@ export class Accounts {
    * for an unknown one returns null, and the caller answers success all the same.
    */
   requestReset(rawEmail: string, client: string): { user: PublicUser; token: string } | null {
+    const user = this.checkReset(rawEmail, client);
+    return user ? { user, token: this.issueResetToken(user.uid) } : null;
+  }
+
+  /**
+   * The throttled, validated first half of `requestReset`: the same writes whether or not the address has an
+   * account, so an answer given right after it cannot tell the two apart.
+   */
+  checkReset(rawEmail: string, client: string): PublicUser | null {
     const email = emailOrFail(rawEmail);
     if (!this.throttle.take(`reset-client:${client}`, this.limits.resetPerClient)) throw new AuthFailure('too-many-requests');
     if (!this.throttle.take(`reset-email:${email}`, this.limits.resetPerEmail)) throw new AuthFailure('too-many-requests');
     const user = this.db.userByEmail(email);
-    if (!user) return null;
+    return user ? publicUser(user) : null;
+  }
+
+  /** A fresh single-use reset token for the user, stored as its hash. */
+  issueResetToken(uid: string): string {
     const token = newToken();
-    this.db.addResetToken(hashToken(token), user.uid, this.now() + RESET_LIFETIME_MS);
-    return { user: publicUser(user), token };
+    this.db.addResetToken(hashToken(token), uid, this.now() + RESET_LIFETIME_MS);
+    return token;
   }
 
   resetTokenIsLive(token: string): boolean {

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Accounts } from './accounts';
+import type { MailMessage } from './mailer';
 import { authRoutes } from './routes';
 
 const apps: { close(): Promise<unknown> }[] = [];
@@ -38,5 +39,36 @@ describe('the reset page', () => {
     const { accounts, submit } = await setup();
     expect((await submit('  short  ')).statusCode).toBe(400);
     expect((await accounts.signIn('r@example.com', 'old-password', 'c')).user.email).toBe('r@example.com');
+  });
+});
+
+describe('asking for a reset', () => {
+  it('answers after the same writes for a known and an unknown address, then stores and mails the link', async () => {
+    const db = new Database(':memory:');
+    const accounts = new Accounts(db, { scryptCost: { N: 1024, r: 8, p: 1 } });
+    await accounts.signUp('known@example.com', 'old-password');
+    const sent: MailMessage[] = [];
+    const jobs: Promise<unknown>[] = [];
+    const app = Fastify();
+    apps.push(app);
+    const changes = (): number => db.prepare<[], { n: number }>('SELECT total_changes() AS n').get()!.n;
+    const atAnswer: number[] = [];
+    app.addHook('onSend', async () => void atAnswer.push(changes()));
+    await app.register(
+      authRoutes({ accounts, mailer: { send: async (m) => (sent.push(m), 'memory') }, env: {}, track: (j) => void jobs.push(j) }),
+    );
+    const ask = async (email: string): Promise<number> => {
+      const before = changes();
+      const res = await app.inject({ method: 'POST', url: '/auth/reset', payload: { email } });
+      expect(res.statusCode).toBe(200);
+      return (atAnswer.at(-1) as number) - before;
+    };
+    const known = await ask('known@example.com');
+    await Promise.all(jobs);
+    expect(await ask('unknown@example.com')).toBe(known);
+    await Promise.all(jobs);
+    expect(sent.map((m) => m.to)).toEqual(['known@example.com']);
+    const token = /\/auth\/reset\/([A-Za-z0-9_-]{43})/.exec(sent[0].text)?.[1];
+    expect(token && accounts.resetTokenIsLive(token)).toBe(true);
   });
 });

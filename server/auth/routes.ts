@@ -115,13 +115,14 @@ export function authRoutes(deps: AuthRouteDeps) {
     scope.post('/auth/reset', opts, async (req, reply) => {
       const parsed = ResetRequest.safeParse(req.body);
       if (!parsed.success) throw new AuthFailure('invalid-argument');
-      const started = accounts.requestReset(parsed.data.email ?? '', req.ip);
-      if (started) {
-        const link = resetLink(publicBase(env, req.headers.host, req.socket.localPort), started.token);
-        // Sent after answering, so neither the answer nor its timing tells whether the address has an account.
+      const user = accounts.checkReset(parsed.data.email ?? '', req.ip);
+      if (user) {
+        const base = publicBase(env, req.headers.host, req.socket.localPort);
+        // The token is stored and mailed after answering, so neither the answer nor its timing (a committed
+        // write costs a disk flush) tells whether the address has an account.
         track(
-          mailer
-            .send(resetMail(started.user.email, link))
+          new Promise<void>((r) => setImmediate(r))
+            .then(() => mailer.send(resetMail(user.email, resetLink(base, accounts.issueResetToken(user.uid)))))
             .then((where) => req.log.info(`password-reset mail written to ${where}`))
             .catch((err: Error) => req.log.error(`password-reset mail failed: ${err.message}`)),
         );
