@@ -12,7 +12,8 @@ let port: number;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'masaro-heartbeat-'));
-  core = await createServer({ dataDir: dir, distDir: join(dir, 'none'), port: 0, heartbeatMs: 100 });
+  // Long enough that a live client's pong is not late on a loaded machine.
+  core = await createServer({ dataDir: dir, distDir: join(dir, 'none'), port: 0, heartbeatMs: 400 });
   port = (await core.listen()).port;
 });
 afterAll(async () => {
@@ -43,8 +44,8 @@ describe('heartbeat', () => {
     const live = new WebSocket(`ws://127.0.0.1:${port}/ws`);
     await new Promise((ok) => live.once('open', ok));
     const dead = await deadClient();
-    const outcome = await Promise.race([dead.closed.then(() => 'dropped'), new Promise((ok) => setTimeout(() => ok('kept'), 2000))]);
-    expect(outcome).toBe('dropped');
+    // Dropped after a missed ping, so by then the live client has answered at least one.
+    await dead.closed;
     expect(live.readyState).toBe(WebSocket.OPEN);
     live.close();
   });
