@@ -96,7 +96,14 @@ describe('embedded server under restarts', () => {
     await target.seed('safety_feed', 'a', { confirmedBy: ['x'] });
     const ws = new WebSocket(`${target.url.replace('http', 'ws')}/ws`);
     const replies: { op: string; id: string }[] = [];
-    ws.on('message', (m) => replies.push(JSON.parse(m.toString())));
+    const waiting = new Map<string, () => void>();
+    ws.on('message', (m) => {
+      const reply = JSON.parse(m.toString()) as { op: string; id: string };
+      replies.push(reply);
+      waiting.get(reply.id)?.();
+    });
+    // Each write is answered before the next step: the reseed must not overtake the first write.
+    const answered = (id: string) => new Promise<void>((r) => waiting.set(id, r));
     await new Promise((r) => ws.once('open', r));
     const write = (id: string) =>
       JSON.stringify({
@@ -105,11 +112,13 @@ describe('embedded server under restarts', () => {
         writeId: 'replayed-write-0001',
         write: { kind: 'update', collection: 'safety_feed', docId: 'a', field: 'confirmedBy', transform: { kind: 'arrayRemove', elements: ['x'] } },
       });
+    const first = answered('1');
     ws.send(write('1'));
-    await new Promise((r) => setTimeout(r, 200));
+    await first;
     await target.seed('safety_feed', 'a', { confirmedBy: ['x'] });
+    const second = answered('2');
     ws.send(write('2'));
-    await new Promise((r) => setTimeout(r, 200));
+    await second;
     ws.close();
     expect(replies.map((r) => [r.op, r.id])).toEqual([
       ['ack', '1'],
