@@ -103,6 +103,8 @@ describe.skipIf(reason !== null)('Firebase adapter', () => {
     expect(seen).toEqual([null]);
     const created = await client.auth.createUserWithEmailAndPassword('rider@example.com', 'secret-pass-1');
     await client.auth.signOut();
+    // The sign-out's news may trail the call; once it is in, a moment more shows up any repeat.
+    for (let n = 0; n < 300 && seen.at(-1) !== null; n++) await new Promise((r) => setTimeout(r, 50));
     await new Promise((r) => setTimeout(r, 200));
     stop();
     expect(seen.map((u) => u?.uid ?? null)).toEqual([null, created.uid, null]);
