@@ -21,8 +21,9 @@ const TAGS = ['Orange', 'Yellow', 'Green', 'Purple', 'Black', 'Cyan', 'Grey', 'R
 
 describe('sample guide', () => {
   it('writes the nine lines and two or three places of each other category', () => {
-    expect(seedIfFresh(core, new Timestamp(1000))).toBeGreaterThan(9);
+    const written = seedIfFresh(core, new Timestamp(1000));
     const docs = core.internal.query({ collection: 'places_and_routes' });
+    expect(written).toBe(docs.length);
     const lines = docs.filter((d) => d.data.category === 'route');
     expect(lines.map((d) => d.data.color_tag).sort()).toEqual([...TAGS].sort());
     for (const { data } of lines) {
