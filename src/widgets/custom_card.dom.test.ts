@@ -129,7 +129,7 @@ describe('CustomCard deletion', () => {
     await click('[data-test="card-delete"]');
     await click('[data-test="confirm-delete"]');
     expect(backend.store.calls.filter((c) => c.op === 'deleteDoc').map((c) => c.args)).toEqual([['places_and_routes', 'keep-me-not']]);
-    expect(backend.store.data('places_and_routes', 'other')).toBeDefined();
+    expect(backend.store.data('places_and_routes', 'other')).toEqual({ name: 'y' });
     expect(shownMessages()).toEqual(['تم حذف الكارت بنجاح 🗑️']);
   });
 
