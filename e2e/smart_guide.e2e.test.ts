@@ -166,7 +166,7 @@ describe('the GPS fix', () => {
     await poll(() => message(page).textContent()).toBe(smartTexts.permissionRefused);
     expect(await page.locator('[data-test="start-field"] input').inputValue()).toBe('كتبته بنفسي');
     // Chromium remembers the refusal: the next press reads "denied" and the reading itself is refused.
-    await page.locator('[data-test="message"]').waitFor({ state: 'detached', timeout: 8000 });
+    await page.locator('[data-test="message"]').waitFor({ state: 'detached' });
     await page.locator('[data-test="gps-button"]').click();
     await poll(() => messageColoured(page, 'red').textContent()).toMatch(new RegExp(`^${smartTexts.locationFailedPrefix}\\S`));
     expect(await mapState(page)).toMatchObject({ marker: '26.164200,32.726700', zoom: '14' });
