@@ -29,7 +29,7 @@ const message = (page: Page) => page.locator('[data-test="message"]');
 const messageColor = (page: Page) =>
   page.locator('.v-snackbar__wrapper').evaluate((el) => /\bbg-([a-z-]+)/.exec(el.className)?.[1] ?? null);
 
-/** Waits for `text` in the message bar, then lets it go so the next one shows at once. */
+/** Waits for `text` in the message bar (a message still showing is let run out first), then checks its colour. */
 async function expectMessage(page: Page, text: string, color?: string): Promise<void> {
   await expect.poll(() => message(page).textContent(), { timeout: 15_000 }).toBe(text);
   if (color) expect(await messageColor(page)).toBe(color);
