@@ -24,6 +24,18 @@ let lastId = 0;
 /** Open and closing overlays, oldest first. */
 export const overlays = reactive<OverlayEntry[]>([]);
 
+/** Told of every overlay that opens and of every one that closes, however it closed. */
+export interface OverlayWatcher {
+  opened(entry: OverlayEntry): void;
+  closed(entry: OverlayEntry): void;
+}
+
+let watcher: OverlayWatcher | null = null;
+
+export function watchOverlays(next: OverlayWatcher | null): void {
+  watcher = next;
+}
+
 function openOverlay<R>(kind: OverlayKind, component: Component, props: Record<string, unknown>, options: OverlayOptions): Promise<R | undefined> {
   return new Promise((resolve) => {
     const entry: OverlayEntry = {
@@ -37,9 +49,11 @@ function openOverlay<R>(kind: OverlayKind, component: Component, props: Record<s
         if (!this.open) return;
         this.open = false;
         resolve(result as R | undefined);
+        watcher?.closed(this);
       },
     };
     overlays.push(entry);
+    watcher?.opened(entry);
   });
 }
 
