@@ -1,7 +1,6 @@
 // Browser tests: the built app on the real embedded server, driven through Debian's chromium.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, rmdirSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
@@ -47,16 +46,6 @@ export async function ensureBuilt(): Promise<void> {
   }
 }
 
-const freePort = (): Promise<number> =>
-  new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-
 export interface RunningApp {
   readonly url: string;
   readonly dataDir: string;
@@ -74,23 +63,24 @@ export interface StartOptions {
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   await ensureBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'masaro-e2e-'));
-  const port = await freePort();
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', MASARO_DATA_DIR: dataDir, TILE_UPSTREAM: 'http://127.0.0.1:9/', ...options.env };
+  // Port 0: the server takes whatever the kernel hands it and says so; a port probed free here could be taken before it binds.
+  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', MASARO_DATA_DIR: dataDir, TILE_UPSTREAM: 'http://127.0.0.1:9/', ...options.env };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
-  const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
+  let url: string | undefined;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${output}`);
+    url ??= /Masaro is serving (http:\/\/[^"\s]+)/.exec(output)?.[1];
     try {
-      if ((await fetch(url)).ok) break;
+      if (url && (await fetch(url)).ok) break;
     } catch {
-      // not listening yet
+      // not answering yet
     }
-    if (Date.now() > deadline) throw new Error(`server did not answer at ${url}:\n${output}`);
-    await sleep(200);
+    if (Date.now() > deadline) throw new Error(`server did not answer${url ? ` at ${url}` : ''}:\n${output}`);
+    await sleep(100);
   }
   return {
     url,
