@@ -99,12 +99,18 @@ async function waitUntilAnswers(url: string, child: ChildProcess, log: string[],
 }
 
 async function stopGroup(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+  // This runs in vitest's main process: its pipes must not hold that process open after the run, even if
+  // something the emulator started still has their other end.
+  const release = () => {
+    child.stdout?.destroy();
+    child.stderr?.destroy();
+  };
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return release();
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
   try {
     process.kill(-child.pid, 'SIGTERM');
   } catch {
-    return;
+    return release();
   }
   const timer = setTimeout(() => {
     try {
@@ -115,6 +121,7 @@ async function stopGroup(child: ChildProcess): Promise<void> {
   }, 5000);
   await exited;
   clearTimeout(timer);
+  release();
 }
 
 /** Starts both emulators; the Firestore one enforces `rules` (default: open) for every project not given its own. */
