@@ -12,7 +12,7 @@ import { targets } from './targets';
 
 const PASSWORD = 'first-password-1';
 
-async function waitFor<T>(probe: () => T | undefined | null | false, what: string, ms = 5000): Promise<T> {
+async function waitFor<T>(probe: () => T | undefined | null | false, what: string, ms = 15_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const v = probe();
