@@ -1,31 +1,15 @@
 // What only the embedded server can be put through: restarts under connected clients, SIGKILL, a frozen server.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import type { Backend } from '../../src/platform/backend/ports';
 import { StoreError } from '../../src/platform/backend/ports';
 import { Timestamp, serverTimestamp } from '../../src/platform/backend/values';
 import { embeddedTarget, type EmbeddedTarget } from './embedded_target';
-import { idsOf, record } from './live_helpers';
+import { clientsOf, idsOf, record } from './live_helpers';
 
 const feed = { collection: 'safety_feed', orderByDesc: 'timestamp' };
 const routes = { collection: 'places_and_routes', where: { field: 'category', equals: 'route' } };
 
-function lifecycle(target: EmbeddedTarget) {
-  const open: Backend[] = [];
-  const client = async (): Promise<Backend> => {
-    const b = await target.newBackend();
-    open.push(b);
-    return b;
-  };
-  beforeAll(() => target.start());
-  afterAll(() => target.stop());
-  beforeEach(async () => {
-    await Promise.all(open.splice(0).map((b) => b.close()));
-    target.resume();
-    await target.reset();
-  });
-  return client;
-}
+const lifecycle = (target: EmbeddedTarget) => clientsOf(target, () => target.resume());
 
 describe('embedded server under restarts', () => {
   const target = embeddedTarget();

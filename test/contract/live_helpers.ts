@@ -1,6 +1,8 @@
 // Small waits over live queries for the contract suites.
-import type { DocumentStore, Query, StoredDoc } from '../../src/platform/backend/ports';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { Backend, DocumentStore, Query, StoredDoc } from '../../src/platform/backend/ports';
 import { StoreError } from '../../src/platform/backend/ports';
+import type { ContractTarget } from './target';
 
 export interface Recorder {
   readonly lists: StoredDoc[][];
@@ -49,3 +51,23 @@ export function record(store: DocumentStore, query: Query): Recorder {
 }
 
 export const idsOf = (docs: StoredDoc[]): string[] => docs.map((d) => d.id);
+
+/**
+ * Starts the target for the enclosing suite and gives each test fresh clients on an empty store:
+ * the clients of the previous test are closed first. `beforeReset` runs ahead of each reset.
+ */
+export function clientsOf(target: ContractTarget, beforeReset?: () => void): () => Promise<Backend> {
+  const open: Backend[] = [];
+  beforeAll(() => target.start());
+  afterAll(() => target.stop());
+  beforeEach(async () => {
+    await Promise.all(open.splice(0).map((b) => b.close()));
+    beforeReset?.();
+    await target.reset();
+  });
+  return async () => {
+    const b = await target.newBackend();
+    open.push(b);
+    return b;
+  };
+}

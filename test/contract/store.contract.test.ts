@@ -1,13 +1,13 @@
 // The DocumentStore port as the screens rely on it, against every backend that can run here.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Backend, StoredDoc } from '../../src/platform/backend/ports';
+import { describe, expect, it } from 'vitest';
+import type { StoredDoc } from '../../src/platform/backend/ports';
 import { StoreError } from '../../src/platform/backend/ports';
 import { Double, Timestamp, arrayRemove, arrayUnion, double, isDouble, serverTimestamp, type Value } from '../../src/platform/backend/values';
 import { FirebaseService } from '../../src/services/firebase_service';
 import type { PlaceModel } from '../../src/models/place_model';
 import { targets } from './targets';
 import type { ContractTarget } from './target';
-import { idsOf, record } from './live_helpers';
+import { clientsOf, idsOf, record } from './live_helpers';
 
 const reasons = await Promise.all(targets.map((t) => t.unavailableReason()));
 
@@ -22,19 +22,7 @@ for (const [i, target] of targets.entries()) {
   if (reason !== null) console.log(`store contract: skipping "${target.name}": ${reason}`);
 
   describe.skipIf(reason !== null)(`document store on ${target.name}`, () => {
-    const open: Backend[] = [];
-    const client = async (): Promise<Backend> => {
-      const b = await target.newBackend();
-      open.push(b);
-      return b;
-    };
-
-    beforeAll(() => target.start());
-    afterAll(() => target.stop());
-    beforeEach(async () => {
-      await Promise.all(open.splice(0).map((b) => b.close()));
-      await target.reset();
-    });
+    const client = clientsOf(target);
 
     it('filters by exact, untrimmed, case-sensitive equality, live and one-shot', async () => {
       const cases: [string, Value][] = [
