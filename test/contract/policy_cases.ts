@@ -38,7 +38,8 @@ export const POLICY_EMAILS: Readonly<Record<Exclude<Who, 'visitor'>, string>> = 
   unverifiedAdmin: 'unverified@example.com',
 };
 
-const place = (over: Record<string, unknown> = {}): WriteData =>
+/** A card the console may create; `over` changes or adds keys. */
+export const place = (over: Record<string, unknown> = {}): WriteData =>
   ({
     name: 'الخط البرتقالي',
     category: 'route',
@@ -60,7 +61,8 @@ const placeWithout = (key: string, over: Record<string, unknown> = {}): WriteDat
   return data;
 };
 
-const alert = (over: Record<string, unknown> = {}): WriteData =>
+/** An alert anyone may post; `over` changes or adds keys. */
+export const alert = (over: Record<string, unknown> = {}): WriteData =>
   ({
     title: 'زحمة شديدة عند الكوبري',
     location: 'كوبري المعنا',

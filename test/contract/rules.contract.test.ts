@@ -11,9 +11,9 @@ import {
 import { doc, setDoc, setLogLevel, type Firestore } from 'firebase/firestore';
 import { createFirestoreStore } from '../../src/platform/backend/firebase/store';
 import { toFirestoreData } from '../../src/platform/backend/firebase/values_map';
-import { ArrayUnion, serverTimestamp } from '../../src/platform/backend/values';
-import type { DocData, Value, WriteData } from '../../src/platform/backend/values';
-import { POLICY_EMAILS, policyCases, type PolicyCase, type Who } from './policy_cases';
+import { ArrayUnion } from '../../src/platform/backend/values';
+import type { DocData, Value } from '../../src/platform/backend/values';
+import { POLICY_EMAILS, alert, place, policyCases, type PolicyCase, type Who } from './policy_cases';
 import { fill, runPolicyOp, type Uids } from './policy_fill';
 import { acquireEmulators, emulatorTarget } from './emulator_target';
 
@@ -48,30 +48,6 @@ function contextFor(env: RulesTestEnvironment, who: Who): RulesTestContext {
 }
 
 
-const alert = (over: WriteData = {}): WriteData => ({
-  title: 'زحمة',
-  location: 'كوبري المعنا',
-  description: '',
-  type: 'traffic',
-  confirmedBy: [],
-  timestamp: serverTimestamp(),
-  ...over,
-});
-
-const place = (over: WriteData = {}): WriteData => ({
-  name: 'الخط البرتقالي',
-  category: 'route',
-  address: 'الموقف - الجامعة',
-  status: 'clear',
-  color_tag: 'Orange',
-  microbus_fare: 3.5,
-  taxi_fare: 20,
-  directions_from_mawqaf: '',
-  dropoff_tips: '',
-  stations: ['الموقف', 'الجامعة'],
-  created_at: serverTimestamp(),
-  ...over,
-});
 
 const stations = (n: number): string[] => Array.from({ length: n }, (_, i) => `محطة ${i + 1}`);
 const storedAlert = (confirmedBy: Value): DocData => ({ title: 'قديم', location: 'الموقف', type: 'fare', confirmedBy });
