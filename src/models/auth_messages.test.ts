@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { authErrorMessage, authFailureTexts as t, resetErrorMessage } from './auth_messages';
+import { connectionTexts } from '../connection_texts';
 
 describe('authErrorMessage', () => {
   it.each([
@@ -10,6 +11,7 @@ describe('authErrorMessage', () => {
     ['weak-password', t.weakPassword],
     ['invalid-email', t.invalidEmail],
     ['too-many-requests', t.unexpected],
+    ['network-request-failed', connectionTexts.signInOffline],
     ['toString', t.unexpected],
     ['', t.unexpected],
   ])('%j → %s', (code, message) => {

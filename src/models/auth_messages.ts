@@ -1,4 +1,5 @@
 // What the sign-in screen says for each authentication failure code.
+import { connectionTexts } from '../connection_texts';
 export const authFailureTexts = Object.freeze({
   userNotFound: 'البريد الإلكتروني أو كلمة المرور غير صحيحة',
   invalidCredential: 'البريد الإلكتروني أو كلمة المرور غير صحيحة',
@@ -18,6 +19,8 @@ const signInMessages: Readonly<Record<string, string>> = {
   'email-already-in-use': authFailureTexts.emailInUse,
   'weak-password': authFailureTexts.weakPassword,
   'invalid-email': authFailureTexts.invalidEmail,
+  // The server was not reached: the account is not in doubt, the connection is.
+  'network-request-failed': connectionTexts.signInOffline,
 };
 
 /** The message for a failed sign-in or account creation. */

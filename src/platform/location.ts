@@ -9,6 +9,8 @@ export interface GeoPosition {
 }
 
 export interface LocationService {
+  /** Browsers give positions only to secure pages (https or localhost); true when this page is not one. */
+  readonly insecurePage?: boolean;
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   /** May show the platform's prompt; answers with the state that follows it. */
@@ -84,6 +86,7 @@ export function browserLocation(env: BrowserLocationEnv = currentEnv()): Locatio
   };
 
   return {
+    insecurePage: !env.isSecureContext,
     isLocationServiceEnabled: async () => env.isSecureContext && env.geolocation !== undefined,
     checkPermission,
     // A browser has no separate prompt call: asking for one position is what shows it.

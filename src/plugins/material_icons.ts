@@ -54,6 +54,9 @@ import lock from '@material-design-icons/svg/filled/lock.svg?raw';
 import lock_person from '@material-design-icons/svg/filled/lock_person.svg?raw';
 import person_add_rounded from '@material-design-icons/svg/round/person_add.svg?raw';
 import view_timeline_outlined from '@material-design-icons/svg/outlined/view_timeline.svg?raw';
+import cloud_off from '@material-design-icons/svg/filled/cloud_off.svg?raw';
+import install_mobile from '@material-design-icons/svg/filled/install_mobile.svg?raw';
+import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import { svgPaths } from './svg_paths';
 
 const sources: Readonly<Record<string, string>> = {
@@ -111,6 +114,9 @@ const sources: Readonly<Record<string, string>> = {
   thumb_up_alt_outlined,
   title,
   traffic,
+  cloud_off,
+  install_mobile,
+  refresh,
 };
 
 const cache = new Map<string, string[]>();

@@ -3,6 +3,11 @@ import type { Backend } from './ports';
 import { createEmbeddedAuth } from './embedded/auth_client';
 import { createEmbeddedStore } from './embedded/store_client';
 import type { FirebaseOptions } from './firebase';
+import { createConnectionFeed, listenToBrowser } from './connection_state';
+import { withKeptResults } from './offline_store';
+import { idbResultCache, noResultCache } from './result_cache';
+
+const browserOnline = (): boolean => globalThis.navigator?.onLine ?? true;
 
 export interface BackendChoice {
   /** The five Firebase web options; null runs on the embedded server. */
@@ -17,11 +22,21 @@ export async function initBackend(config: BackendChoice): Promise<Backend> {
       throw new Error('this build has no Firebase backend: build it with the VITE_FIREBASE_* settings');
     }
     const { createFirebaseBackend } = await import('./firebase');
-    return createFirebaseBackend(config.backendOptions);
+    const cloud = await createFirebaseBackend(config.backendOptions);
+    // The SDK keeps results on the device itself and says nothing of its channel: the browser's word stands.
+    const connection = createConnectionFeed({ online: browserOnline() });
+    connection.socketOpened();
+    const stopListening = listenToBrowser(connection);
+    const store = withKeptResults(cloud.store, { cache: noResultCache, connection, writeDeadlineMs: 10_000 });
+    return { ...cloud, store, connection, close: () => (stopListening(), connection.dispose(), cloud.close()) };
   }
-  const store = createEmbeddedStore();
-  const auth = createEmbeddedAuth({ onToken: (token) => store.setSessionToken(token) });
+  const connection = createConnectionFeed({ online: browserOnline() });
+  const inner = createEmbeddedStore({ onSocket: (open) => (open ? connection.socketOpened() : connection.socketClosed()) });
+  connection.onRetry(() => inner.reconnectNow());
+  const stopListening = listenToBrowser(connection);
+  const store = withKeptResults(inner, { cache: idbResultCache(), connection });
+  const auth = createEmbeddedAuth({ onToken: (token) => inner.setSessionToken(token) });
   // A session kept from an earlier visit is settled before the first screen reads currentUser.
   await auth.ready;
-  return { store, auth, close: () => store.close() };
+  return { store, auth, connection, close: () => (stopListening(), connection.dispose(), inner.close()) };
 }

@@ -1,5 +1,6 @@
 // The two ports every screen and service reaches the backend through.
 import type { DocData, FieldTransform, Primitive, WriteData } from './values';
+import type { Connection } from './connection_state';
 
 export type Unsubscribe = () => void;
 
@@ -78,6 +79,8 @@ export interface AuthService {
 export interface Backend {
   readonly store: DocumentStore;
   readonly auth: AuthService;
+  /** Whether the server can be reached; absent where it always can (test fakes). */
+  readonly connection?: Connection;
   /** Closes connections (tests and shutdown). */
   close(): Promise<void>;
 }

@@ -5,6 +5,7 @@ export const smartTexts = Object.freeze({
   noRoute: '😔 لا يوجد خط مباشر يربط بهذه الوجهة، جرب محطة أخرى!',
   gpsStartText: 'موقعي الحالي (GPS)',
   serviceOff: '⚠️ خدمة الموقع (GPS) مغلقة، يرجى تشغيلها.',
+  needsHttps: 'تحديد الموقع يحتاج فتح التطبيق عبر https',
   permissionRefused: '⚠️ تم رفض صلاحية الوصول للموقع.',
   locationUpdated: '📍 تم تحديث الخريطة لموقعك الحالي!',
   locationFailedPrefix: 'تعذر تحديد الموقع: ',

@@ -6,6 +6,7 @@ import { isDocId, isName, newId } from './names';
 import { MAX_MESSAGE_BYTES, SOCKET_PATH, type ClientMessage, type WireDoc, type WireQuery } from './protocol';
 import { decodeDoc, encodeDoc, encodeValue, encodeWriteData } from './wire';
 import { nextDelay, type Backoff } from './backoff';
+import { noConnection } from '../connection_state';
 
 /** The part of the browser's WebSocket the client uses; the `ws` package provides the same in Node. */
 export interface SocketLike {
@@ -24,11 +25,17 @@ export interface EmbeddedStoreOptions {
   url?: string;
   WebSocket?: SocketFactory;
   backoff?: Partial<Backoff>;
+  /** Told whenever the socket opens (true) or closes (false). */
+  onSocket?: (open: boolean) => void;
+  /** How long a write may wait without an open socket before it fails as unavailable. */
+  writeGraceMs?: number;
 }
 
 export interface EmbeddedStore extends DocumentStore {
   /** The session the socket speaks for; sent again after every reconnect. */
   setSessionToken(token: string | null): void;
+  /** Tries the server now when the socket is down, instead of waiting out the backoff. */
+  reconnectNow(): void;
   close(): Promise<void>;
 }
 
@@ -51,9 +58,13 @@ interface PendingWrite {
   readonly local: LocalWrite;
   resolve(): void;
   reject(e: StoreError): void;
+  /** Running once the write has found no open socket; it fails the write when it fires. */
+  grace?: ReturnType<typeof setTimeout>;
 }
 
 const OPEN = 1;
+/** A write ends, one way or the other, within 10 s of losing the server. */
+export const WRITE_GRACE_MS = 8000;
 const bad = (message: string): StoreError => new StoreError('invalid-argument', message);
 
 function defaultUrl(): string {
@@ -115,7 +126,8 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
 
   function flush(): void {
     flushQueued = false;
-    const pending = [...writes.values()].map((w) => w.local);
+    // Without a socket nobody is taking our writes: show only what a server has said.
+    const pending = isOpen() ? [...writes.values()].map((w) => w.local) : [];
     const ids = [...dirty];
     dirty.clear();
     for (const id of ids) {
@@ -168,6 +180,7 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
           const w = writes.get(id);
           if (!w) return;
           writes.delete(id);
+          clearTimeout(w.grace);
           w.resolve();
           return touch(w.local.collection);
         }
@@ -198,6 +211,7 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
     const w = writes.get(id);
     if (w) {
       writes.delete(id);
+      clearTimeout(w.grace);
       w.reject(err);
       touch(w.local.collection);
       return;
@@ -209,6 +223,17 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
     }
   }
 
+  function startGrace(id: string, w: PendingWrite): void {
+    if (w.grace !== undefined) return;
+    // Dropped, not replayed: a jam reported late would be false.
+    w.grace = setTimeout(() => {
+      if (writes.get(id) !== w) return;
+      writes.delete(id);
+      w.reject(noConnection());
+      touch(w.local.collection);
+    }, opts.writeGraceMs ?? WRITE_GRACE_MS);
+  }
+
   function connect(): void {
     timer = null;
     if (closed) return;
@@ -216,6 +241,8 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
     socket = ws;
     ws.onopen = () => {
       attempt = 0;
+      opts.onSocket?.(true);
+      touch(null);
       sendMessage({ op: 'auth', token });
       for (const [id, s] of subs) sendMessage({ op: 'subscribe', id, query: checkQuery(s.query) });
       for (const r of reads.values()) sendMessage(r.message);
@@ -228,6 +255,9 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
       if (socket !== ws) return;
       socket = null;
       if (closed) return;
+      opts.onSocket?.(false);
+      for (const [id, w] of writes) startGrace(id, w);
+      touch(null);
       timer = setTimeout(connect, nextDelay(attempt++, opts.backoff));
     };
   }
@@ -246,9 +276,11 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
       if (closed) return reject(new StoreError('cancelled', 'the store is closed'));
       const text = JSON.stringify(wire);
       if (byteLength(text) > MAX_MESSAGE_BYTES) return reject(bad('document too large'));
-      writes.set(wire.id, { text, local, resolve, reject });
+      const w: PendingWrite = { text, local, resolve, reject };
+      writes.set(wire.id, w);
       touch(local.collection);
-      send(text);
+      if (isOpen()) send(text);
+      else startGrace(wire.id, w);
     });
   }
 
@@ -321,6 +353,13 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
         return write({ kind: 'delete', collection, id }, { op: 'write', id: nextId(), writeId: newId(), write: { kind: 'delete', collection, docId: id } });
       }),
 
+    reconnectNow(): void {
+      if (closed || socket !== null || timer === null) return;
+      clearTimeout(timer);
+      attempt = 0;
+      connect();
+    },
+
     setSessionToken(t: string | null): void {
       token = t;
       sendMessage({ op: 'auth', token });
@@ -331,7 +370,10 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
       if (timer) clearTimeout(timer);
       const err = new StoreError('cancelled', 'the store is closed');
       for (const r of reads.values()) r.reject(err);
-      for (const w of writes.values()) w.reject(err);
+      for (const w of writes.values()) {
+        clearTimeout(w.grace);
+        w.reject(err);
+      }
       reads.clear();
       writes.clear();
       subs.clear();

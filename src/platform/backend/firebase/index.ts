@@ -6,7 +6,7 @@ import {
   inMemoryPersistence,
   initializeAuth,
 } from 'firebase/auth';
-import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
+import { connectFirestoreEmulator, initializeFirestore, persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
 import type { Backend } from '../ports';
 import { createFirebaseAuth } from './auth';
 import { createFirestoreStore } from './store';
@@ -40,7 +40,9 @@ const inBrowser = (): boolean => typeof window !== 'undefined' && typeof window.
 
 export async function createFirebaseBackend(options: FirebaseOptions, emulator?: EmulatorEndpoints): Promise<Backend> {
   const app = newApp(options);
-  const db = initializeFirestore(app, {});
+  // Results stay on the device for offline visits, shared by every open tab.
+  const keep = inBrowser() && typeof indexedDB !== 'undefined';
+  const db = initializeFirestore(app, keep ? { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) } : {});
   const auth = initializeAuth(app, { persistence: inBrowser() ? browserLocalPersistence : inMemoryPersistence });
   if (emulator) {
     connectFirestoreEmulator(db, emulator.firestoreHost, emulator.firestorePort);

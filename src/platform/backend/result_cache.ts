@@ -1,0 +1,77 @@
+// The last result of every query this device has seen, kept in IndexedDB with the time it arrived.
+import { openDB, type IDBPDatabase } from 'idb';
+import type { Query, StoredDoc } from './ports';
+import { decodeDoc, encodeDoc, type Json } from './embedded/wire';
+
+export interface KeptResult {
+  readonly docs: StoredDoc[];
+  readonly receivedAt: number;
+}
+
+export interface ResultCache {
+  /** The kept result, or null when there is none or it cannot be read back. Never rejects. */
+  get(query: Query): Promise<KeptResult | null>;
+  /** Keeps the result; a failure to store is swallowed (the live data on screen is not affected). */
+  put(query: Query, docs: readonly StoredDoc[], receivedAt: number): Promise<void>;
+}
+
+interface Record {
+  readonly docs: { id: string; data: Json }[];
+  readonly receivedAt: number;
+}
+
+export const queryKey = (q: Query): string =>
+  JSON.stringify([q.collection, q.where ? [q.where.field, q.where.equals] : null, q.orderByDesc ?? null]);
+
+/** Stored values go through the socket's tagged JSON, so doubles and timestamps come back as they went in. */
+export const encodeKept = (docs: readonly StoredDoc[], receivedAt: number): Record => ({
+  docs: docs.map((d) => ({ id: d.id, data: encodeDoc(d.data) })),
+  receivedAt,
+});
+
+export function decodeKept(raw: unknown): KeptResult | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  const r = raw as { docs?: unknown; receivedAt?: unknown };
+  if (!Array.isArray(r.docs) || typeof r.receivedAt !== 'number' || !Number.isFinite(r.receivedAt)) return null;
+  try {
+    const docs = r.docs.map((d: unknown) => {
+      const { id, data } = (d ?? {}) as { id?: unknown; data?: unknown };
+      if (typeof id !== 'string') throw new TypeError('bad kept document');
+      return { id, data: decodeDoc(data) };
+    });
+    return { docs, receivedAt: r.receivedAt };
+  } catch {
+    return null;
+  }
+}
+
+const STORE = 'results';
+
+/** IndexedDB through idb; without IndexedDB (private modes, tests) it keeps nothing. */
+export function idbResultCache(name = 'masaro-results'): ResultCache {
+  let db: Promise<IDBPDatabase | null> | null = null;
+  const open = (): Promise<IDBPDatabase | null> =>
+    (db ??= typeof globalThis.indexedDB !== 'undefined'
+      ? openDB(name, 1, { upgrade: (d) => void d.createObjectStore(STORE) }).catch(() => null)
+      : Promise.resolve(null));
+  return {
+    async get(query) {
+      try {
+        const d = await open();
+        return d ? decodeKept(await d.get(STORE, queryKey(query))) : null;
+      } catch {
+        return null;
+      }
+    },
+    async put(query, docs, receivedAt) {
+      try {
+        const d = await open();
+        await d?.put(STORE, encodeKept(docs, receivedAt), queryKey(query));
+      } catch {
+        // A full or blocked disk only means the next offline visit shows older data.
+      }
+    },
+  };
+}
+
+export const noResultCache: ResultCache = { get: () => Promise.resolve(null), put: () => Promise.resolve() };
