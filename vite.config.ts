@@ -11,8 +11,9 @@ export default defineConfig({
     vue(),
     vuetify({ autoImport: true }),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // The app registers the worker itself and asks before a new version takes over (main.ts).
+      registerType: 'prompt',
+      injectRegister: false,
       includeAssets: ['launch.css', 'icons/*.png'],
       manifest: {
         name: 'مسارو - دليل قنا',
@@ -20,10 +21,10 @@ export default defineConfig({
         description: 'دليل قنا: خطوط المواصلات والسرفيس، المستشفيات والطوارئ، والمرشد الذكي',
         lang: 'ar',
         dir: 'rtl',
+        id: '/',
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
         theme_color: '#009688',
         background_color: '#009688',
         icons: [
@@ -31,10 +32,22 @@ export default defineConfig({
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: '/icons/icon-512-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        screenshots: [
+          { src: '/screenshots/guide.png', sizes: '412x915', type: 'image/png', form_factor: 'narrow', label: 'دليل خطوط المواصلات والأماكن' },
+          { src: '/screenshots/pulse.png', sizes: '412x915', type: 'image/png', form_factor: 'narrow', label: 'نبض قنا: حالة الطرق' },
+        ],
+        shortcuts: [
+          { name: 'المُرشد الذكي للمواصلات', short_name: 'المرشد الذكي', url: '/smart-guide', icons: [{ src: '/icons/icon-192.png', sizes: '192x192' }] },
+          { name: 'نبض قنا (حالة الطرق والمواصلات)', short_name: 'نبض الشارع', url: '/?tab=pulse', icons: [{ src: '/icons/icon-192.png', sizes: '192x192' }] },
+        ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,woff2,svg}'],
         navigateFallbackDenylist: [/^\/(ws|auth|tiles|reset)/],
+        // Store screenshots are for the install dialog, not for offline use.
+        globIgnores: ['**/screenshots/**'],
+        // A first visit is served by the worker at once, with no reload.
+        clientsClaim: true,
       },
     }),
   ],

@@ -10,7 +10,8 @@ import type { AccessHooks } from './hooks';
 import { StoreEngine } from './engine';
 import { SECURITY_HEADERS, registerHttp } from './http';
 import { LiveRegistry } from './live';
-import { Connection, clientAddress } from './socket';
+import { Connection } from './socket';
+import { callerAddress, trustTest, type TrustProxy } from './https';
 import { Storage } from './storage';
 
 /**
@@ -42,6 +43,10 @@ export interface ServerOptions {
   log?: boolean;
   /** How often sockets are pinged; one missed pong drops them. */
   heartbeatMs?: number;
+  /** Serve HTTPS (and wss) with this certificate. */
+  tls?: { cert: Buffer; key: Buffer } | null;
+  /** Which proxies' X-Forwarded-For to believe for the caller's address. */
+  trustProxy?: TrustProxy;
 }
 
 /** Until the accounts module installs its hooks, nobody writes and nobody reads admins. */
@@ -59,7 +64,11 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
   const live = new LiveRegistry();
   let hooks = lockedHooks;
   const engine = new StoreEngine(storage, live, () => hooks);
+  const trustProxy = opts.trustProxy ?? false;
+  // Typed as the plain-HTTP instance: everything used here is the same on both.
   const app = Fastify({
+    ...(opts.tls ? { https: { cert: opts.tls.cert, key: opts.tls.key } } : {}),
+    trustProxy: trustTest(trustProxy),
     logger: opts.log ?? false,
     // Request lines stay out of the log: reset links carry their token in the URL.
     logController: new LogController({ disableRequestLogging: true }),
@@ -68,7 +77,7 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
     frameworkErrors: (err, _req, reply) => {
       void (reply as FastifyReply).headers(SECURITY_HEADERS).code(400).send({ error: 'bad-request', message: err.message });
     },
-  });
+  }) as unknown as FastifyInstance;
   let open = true;
 
   await registerHttp(app, {
@@ -85,7 +94,7 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn = new Connection(ws, engine, clientAddress(req));
+      const conn = new Connection(ws, engine, callerAddress(req, trustProxy));
       connections.add(conn);
       ws.on('close', () => connections.delete(conn));
     });
@@ -112,7 +121,7 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
       const addr = app.server.address();
       const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8080);
       const host = opts.host ?? '127.0.0.1';
-      return { port, url: `http://${host.includes(':') ? `[${host}]` : host}:${port}` };
+      return { port, url: `${opts.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}` };
     },
     async close() {
       if (!open) return;

@@ -7,6 +7,13 @@ import { initBackend } from './platform/backend';
 import { createMasaroVuetify } from './plugins/vuetify';
 import { createMasaroRouter, installAdminGuard } from './router';
 import { provideBackend } from './composables/use_backend';
+import { registerSW } from 'virtual:pwa-register';
+import { offerUpdate } from './platform/app_update';
+import { captureInstallPrompt } from './platform/install_offer';
+
+// Before the backend: the browser may offer installing while start-up still waits for the server.
+captureInstallPrompt();
+const updateSW = registerSW({ onNeedRefresh: () => offerUpdate(() => updateSW(true)) });
 
 const config = appConfig();
 const backend = await initBackend(config);

@@ -34,6 +34,8 @@ describe('publicBase', () => {
     ['a Host that only starts like loopback is ignored', {}, '127.0.0.1.evil.example', 'http://localhost:4321'],
     ['a Host with a path is ignored', {}, 'localhost/@evil.example', 'http://localhost:4321'],
     ['a missing Host falls back', {}, undefined, 'http://localhost:4321'],
+    ['served over TLS, a trusted Host gets https', { TLS_CERT: '/etc/masaro/cert.pem' }, 'localhost:8443', 'https://localhost:8443'],
+    ['served over TLS, the fallback is https too', { TLS_CERT: '/etc/masaro/cert.pem' }, 'evil.example', 'https://localhost:4321'],
     ['a PUBLIC_URL that is no http URL is ignored', { PUBLIC_URL: 'javascript:alert(1)' }, 'localhost:1', 'http://localhost:1'],
   ];
   it.each(cases)('%s', (_name, env, host, expected) => {

@@ -30,9 +30,11 @@ export function publicBase(env: Env, hostHeader: string | undefined, localPort: 
   const configured = configuredBase(env);
   if (configured) return configured;
   const host = (hostHeader ?? '').trim().toLowerCase();
+  // Served over TLS, links must be too, or the reset page would open on the redirect port or nowhere.
+  const scheme = env.TLS_CERT?.trim() ? 'https' : 'http';
   if (HOST_HEADER.test(host)) {
     const configuredHost = env.HOST && env.PORT ? `${env.HOST.toLowerCase()}:${env.PORT}` : null;
-    if (isLoopback(hostnameOf(host)) || host === configuredHost) return `http://${host}`;
+    if (isLoopback(hostnameOf(host)) || host === configuredHost) return `${scheme}://${host}`;
   }
-  return `http://localhost${localPort ? `:${localPort}` : ''}`;
+  return `${scheme}://localhost${localPort ? `:${localPort}` : ''}`;
 }
