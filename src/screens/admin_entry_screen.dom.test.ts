@@ -9,6 +9,7 @@ import { entryTexts as t } from './admin_entry/entry_texts';
 import { deleteQuestion, deletedMessage } from './admin_entry/card_tiles';
 import type { FieldKey } from './admin_entry/text_fields';
 import { overlays } from '../platform/overlays';
+import { connectionTexts } from '../connection_texts';
 
 const places = 'places_and_routes';
 const input = (key: FieldKey) => $(`[data-test="console-field-${key}"] input, [data-test="console-field-${key}"] textarea`) as HTMLInputElement;
@@ -295,13 +296,13 @@ describe('AdminEntryScreen card list', () => {
     expect(input('name').value).toBe('نص');
   });
 
-  it('reports nothing when the deletion fails and the tile stays', async () => {
+  it('says there is no connection when the deletion cannot reach the server, and the tile stays', async () => {
     const { backend } = await open(seeded());
-    backend.store.failNext('deleteDoc');
+    backend.store.failNext('deleteDoc', new StoreError('unavailable', 'لا يوجد اتصال بالإنترنت'));
     await click('[data-test="card-tile-delete"]');
     await click('[data-test="confirm-delete"]');
     await settle();
-    expect(shownMessages()).toEqual([]);
+    expect(shownMessages()).toEqual([connectionTexts.writeOffline]);
     expect(tiles().length).toBe(3);
   });
 });

@@ -7,6 +7,7 @@ import type { Value } from '../platform/backend/values';
 import { loginTexts as t } from './admin_login/login_texts';
 import { authFailureTexts as f } from '../models/auth_messages';
 import { scriptedBackend } from './admin_login/scripted_auth';
+import { connectionTexts } from '../connection_texts';
 
 const type = async (field: 'email' | 'password', value: string) => {
   const input = $(`[data-test="login-${field}"] input`) as HTMLInputElement;
@@ -96,6 +97,7 @@ describe('_submitAuth', () => {
     ['weak-password', f.weakPassword],
     ['invalid-email', f.invalidEmail],
     ['too-many-requests', f.unexpected],
+    ['network-request-failed', connectionTexts.signInOffline],
   ])('a %s failure shows its words in red and keeps the form', async (code, message) => {
     const { backend, replace } = await open();
     backend.auth.failNext('signIn', code);
@@ -109,11 +111,20 @@ describe('_submitAuth', () => {
 
   it('says nothing when the admins read fails, and the user stays signed in on the form', async () => {
     const { backend, replace } = await open();
-    backend.store.failNext('getDoc', new StoreError('unavailable', 'offline'));
+    backend.store.failNext('getDoc', new StoreError('permission-denied', 'refused'));
     await fillAndSubmit();
     expect(shownMessages()).toEqual([]);
     expect(replace).not.toHaveBeenCalled();
     expect(backend.auth.currentUser?.email).toBe('rider@qena.eg');
+    expect(submitButton().disabled).toBe(false);
+  });
+
+  it('says there is no connection when the admins read cannot reach the server', async () => {
+    const { backend, replace } = await open();
+    backend.store.failNext('getDoc', new StoreError('unavailable', 'offline'));
+    await fillAndSubmit();
+    expect(shownMessages()).toEqual([connectionTexts.signInOffline]);
+    expect(replace).not.toHaveBeenCalled();
     expect(submitButton().disabled).toBe(false);
   });
 

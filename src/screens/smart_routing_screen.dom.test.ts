@@ -9,6 +9,7 @@ import { fakeBackend, type FakeBackend } from '../test_support/fake_backend';
 import { $, $$, click, mountInApp, settle, text, type MountOptions } from '../test_support/mount_app';
 import SmartRoutingScreen from './smart_routing_screen.vue';
 import { smartTexts } from './smart_routing/smart_texts';
+import { connectionTexts } from '../connection_texts';
 
 const home: LatLng = { latitude: 26.1642, longitude: 32.7267 };
 const rider: GeoPosition = { latitude: 26.19, longitude: 32.75 };
@@ -233,7 +234,7 @@ describe('_findBestRoute', () => {
   });
 
   it.each([
-    { name: 'a failed query', spoil: (b: FakeBackend) => b.store.failNext('getDocs', new StoreError('unavailable', 'offline')) },
+    { name: 'a failed query', spoil: (b: FakeBackend) => b.store.failNext('getDocs', new StoreError('permission-denied', 'refused')) },
     { name: 'stations holding a text', spoil: (b: FakeBackend) => lines(b, { zz: { name: 'خط', stations: 'الجامعة' } }) },
     { name: 'a name holding a number', spoil: (b: FakeBackend) => lines(b, { zz: { name: 12, stations: ['بعيد'] } }) },
   ])('ends quietly with an empty list on $name', async ({ spoil }) => {
@@ -245,6 +246,16 @@ describe('_findBestRoute', () => {
     expect($('[data-test="route-results"]')).toBeNull();
     expect(searchButton().disabled).toBe(false);
     expect(messages()).toEqual([]);
+  });
+
+  it('says so when there is no connection and no kept lines', async () => {
+    await open({ backend });
+    await type('[data-test="destination-field"]', 'الجامعة');
+    backend.store.failNext('getDocs', new StoreError('unavailable', 'offline'));
+    await click('[data-test="search-button"]');
+    expect($('[data-test="route-results"]')).toBeNull();
+    expect(searchButton().disabled).toBe(false);
+    expect(messages()).toEqual([{ text: connectionTexts.searchOffline, color: 'red' }]);
   });
 
   it('changes and shows nothing when the screen closed during the query', async () => {

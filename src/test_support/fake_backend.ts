@@ -85,7 +85,7 @@ export class FakeStore implements DocumentStore {
   }
 
   /** Sends an error to every open live query on `collection`. */
-  emitError(collection: string, err = new StoreError('unavailable', 'connection lost')): void {
+  emitError(collection: string, err = new StoreError('internal', 'connection lost')): void {
     for (const l of this.listeners) if (l.live && l.query.collection === collection) l.observer.error(err);
   }
 

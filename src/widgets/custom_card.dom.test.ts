@@ -5,6 +5,7 @@ import { fakeBackend, user } from '../test_support/fake_backend';
 import { fromMap } from '../models/place_model';
 import type { DocData } from '../platform/backend/values';
 import { Double } from '../platform/backend/values';
+import { connectionTexts } from '../connection_texts';
 
 const showCard = (data: DocData, who: ReturnType<typeof user> | null = null, id = 'p1') => {
   const backend = fakeBackend();
@@ -145,12 +146,12 @@ describe('CustomCard deletion', () => {
     expect(shownMessages()).toEqual([]);
   });
 
-  it('reports nothing when the deletion is refused', async () => {
+  it('says the deletion did not happen when it is refused', async () => {
     const { backend } = await showCard({}, user('admin@masaro.local'));
     backend.store.failNext('deleteDoc');
     await click('[data-test="card-delete"]');
     await click('[data-test="confirm-delete"]');
-    expect(shownMessages()).toEqual([]);
+    expect(shownMessages()).toEqual([connectionTexts.writeFailed]);
     expect($('[data-test="card-delete"]')).not.toBeNull();
   });
 });

@@ -5,6 +5,8 @@ import { fakeBackend, user } from '../../test_support/fake_backend';
 import { ServerTimestamp, type WriteData } from '../../platform/backend/values';
 import { recordMessages, seedAlert } from './feed_test_support';
 import { keyboardInset } from './keyboard_inset';
+import { connectionTexts } from '../../connection_texts';
+import { StoreError } from '../../platform/backend/ports';
 
 async function openSheet(setup: (b: ReturnType<typeof fakeBackend>) => void = () => {}) {
   const backend = fakeBackend();
@@ -127,14 +129,17 @@ describe('add-alert sheet', () => {
     expect(adds(store)).toHaveLength(1);
   });
 
-  it('stays open with its input and says nothing when the write fails, and can be pressed again', async () => {
+  it.each([
+    ['refused', new StoreError('permission-denied', 'refused'), connectionTexts.writeFailed],
+    ['without a connection', new StoreError('unavailable', 'offline'), connectionTexts.writeOffline],
+  ])('stays open with its input and says so in red when the write is %s, and can be pressed again', async (_how, err, words) => {
     const store = await openSheet();
     const messages = recordMessages();
     await type('location', 'الموقف');
     await type('title', 'زحمة');
-    store.failNext('addDoc');
+    store.failNext('addDoc', err);
     await click('[data-test="alert-publish"]');
-    expect(messages).toHaveLength(0);
+    expect(messages.map((m) => [m.text, m.color])).toEqual([[words, 'red']]);
     expect(sheet()).not.toBeNull();
     expect(field('title').value).toBe('زحمة');
     expect(publishButton().disabled).toBe(false);

@@ -4,6 +4,8 @@ import { mountInApp, settle, $, $$, click, text } from '../../test_support/mount
 import { fakeBackend, user } from '../../test_support/fake_backend';
 import { ArrayRemove, ArrayUnion, Timestamp } from '../../platform/backend/values';
 import { recordMessages, seedAlert } from './feed_test_support';
+import { connectionTexts } from '../../connection_texts';
+import { StoreError } from '../../platform/backend/ports';
 
 const ADMIN = 'admin@masaro.local';
 let seedClock = Date.UTC(2025, 0, 1);
@@ -183,16 +185,16 @@ describe('_toggleConfirmAlert', () => {
     expect(messages[0].color).toBeUndefined();
   });
 
-  it('reports nothing when the update fails, and the card keeps its look', async () => {
+  it('says the confirmation did not go through when the update fails, and the card keeps its look', async () => {
     const { store } = await openFeed((b) => {
       b.auth.setUser(user('rider@x.test', 'u1'));
       seedAlert(b.store, 'a1');
     });
     const messages = recordMessages();
-    store.failNext('updateField');
+    store.failNext('updateField', new StoreError('unavailable', 'offline'));
     await click('[data-test="alert-confirm"]');
     expect(updates(store)).toHaveLength(1);
-    expect(messages).toHaveLength(0);
+    expect(messages.map((m) => [m.text, m.color])).toEqual([[connectionTexts.writeOffline, 'red']]);
     expect(text('[data-test="alert-confirm"]')).toBe('تأكيد البلاغ');
   });
 
@@ -265,7 +267,7 @@ describe('_deleteAlert', () => {
     expect(messages).toMatchObject([{ text: 'تم حذف البلاغ المخالف بنجاح 🗑️', color: 'red', durationMs: 4000 }]);
   });
 
-  it('reports nothing when the deletion fails', async () => {
+  it('says the deletion did not happen when it fails', async () => {
     const { store } = await openFeed(asAdmin(ADMIN));
     const messages = recordMessages();
     store.failNext('deleteDoc');
@@ -273,6 +275,6 @@ describe('_deleteAlert', () => {
     await click('[data-test="confirm-delete"]');
     expect(deletes(store)).toHaveLength(1);
     expect(cards()).toHaveLength(2);
-    expect(messages).toHaveLength(0);
+    expect(messages.map((m) => [m.text, m.color])).toEqual([[connectionTexts.writeFailed, 'red']]);
   });
 });

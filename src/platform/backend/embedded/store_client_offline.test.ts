@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createEmbeddedStore, type SocketLike } from './store_client';
+import { isNoConnection } from '../connection_state';
+
+class FakeSocket implements SocketLike {
+  static all: FakeSocket[] = [];
+  readyState = 0;
+  onopen: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  readonly sent: Record<string, unknown>[] = [];
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this);
+  }
+  send(data: string): void {
+    this.sent.push(JSON.parse(data) as Record<string, unknown>);
+  }
+  close(): void {
+    this.drop();
+  }
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  drop(): void {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  answer(m: unknown): void {
+    this.onmessage?.({ data: JSON.stringify(m) });
+  }
+  writes = () => this.sent.filter((m) => m.op === 'write');
+}
+const latest = (): FakeSocket => FakeSocket.all[FakeSocket.all.length - 1];
+
+function start() {
+  const socketEvents: boolean[] = [];
+  const store = createEmbeddedStore({
+    url: 'ws://test/ws',
+    WebSocket: FakeSocket,
+    backoff: { initialMs: 100, maxMs: 100 },
+    writeGraceMs: 8000,
+    onSocket: (open) => socketEvents.push(open),
+  });
+  const feed: string[][] = [];
+  store.onSnapshot({ collection: 'safety_feed' }, { next: (d) => feed.push(d.map((x) => x.id)), error: () => {} });
+  latest().open();
+  const subId = latest().sent.find((m) => m.op === 'subscribe')?.id;
+  latest().answer({ op: 'snapshot', id: subId, docs: [] });
+  return { store, feed, socketEvents };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 3; i++) await Promise.resolve();
+};
+
+beforeEach(() => {
+  FakeSocket.all = [];
+  vi.useFakeTimers();
+});
+afterEach(() => void vi.useRealTimers());
+
+describe('writes and a lost socket', () => {
+  it('a write in flight when the socket drops leaves the list, fails within the grace and is never replayed', async () => {
+    const { store, feed, socketEvents } = start();
+    const outcome = store.addDoc('safety_feed', { title: 'زحمة' }).catch((e: unknown) => e);
+    await flush();
+    expect(feed.at(-1)).toHaveLength(1);
+    latest().drop();
+    await flush();
+    expect(feed.at(-1)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(7999);
+    const before = FakeSocket.all.length;
+    expect(before).toBeGreaterThan(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(isNoConnection(await outcome)).toBe(true);
+    // the reconnect attempts found no server; a later one that does must not post the old alert
+    const s = latest();
+    s.open();
+    expect(s.writes()).toEqual([]);
+    expect(socketEvents).toEqual([true, false, true]);
+  });
+
+  it('a write made without a socket goes out when it opens within the grace, and ends with the acknowledgement', async () => {
+    const { store } = start();
+    const dropped = latest();
+    dropped.drop();
+    const done = vi.fn();
+    void store.deleteDoc('safety_feed', 'a1').then(done);
+    await vi.advanceTimersByTimeAsync(100);
+    const s = latest();
+    expect(s).not.toBe(dropped);
+    s.open();
+    const [w] = s.writes();
+    expect(w).toMatchObject({ write: { kind: 'delete', docId: 'a1' } });
+    s.answer({ op: 'ack', id: w.id });
+    await flush();
+    expect(done).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('reconnectNow skips the backoff wait', async () => {
+    const { store } = start();
+    latest().drop();
+    const count = FakeSocket.all.length;
+    store.reconnectNow();
+    expect(FakeSocket.all.length).toBe(count + 1);
+  });
+});

@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeStore } from '../../test_support/fake_backend';
+import { createConnectionFeed, isNoConnection, type ConnectionFeed } from './connection_state';
+import { withKeptResults } from './offline_store';
+import { queryKey, type KeptResult, type ResultCache } from './result_cache';
+import type { Query, StoredDoc } from './ports';
+import { Timestamp } from './values';
+
+const lines: Query = { collection: 'places_and_routes', where: { field: 'category', equals: 'route' } };
+const kept: StoredDoc[] = [{ id: 'k1', data: { category: 'route', name: 'خط محفوظ', at: new Timestamp(5) } }];
+const T0 = 1_700_000_000_000;
+
+function memoryCache(entries: Record<string, KeptResult> = {}): ResultCache & { map: Map<string, KeptResult> } {
+  const map = new Map(Object.entries(entries));
+  return {
+    map,
+    get: (q) => Promise.resolve(map.get(queryKey(q)) ?? null),
+    put: (q, docs, receivedAt) => (map.set(queryKey(q), { docs: [...docs], receivedAt }), Promise.resolve()),
+  };
+}
+
+function setup(opts: { kept?: boolean; open?: boolean; writeDeadlineMs?: number } = {}) {
+  const inner = new FakeStore();
+  const connection: ConnectionFeed = createConnectionFeed({ offlineAfterMs: 1000 });
+  if (opts.open ?? true) connection.socketOpened();
+  const cache = memoryCache(opts.kept ? { [queryKey(lines)]: { docs: kept, receivedAt: T0 - 3_600_000 } } : {});
+  const store = withKeptResults(inner, { cache, connection, readTimeoutMs: 500, writeDeadlineMs: opts.writeDeadlineMs });
+  const results: string[][] = [];
+  const errors: unknown[] = [];
+  const watch = () => store.onSnapshot(lines, { next: (d) => results.push(d.map((x) => x.id)), error: (e) => errors.push(e) });
+  return { inner, connection, cache, store, results, errors, watch };
+}
+
+const goOffline = (c: ConnectionFeed) => {
+  c.socketClosed();
+  vi.advanceTimersByTime(1000);
+};
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(T0);
+});
+afterEach(() => void vi.useRealTimers());
+
+describe('live queries with kept results', () => {
+  it('show the kept result at once with its age, then the live one, which is kept in turn', async () => {
+    const { inner, connection, cache, results, watch } = setup({ kept: true, open: false });
+    inner.deliver = false;
+    watch();
+    await vi.runAllTimersAsync().catch(() => {});
+    expect(results).toEqual([['k1']]);
+    expect(connection.current.dataAsOf).toBe(T0 - 3_600_000);
+    inner.seed('places_and_routes', 'p1', { category: 'route', name: 'خط الجامعة' });
+    inner.deliver = true;
+    connection.socketOpened();
+    inner.flush('places_and_routes');
+    await Promise.resolve();
+    expect(results.at(-1)).toEqual(['p1']);
+    expect(connection.current.dataAsOf).toBeNull();
+    expect(cache.map.get(queryKey(lines))?.docs.map((d) => d.id)).toEqual(['p1']);
+  });
+
+  it('with nothing kept: no-connection once offline, never an endless wait, and the data once it comes', async () => {
+    const { inner, connection, results, errors, watch } = setup({ open: false });
+    inner.deliver = false;
+    watch();
+    await Promise.resolve();
+    expect(errors).toEqual([]);
+    goOffline(connection);
+    expect(errors.map(isNoConnection)).toEqual([true]);
+    inner.deliver = true;
+    inner.seed('places_and_routes', 'p1', { category: 'route' });
+    await Promise.resolve();
+    expect(results).toEqual([['p1']]);
+  });
+
+  it('live data that loses the server is dated from the drop', async () => {
+    const { connection, watch } = setup();
+    watch();
+    await Promise.resolve();
+    vi.setSystemTime(T0 + 60_000);
+    connection.socketClosed();
+    expect(connection.current.dataAsOf).toBe(T0 + 60_000);
+  });
+});
+
+describe('one-shot reads', () => {
+  it('offline: the kept result, or no-connection when nothing is kept', async () => {
+    for (const hasKept of [true, false]) {
+      const { inner, connection, store } = setup({ kept: hasKept });
+      goOffline(connection);
+      const answer = store.getDocs(lines).then((d) => d.map((x) => x.id), (e: unknown) => (isNoConnection(e) ? 'no connection' : e));
+      expect(await answer).toEqual(hasKept ? ['k1'] : 'no connection');
+      expect(inner.calls.filter((c) => c.op === 'getDocs')).toHaveLength(0);
+    }
+  });
+
+  it('a server that does not answer falls back to the kept result after the read timeout', async () => {
+    const { inner, store } = setup({ kept: true });
+    inner.hold('getDocs');
+    const answer = store.getDocs(lines);
+    await vi.advanceTimersByTimeAsync(500);
+    expect((await answer).map((d) => d.id)).toEqual(['k1']);
+  });
+
+  it('a server answer is kept for the next offline read', async () => {
+    const { inner, cache, store } = setup();
+    inner.seed('places_and_routes', 'p9', { category: 'route' });
+    await store.getDocs(lines);
+    expect(cache.map.get(queryKey(lines))?.docs.map((d) => d.id)).toEqual(['p9']);
+  });
+});
+
+describe('writes', () => {
+  it('are refused at once while offline, and nothing reaches the inner store', async () => {
+    const { inner, connection, store } = setup();
+    goOffline(connection);
+    const outcomes = await Promise.allSettled([
+      store.addDoc('safety_feed', { title: 'زحمة' }),
+      store.updateField('safety_feed', 'a1', 'confirmedBy', { kind: 'arrayUnion', elements: ['u1'] } as never),
+      store.deleteDoc('safety_feed', 'a1'),
+    ]);
+    expect(outcomes.map((o) => o.status === 'rejected' && isNoConnection(o.reason))).toEqual([true, true, true]);
+    expect(inner.calls.filter((c) => c.op !== 'onSnapshot')).toHaveLength(0);
+  });
+
+  it('go through while reconnecting', async () => {
+    const { inner, connection, store } = setup();
+    connection.socketClosed();
+    await store.addDoc('safety_feed', { title: 'زحمة' });
+    expect(inner.calls.map((c) => c.op)).toEqual(['addDoc']);
+  });
+
+  it('with a deadline, a write the inner store keeps waiting fails as no-connection', async () => {
+    const { inner, store } = setup({ writeDeadlineMs: 10_000 });
+    inner.hold('addDoc');
+    const outcome = store.addDoc('safety_feed', { title: 'زحمة' }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(9_999);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(isNoConnection(await outcome)).toBe(true);
+  });
+});

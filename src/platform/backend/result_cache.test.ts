@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { decodeKept, encodeKept, queryKey } from './result_cache';
+import { Double, Timestamp } from './values';
+
+describe('kept results', () => {
+  it('come back as they went in: doubles stay doubles, timestamps stay timestamps', () => {
+    const docs = [{ id: 'a', data: { fare: new Double(5), at: new Timestamp(1234), stations: ['الموقف'], n: 3 } }];
+    const back = decodeKept(JSON.parse(JSON.stringify(encodeKept(docs, 99))));
+    expect(back).toEqual({ docs, receivedAt: 99 });
+    expect(back?.docs[0].data.fare).toBeInstanceOf(Double);
+    expect(back?.docs[0].data.at).toBeInstanceOf(Timestamp);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['no time', { docs: [] }],
+    ['a time that is no number', { docs: [], receivedAt: 'now' }],
+    ['a document without id', { docs: [{ data: {} }], receivedAt: 1 }],
+    ['a document whose data is no map', { docs: [{ id: 'a', data: [1] }], receivedAt: 1 }],
+  ])('%s reads as nothing kept', (_name, raw) => {
+    expect(decodeKept(raw)).toBeNull();
+  });
+
+  it('one key per query: the filter value and the order field tell them apart', () => {
+    const keys = [
+      queryKey({ collection: 'places_and_routes', where: { field: 'category', equals: 'route' } }),
+      queryKey({ collection: 'places_and_routes', where: { field: 'category', equals: 'bank' } }),
+      queryKey({ collection: 'places_and_routes' }),
+      queryKey({ collection: 'safety_feed', orderByDesc: 'timestamp' }),
+      queryKey({ collection: 'safety_feed' }),
+    ];
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+});
