@@ -3,6 +3,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, rmdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -51,21 +52,25 @@ export interface RunningApp {
   readonly dataDir: string;
   /** Makes an administrator with the admin tool (verified account, admins/{email}.isAdmin). */
   makeAdmin(email: string, password: string): void;
+  /** Stops the server and keeps its data: the app in the browser loses it as in a dropped network. */
+  pause(): Promise<void>;
+  /** Starts it again on the same address with the same data. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
 export interface StartOptions {
   /** Server environment on top of the defaults, e.g. TILE_UPSTREAM pointing at a local tile server. */
   readonly env?: Readonly<Record<string, string>>;
+  /** The folder whose dist/ the server serves; the worktree's own by default. */
+  readonly cwd?: string;
 }
 
-/** Starts server/main.ts on an ephemeral port with a temporary data directory (the sample guide is seeded). */
-export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
-  await ensureBuilt();
-  const dataDir = mkdtempSync(join(tmpdir(), 'masaro-e2e-'));
-  // Port 0: the server takes whatever the kernel hands it and says so; a port probed free here could be taken before it binds.
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', MASARO_DATA_DIR: dataDir, TILE_UPSTREAM: 'http://127.0.0.1:9/', ...options.env };
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+const tsxLoader = pathToFileURL(join(root, 'node_modules/tsx/dist/loader.mjs')).href;
+
+/** Spawns server/main.ts and waits until it answers at the address it reports. */
+async function spawnServer(env: NodeJS.ProcessEnv, cwd: string): Promise<{ child: ChildProcess; url: string }> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', tsxLoader, join(root, 'server/main.ts')], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
@@ -73,15 +78,34 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   let url: string | undefined;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${output}`);
-    url ??= /Masaro is serving (http:\/\/[^"\s]+)/.exec(output)?.[1];
+    url ??= /Masaro is serving (https?:\/\/[^"\s]+)/.exec(output)?.[1];
     try {
-      if (url && (await fetch(url)).ok) break;
+      if (url && (await fetch(url)).ok) return { child, url };
     } catch {
-      // not answering yet
+      // not answering yet (or a certificate of our own, which the caller checks itself)
+      if (url?.startsWith('https:')) return { child, url };
     }
     if (Date.now() > deadline) throw new Error(`server did not answer${url ? ` at ${url}` : ''}:\n${output}`);
     await sleep(100);
   }
+}
+
+async function endProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await Promise.race([exited, sleep(5000)]);
+  if (child.exitCode === null) child.kill('SIGKILL');
+}
+
+/** Starts server/main.ts on an ephemeral port with a temporary data directory (the sample guide is seeded). */
+export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
+  await ensureBuilt();
+  const dataDir = mkdtempSync(join(tmpdir(), 'masaro-e2e-'));
+  const cwd = options.cwd ?? root;
+  // Port 0: the server takes whatever the kernel hands it and says so; a port probed free here could be taken before it binds.
+  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', MASARO_DATA_DIR: dataDir, TILE_UPSTREAM: 'http://127.0.0.1:9/', ...options.env };
+  let { child, url } = await spawnServer(env, cwd);
   return {
     url,
     dataDir,
@@ -89,13 +113,12 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server/admin_tool.ts'), 'add', email], { cwd: root, env, input: `${password}\n`, encoding: 'utf8' });
       if (r.status !== 0) throw new Error(`admin tool failed: ${r.stdout}${r.stderr}`);
     },
+    pause: () => endProcess(child),
+    async resume() {
+      ({ child } = await spawnServer({ ...env, PORT: new URL(url).port }, cwd));
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, sleep(5000)]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await endProcess(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -109,10 +132,10 @@ const chromiumPath = (): string => {
   return found;
 };
 
-export const launchBrowser = (): Promise<Browser> =>
+export const launchBrowser = (extraArgs: readonly string[] = []): Promise<Browser> =>
   chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 
 /** A phone-sized page (412×915) whose window.open calls are recorded instead of opening tabs. */

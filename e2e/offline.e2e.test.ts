@@ -1,0 +1,150 @@
+// A patchy network in chromium on the real server: the guide offline from what the device kept, live again by
+// itself, and writes that say they did not go through instead of pretending.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phonePage, screenshot, startApp, type RunningApp } from './harness';
+import { createEmbeddedAuth } from '../src/platform/backend/embedded/auth_client';
+import { createEmbeddedStore, type SocketFactory } from '../src/platform/backend/embedded/store_client';
+import { Double, ServerTimestamp } from '../src/platform/backend/values';
+import { connectionTexts } from '../src/connection_texts';
+import { feedTexts } from '../src/screens/safety_feed/feed_texts';
+
+const ADMIN = 'admin@masaro.local';
+const ADMIN_PASSWORD = 'offline-admin-password-1';
+
+let app: RunningApp;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+async function newPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await phonePage(browser, app);
+  contexts.push(opened.context);
+  return opened;
+}
+
+/** The administrator's console write, from outside the browser under test. */
+async function adminAddsLine(name: string, station: string): Promise<void> {
+  const store = createEmbeddedStore({ url: `${app.url.replace(/^http/, 'ws')}/ws`, WebSocket: WebSocket as unknown as SocketFactory });
+  const memory = new Map<string, string>();
+  const auth = createEmbeddedAuth({
+    baseUrl: app.url,
+    store,
+    storage: { getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v), removeItem: (k) => void memory.delete(k) },
+  });
+  try {
+    await auth.ready;
+    await auth.signInWithEmailAndPassword(ADMIN, ADMIN_PASSWORD);
+    await store.addDoc('places_and_routes', {
+      name,
+      category: 'route',
+      address: 'خط جديد',
+      status: 'clear',
+      color_tag: 'Cyan',
+      microbus_fare: new Double(4),
+      taxi_fare: new Double(30),
+      directions_from_mawqaf: '',
+      dropoff_tips: '',
+      stations: ['الموقف', station],
+      created_at: new ServerTimestamp(),
+    });
+  } finally {
+    await store.close();
+  }
+}
+
+const cardNames = (page: Page) => page.locator('[data-test="place-list"] [data-test="card-name"]').allTextContents();
+const bar = (page: Page) => page.locator('[data-test="connection-bar-text"]');
+const message = (page: Page) => page.locator('.v-snackbar--active [data-test="message"]');
+
+beforeAll(async () => {
+  app = await startApp();
+  app.makeAdmin(ADMIN, ADMIN_PASSWORD);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await browser?.close();
+  await app?.stop();
+});
+
+describe('offline', () => {
+  it('a reload without network shows the kept guide with its age; the smart guide finds a kept line; back online it is live', async () => {
+    const { context, page } = await newPage();
+    await page.goto('/');
+    // A first visit is controlled by the worker without a reload.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await expect.poll(() => cardNames(page).then((n) => n.length)).toBeGreaterThan(3);
+    const online = await cardNames(page);
+    // The smart guide's screen is fetched once while online, as a rider would have opened it.
+    await page.locator('[data-test="smart-guide-banner"]').click();
+    await page.locator('[data-test="destination-field"]').waitFor();
+    await page.locator('[data-test="smart-back"]').click();
+    await page.locator('[data-test="place-list"]').waitFor();
+    // The kept result is written a moment after it arrives.
+    await expect
+      .poll(() => page.evaluate(() => new Promise<number>((r) => {
+        const open = indexedDB.open('masaro-results');
+        open.onsuccess = () => {
+          const count = open.result.transaction('results').objectStore('results').count();
+          count.onsuccess = () => r(count.result);
+        };
+        open.onerror = () => r(0);
+      })))
+      .toBeGreaterThan(0);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => cardNames(page)).toEqual(online);
+    await expect.poll(() => bar(page).textContent()).toMatch(/^أنت غير متصل – آخر تحديث منذ (لحظات|دقيقة|دقيقتين)$/);
+    await screenshot(page, 'offline-guide');
+
+    await page.locator('[data-test="place-list"] [data-test="card-details"]').first().click();
+    await expect.poll(() => page.locator('.v-overlay--active [data-test="sheet-name"]').textContent()).toBe(online[0]);
+    await page.keyboard.press('Escape');
+    await page.locator('.v-overlay--active [data-test="details-sheet"]').waitFor({ state: 'detached' });
+
+    await page.locator('[data-test="smart-guide-banner"]').click();
+    await page.locator('[data-test="destination-field"] input').fill('جامعة جنوب الوادي');
+    await page.locator('[data-test="search-button"]').click();
+    await expect.poll(() => page.locator('[data-test="route-name"]').allTextContents()).toContain('الجامعة - الموقف (خط بانزيون)');
+    await screenshot(page, 'offline-smart-guide');
+    await page.locator('[data-test="smart-back"]').click();
+
+    await adminAddsLine('خط الكورنيش الجديد', 'الكورنيش');
+    await context.setOffline(false);
+    await expect.poll(() => cardNames(page)).toContain('خط الكورنيش الجديد');
+    await expect.poll(() => bar(page).count()).toBe(0);
+  });
+
+  it('with the server gone, publishing says there is no connection within 10 s and adds no card; the app goes live again by itself', async () => {
+    const { page } = await newPage();
+    await page.goto('/');
+    await page.locator('[data-test="tab-1"]').click();
+    await page.locator('[data-test="feed-list"], [data-test="feed-empty"]').first().waitFor();
+    const before = await page.locator('[data-test="alert-card"]').count();
+
+    await app.pause();
+    await page.locator('[data-test="feed-add"]').click();
+    const sheet = page.locator('.v-overlay--active [data-test="add-alert-sheet"]');
+    await sheet.waitFor();
+    await sheet.locator('[data-test="alert-location-field"] input').fill('موقف قنا');
+    await sheet.locator('[data-test="alert-title-field"] input').fill('زحمة عند الموقف');
+    await sheet.locator('[data-test="alert-publish"]').click();
+    await expect.poll(() => message(page).textContent(), { timeout: 10_000 }).toBe(connectionTexts.writeOffline);
+    expect(await sheet.locator('[data-test="alert-title-field"] input').inputValue()).toBe('زحمة عند الموقف');
+    expect(await page.locator('[data-test="alert-card"]').count()).toBe(before);
+    await expect.poll(() => bar(page).textContent()).toMatch(/^أنت غير متصل/);
+    await screenshot(page, 'offline-publish-refused');
+
+    await app.resume();
+    await expect.poll(() => bar(page).count(), { timeout: 20_000 }).toBe(0);
+    // The message lies over the sheet's button; a pointer resting on it would hold it open.
+    await page.mouse.move(0, 0);
+    await message(page).waitFor({ state: 'detached' });
+    await sheet.locator('[data-test="alert-publish"]').click();
+    await expect.poll(() => message(page).textContent()).toBe(feedTexts.published);
+    await expect.poll(() => page.locator('[data-test="alert-title"]').allTextContents()).toContain('زحمة عند الموقف');
+  });
+});
