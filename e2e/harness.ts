@@ -105,7 +105,9 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   const cwd = options.cwd ?? root;
   // Port 0: the server takes whatever the kernel hands it and says so; a port probed free here could be taken before it binds.
   const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', MASARO_DATA_DIR: dataDir, TILE_UPSTREAM: 'http://127.0.0.1:9/', ...options.env };
-  let { child, url } = await spawnServer(env, cwd);
+  const started = await spawnServer(env, cwd);
+  const { url } = started;
+  let { child } = started;
   return {
     url,
     dataDir,

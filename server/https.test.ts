@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseTrustProxy, redirectTarget, transportFromEnv, trustTest } from './https';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { parseTrustProxy, redirectTarget, startRedirect, transportFromEnv, trustTest } from './https';
 
 const files: Record<string, Buffer> = { '/c.pem': Buffer.from('CERT'), '/k.pem': Buffer.from('KEY') };
 const read = (p: string): Buffer => {
@@ -67,5 +69,27 @@ describe('redirectTarget', () => {
     ['guide.lan', '//evil.example/', 443, 'https://guide.lan//evil.example/'],
   ])('Host %j, path %j → %j', (host, path, port, expected) => {
     expect(redirectTarget(host, path, port)).toBe(expected);
+  });
+});
+
+describe('the redirect port', () => {
+  it('answers every plain request with a permanent redirect to the HTTPS address, and a bad Host with 400', async () => {
+    const server = await startRedirect(0, '127.0.0.1', 8443);
+    const port = (server.address() as AddressInfo).port;
+    const ask = (host: string) =>
+      new Promise<{ status?: number; location?: string }>((resolve, reject) => {
+        request({ host: '127.0.0.1', port, path: '/smart-guide', method: 'POST', headers: { host } }, (res) => {
+          res.resume();
+          resolve({ status: res.statusCode, location: res.headers.location });
+        })
+          .on('error', reject)
+          .end();
+      });
+    try {
+      expect(await ask('guide.lan')).toEqual({ status: 308, location: 'https://guide.lan:8443/smart-guide' });
+      expect((await ask('guide.lan/@evil')).status).toBe(400);
+    } finally {
+      server.close();
+    }
   });
 });
