@@ -27,7 +27,7 @@ export interface EmbeddedStoreOptions {
   backoff?: Partial<Backoff>;
   /** Told whenever the socket opens (true) or closes (false). */
   onSocket?: (open: boolean) => void;
-  /** How long a write may wait without an open socket before it fails as unavailable. */
+  /** How long a write may wait for its acknowledgement before it fails as unavailable and is never sent again. */
   writeGraceMs?: number;
 }
 
@@ -58,12 +58,12 @@ interface PendingWrite {
   readonly local: LocalWrite;
   resolve(): void;
   reject(e: StoreError): void;
-  /** Running once the write has found no open socket; it fails the write when it fires. */
+  /** Fails the write when it fires: acknowledged by then, or not at all. */
   grace?: ReturnType<typeof setTimeout>;
 }
 
 const OPEN = 1;
-/** A write ends, one way or the other, within 10 s of losing the server. */
+/** A write ends, one way or the other, within 10 s. */
 export const WRITE_GRACE_MS = 8000;
 const bad = (message: string): StoreError => new StoreError('invalid-argument', message);
 
@@ -224,13 +224,15 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
   }
 
   function startGrace(id: string, w: PendingWrite): void {
-    if (w.grace !== undefined) return;
     // Dropped, not replayed: a jam reported late would be false.
     w.grace = setTimeout(() => {
       if (writes.get(id) !== w) return;
       writes.delete(id);
       w.reject(noConnection());
       touch(w.local.collection);
+      // A socket that lets a write go unanswered this long is most likely dead without knowing it (a phone
+      // that changed networks): drop it, so the app says so and a fresh one is tried.
+      if (isOpen()) (socket as SocketLike).close(4000, 'no answer');
     }, opts.writeGraceMs ?? WRITE_GRACE_MS);
   }
 
@@ -256,7 +258,6 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
       socket = null;
       if (closed) return;
       opts.onSocket?.(false);
-      for (const [id, w] of writes) startGrace(id, w);
       touch(null);
       timer = setTimeout(connect, nextDelay(attempt++, opts.backoff));
     };
@@ -279,8 +280,8 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
       const w: PendingWrite = { text, local, resolve, reject };
       writes.set(wire.id, w);
       touch(local.collection);
-      if (isOpen()) send(text);
-      else startGrace(wire.id, w);
+      send(text);
+      startGrace(wire.id, w);
     });
   }
 

@@ -101,6 +101,21 @@ describe('writes and a lost socket', () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
+  it('a write a live-looking socket never answers fails in time, and that socket is given up for a fresh one', async () => {
+    const { store, socketEvents } = start();
+    const quiet = latest();
+    const outcome = store.updateField('safety_feed', 'a1', 'confirmedBy', { kind: 'arrayUnion', elements: ['u1'] } as never).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(isNoConnection(await outcome)).toBe(true);
+    expect(quiet.readyState).toBe(3);
+    expect(socketEvents).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(100);
+    const fresh = latest();
+    expect(fresh).not.toBe(quiet);
+    fresh.open();
+    expect(fresh.writes()).toEqual([]);
+  });
+
   it('reconnectNow skips the backoff wait', async () => {
     const { store } = start();
     latest().drop();
