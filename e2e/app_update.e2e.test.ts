@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { ensureBuilt, launchBrowser, phonePage, screenshot, startApp, type RunningApp } from './harness';
-import { appTexts } from '../src/connection_texts';
+import { guideTexts } from '../src/guide_texts';
 
 const root = new URL('..', import.meta.url).pathname;
 const served = mkdtempSync(join(tmpdir(), 'masaro-update-'));
@@ -58,7 +58,7 @@ describe('app update', () => {
     // The open page looks for a new worker on its next navigation, as a rider's reload or return does.
     await page.reload();
     const prompt = page.locator('[data-test="update-prompt"] .v-snackbar__content');
-    await expect.poll(() => prompt.textContent(), { timeout: 30_000 }).toContain(appTexts.updateAvailable);
+    await expect.poll(() => prompt.textContent(), { timeout: 30_000 }).toContain(guideTexts.updateAvailable);
     expect(await pageEntry(page)).toBe(first);
     await screenshot(page, 'update-offered');
     await page.locator('[data-test="update-apply"]').click();

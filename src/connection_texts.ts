@@ -12,12 +12,6 @@ export const connectionTexts = Object.freeze({
   searchOffline: 'لا يوجد اتصال بالإنترنت ولا توجد خطوط محفوظة على الجهاز',
 });
 
-export const appTexts = Object.freeze({
-  updateAvailable: 'نسخة جديدة متاحة',
-  update: 'تحديث',
-  install: 'ثبّت التطبيق',
-});
-
 /** «أنت غير متصل – آخر تحديث منذ …», or just «أنت غير متصل» when nothing was ever received. */
 export const offlineNotice = (asOf: number | null, now: number): string =>
   asOf === null ? connectionTexts.offline : `${connectionTexts.offline} – آخر تحديث منذ ${agoText(now - asOf)}`;

@@ -53,4 +53,7 @@ export const guideTexts = Object.freeze({
   sheetStationsPrefix: 'خط سير الرحلة والمحطات (',
   sheetStationsSuffix: ' محطة)',
   sheetNoStations: '⚠️ لم يتم إضافة محطات لهذا الخط بعد.',
+  entryInstall: 'ثبّت التطبيق',
+  updateAvailable: 'نسخة جديدة متاحة',
+  update: 'تحديث',
 });
