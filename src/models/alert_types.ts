@@ -1,4 +1,5 @@
 // The four alert types: how the feed card and the add-alert sheet show each one.
+import { composite, graphicContrast, readableShade, textContrast } from './contrast';
 
 export type AlertTypeId = 'traffic' | 'closed' | 'fare' | 'general';
 
@@ -45,3 +46,26 @@ export interface AlertTypeChoice {
 
 export const alertTypeChoices = (): AlertTypeChoice[] =>
   alertTypeTable.map(({ id, sheetLabel, icon, color }) => ({ id, label: sheetLabel, icon, color }));
+
+export interface AlertLook {
+  readonly tint: number;
+  readonly border: number;
+  /** Badge icon and label on the tint. */
+  readonly badgeText: number;
+  /** The selected chip's fill, under white icon and label. */
+  readonly chipFill: number;
+  /** An unselected chip's icon on its grey fill. */
+  readonly chipIcon: number;
+}
+
+/** The type colour as the card and the chooser draw it, on `surface` and on the chips' `chipSurface`. */
+export function alertLook(color: number, surface: number, chipSurface: number): AlertLook {
+  const tint = composite(color, surface, 0.1);
+  return {
+    tint,
+    border: composite(color, surface, 0.3),
+    badgeText: readableShade(color, tint, textContrast),
+    chipFill: readableShade(color, 0xffffffff, textContrast),
+    chipIcon: readableShade(color, chipSurface, graphicContrast),
+  };
+}

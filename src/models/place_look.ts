@@ -1,6 +1,7 @@
 // How a place record looks on its card: the category icon and the one line colour.
 import type { PlaceModel } from './place_model';
 import { lineColorTable } from './line_colors';
+import { composite, graphicContrast, readableShade, textContrast } from './contrast';
 
 type Look = Pick<PlaceModel, 'category' | 'color_tag'>;
 
@@ -33,3 +34,29 @@ export function _getLineColor(place: Look): number {
   if (row) return row.cardColor;
   return categoryColors.find(([id]) => id === place.category)?.[1] ?? teal500;
 }
+
+export interface CardLook {
+  readonly border: number;
+  readonly iconTint: number;
+  /** The category icon: the line's hue, dark (or light) enough to stand out from its tint. */
+  readonly icon: number;
+  readonly buttonTint: number;
+  /** Text and icon of the details button, readable on the button's tint. */
+  readonly buttonText: number;
+}
+
+/** Every colour of a card, from its line colour and the surface the card lies on. */
+export function cardLook(lineColor: number, surface: number): CardLook {
+  const iconTint = composite(lineColor, surface, 0.12);
+  const buttonTint = composite(lineColor, surface, 0.1);
+  return {
+    border: composite(lineColor, surface, 0.4),
+    iconTint,
+    icon: readableShade(lineColor, iconTint, graphicContrast),
+    buttonTint,
+    buttonText: readableShade(lineColor, buttonTint, textContrast),
+  };
+}
+
+/** The five colours a card falls back to when its tag gives none, in the category table's order. */
+export const categoryFallbackColors: readonly number[] = Object.freeze([teal500, ...categoryColors.map(([, color]) => color)]);

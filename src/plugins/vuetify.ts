@@ -12,6 +12,8 @@ import { md3 } from 'vuetify/blueprints';
 import { aliases } from 'vuetify/iconsets/mdi-svg';
 import { VSvgIcon } from 'vuetify/components';
 import { materialIconPaths } from './material_icons';
+import { palettes, type Palette } from '../models/theme_palette';
+import { argbToCss } from '../models/argb';
 
 const material: IconSet = {
   component: (props: IconProps) => {
@@ -30,18 +32,34 @@ export const teal = Object.freeze({
   faint: '#E0F2F1',
 });
 
+const hex = (argb: number) => argbToCss(argb).slice(0, 7);
+// Our own names beside the toolkit's: scoped styles read them as rgb(var(--v-theme-muted)) and so follow the scheme.
+const themeOf = (p: Palette) => ({
+  dark: p.dark,
+  colors: {
+    primary: hex(p.primary),
+    'on-primary': hex(p.onPrimary),
+    secondary: hex(p.accent),
+    surface: hex(p.surface),
+    'on-surface': hex(p.onSurface),
+    'surface-variant': hex(p.surfaceVariant),
+    'on-surface-variant': hex(p.onSurface),
+    background: hex(p.background),
+    'on-background': hex(p.onSurface),
+    error: hex(p.error),
+    muted: hex(p.muted),
+    accent: hex(p.accent),
+  },
+});
+
 export const createMasaroVuetify = () =>
   createVuetify({
     blueprint: md3,
     theme: {
-      defaultTheme: 'light',
+      // Follows the system's light or dark setting.
+      defaultTheme: 'system',
       transition: { duration: '200ms' },
-      themes: {
-        light: {
-          dark: false,
-          colors: { primary: teal.primary, secondary: teal.dark, surface: '#FFFFFF', background: '#F5F7F7' },
-        },
-      },
+      themes: { light: themeOf(palettes.light), dark: themeOf(palettes.dark) },
     },
     locale: { locale: 'en', fallback: 'en' },
     icons: { defaultSet: 'material', aliases, sets: { material } },

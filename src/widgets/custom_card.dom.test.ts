@@ -6,6 +6,19 @@ import { fromMap } from '../models/place_model';
 import type { DocData } from '../platform/backend/values';
 import { Double } from '../platform/backend/values';
 import { connectionTexts } from '../connection_texts';
+import { contrastRatio, cssToArgb } from '../models/contrast';
+
+// Inline colours as the page holds them: #RRGGBBAA or rgb(r, g, b).
+const argb = (css: string): number => {
+  const rgb = /^rgba?\((\d+), (\d+), (\d+)/.exec(css);
+  if (!rgb) return cssToArgb(css.slice(0, 7));
+  return (0xff000000 | (Number(rgb[1]) << 16) | (Number(rgb[2]) << 8) | Number(rgb[3])) >>> 0;
+};
+const hue = (css: string): number => {
+  const c = argb(css);
+  const [r, g, b] = [(c >>> 16) & 255, (c >>> 8) & 255, c & 255];
+  return (Math.atan2(Math.sqrt(3) * (g - b), 2 * r - g - b) * 180) / Math.PI;
+};
 
 const showCard = (data: DocData, who: ReturnType<typeof user> | null = null, id = 'p1') => {
   const backend = fakeBackend();
@@ -26,10 +39,14 @@ describe('CustomCard look', () => {
     expect($('.custom-card .v-divider') !== null).toBe(divider);
   });
 
-  it('colours the badges green and orange', async () => {
+  // The badge text used to be orange 800 on its tint, 2.85:1; now a deeper orange that reads.
+  it('colours the badges green and orange, each readable on its tint', async () => {
     await showCard({ microbus_fare: 1, taxi_fare: 2 });
-    expect($('[data-test="fare-green"]')!.style.color).toMatch(/#2E7D32|rgb\(46, 125, 50\)/i);
-    expect($('[data-test="fare-orange"]')!.style.color).toMatch(/#EF6C00|rgb\(239, 108, 0\)/i);
+    const green = $('[data-test="fare-green"]')!.style;
+    const orange = $('[data-test="fare-orange"]')!.style;
+    expect(green.color).toMatch(/#2E7D32|rgb\(46, 125, 50\)/i);
+    expect(hue(orange.color)).toBeCloseTo(hue('#EF6C00'), -1);
+    expect(contrastRatio(argb(orange.color), argb(orange.background))).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each([
@@ -58,12 +75,18 @@ describe('CustomCard look', () => {
     expect($('.custom-card__tip-text')?.textContent ?? null).toBe(shown);
   });
 
-  it('paints the border and the details button in the line colour', async () => {
-    await showCard({ category: 'hospital', color_tag: 'Green' });
+  // The button's text was the line colour itself (1.9:1 on the orange line); now a readable shade of it.
+  it.each([
+    ['Green', '#388E3C', /#388E3C66|RGBA\(56, 142, 60, 0\.4\)/],
+    ['Orange', '#F57C00', /#F57C0066|RGBA\(245, 124, 0, 0\.4\)/],
+  ])('paints the border in the %s line colour and the details button in a readable shade of it', async (tag, colour, border) => {
+    await showCard({ category: 'hospital', color_tag: tag });
     const card = $('article.custom-card')!;
-    expect(card.style.borderColor.toUpperCase()).toMatch(/#388E3C66|RGBA\(56, 142, 60, 0\.4\)/);
-    expect($('[data-test="card-details"]')!.textContent).toContain('عرض خط السير والمحطات بالتفصيل');
-    expect($('[data-test="card-details"]')!.style.color.toUpperCase()).toMatch(/#388E3CFF|RGB\(56, 142, 60\)/);
+    expect(card.style.borderColor.toUpperCase()).toMatch(border);
+    const button = $('[data-test="card-details"]')!;
+    expect(button.textContent).toContain('عرض خط السير والمحطات بالتفصيل');
+    expect(hue(button.style.color)).toBeCloseTo(hue(colour), -1);
+    expect(contrastRatio(argb(button.style.color), argb(button.style.background))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('opens the details sheet for its record', async () => {

@@ -1,0 +1,54 @@
+// The app's two colour schemes, light and dark, grown from the one teal seed (teal 500, 0xFF009688).
+// Text colours are chosen so every pair below reads at 4.5:1 (checked by the contrast table test).
+
+export const tealSeed = 0xff009688;
+
+export interface Palette {
+  readonly dark: boolean;
+  /** The page behind the cards. */
+  readonly background: number;
+  /** Cards, sheets, dialogs, bars. */
+  readonly surface: number;
+  /** Inputs, unselected chips. */
+  readonly surfaceVariant: number;
+  /** Filled buttons, the selected chip, the feed's bar. */
+  readonly primary: number;
+  readonly onPrimary: number;
+  /** Near-black (or near-white) text. */
+  readonly onSurface: number;
+  /** Grey secondary text (addresses, hints). */
+  readonly muted: number;
+  /** Teal text and icons on the surface. */
+  readonly accent: number;
+  readonly error: number;
+}
+
+const light: Palette = {
+  dark: false,
+  background: 0xfff5f7f7,
+  surface: 0xffffffff,
+  surfaceVariant: 0xffeeeeee,
+  // teal 700 and 800: white text on teal 500 reads at 3.7:1 only.
+  primary: 0xff00796b,
+  onPrimary: 0xffffffff,
+  onSurface: 0xff212121,
+  muted: 0xff616161,
+  accent: 0xff00695c,
+  error: 0xffc62828,
+};
+
+const dark: Palette = {
+  dark: true,
+  background: 0xff0f1615,
+  surface: 0xff1a2221,
+  surfaceVariant: 0xff2a3432,
+  primary: 0xff4db6ac,
+  onPrimary: 0xff00201c,
+  onSurface: 0xffe3e9e8,
+  muted: 0xffb0bbb9,
+  accent: 0xff4db6ac,
+  error: 0xffff8a80,
+};
+
+export const palettes = Object.freeze({ light, dark });
+export type PaletteName = keyof typeof palettes;
