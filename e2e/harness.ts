@@ -140,9 +140,24 @@ export const launchBrowser = (extraArgs: readonly string[] = []): Promise<Browse
     args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 
-/** A phone-sized page (412×915) whose window.open calls are recorded instead of opening tabs. */
-export async function phonePage(browser: Browser, app: RunningApp): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: app.url });
+export interface PageOptions {
+  readonly viewport?: { readonly width: number; readonly height: number };
+  readonly colorScheme?: 'light' | 'dark';
+  /** For injected audit scripts (axe), which the app's CSP would refuse. */
+  readonly bypassCSP?: boolean;
+}
+
+/** A phone-sized page (412×915 unless told) whose window.open calls are recorded instead of opening tabs. */
+export async function phonePage(browser: Browser, app: RunningApp, options: PageOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    baseURL: app.url,
+    colorScheme: options.colorScheme ?? 'light',
+    bypassCSP: options.bypassCSP ?? false,
+  });
   await context.addInitScript(() => {
     const w = window as unknown as { __opened: unknown[] };
     w.__opened = [];

@@ -16,6 +16,8 @@ export interface OverlayEntry {
   readonly props: Readonly<Record<string, unknown>>;
   readonly frame: Readonly<Record<string, unknown>>;
   open: boolean;
+  /** What had the focus when the overlay opened; it gets the focus back when the overlay is gone. */
+  readonly opener: HTMLElement | null;
   settle(result: unknown): void;
 }
 
@@ -45,6 +47,7 @@ function openOverlay<R>(kind: OverlayKind, component: Component, props: Record<s
       props,
       frame: options.frame ?? {},
       open: true,
+      opener: typeof document !== 'undefined' && document.activeElement instanceof HTMLElement ? document.activeElement : null,
       settle(result) {
         if (!this.open) return;
         this.open = false;

@@ -96,12 +96,14 @@ describe('HomeScreen tabs', () => {
     });
     await mountInApp(HomeScreen, { stubs: { SafetyFeedScreen: Pulse } });
     expect(text('[data-test="home-title"]')).toBe('مسارو');
-    // the toolkit's own words stay English
-    expect($('[data-test="open-drawer"]')?.getAttribute('aria-label')).toBe('Open');
+    // our own Arabic name on the drawer button; the toolkit's locale itself stays English
+    expect($('[data-test="open-drawer"]')?.getAttribute('aria-label')).toBe('فتح القائمة');
+    expect(document.title).toBe('مسارو - دليل قنا');
     expect(text('[data-test="tab-0"]')).toBe('دليل المواصلات');
     expect($('[data-test="tab-1"] .home-nav__label')?.textContent).toBe(' ساعد غيرك');
     await click('[data-test="tab-1"]');
     expect(text('[data-test="home-title"]')).toBe('نبض الشارع والبلاغات 🚨');
+    expect(document.title).toBe('نبض الشارع – مسارو');
     expect($('[data-test="pulse-body"]')).not.toBeNull();
     expect($('[data-test="search"]')).toBeNull();
     await click('[data-test="tab-0"]');

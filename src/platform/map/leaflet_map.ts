@@ -3,6 +3,7 @@ import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import redPinUrl from './red_pin.svg?url';
 import type { LatLng, MapView, MapViewOptions } from './map_view';
+import { accessibleNames } from '../accessible_names';
 
 const PIN_SIZE = 40;
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
@@ -24,12 +25,15 @@ export function createLeafletMap(container: HTMLElement, options: MapViewOptions
     center: toLeaflet(options.center),
     zoom: options.zoom,
     maxZoom: 19,
+    zoomControl: false,
   });
+  // Leaflet's own button names are English.
+  L.control.zoom({ zoomInTitle: accessibleNames.zoomIn, zoomOutTitle: accessibleNames.zoomOut }).addTo(map);
   L.tileLayer(options.tileUrlTemplate, {
     maxZoom: 19,
     attribution: '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a>',
   }).addTo(map);
-  const marker = L.marker(toLeaflet(options.marker), { icon: redPin, keyboard: false, interactive: false }).addTo(map);
+  const marker = L.marker(toLeaflet(options.marker), { icon: redPin, keyboard: false, interactive: false, alt: accessibleNames.marker }).addTo(map);
 
   // Where the camera and the pin stand, readable from the page for browser tests.
   const describe = () => {

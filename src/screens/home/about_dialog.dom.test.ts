@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { defineComponent, h, watch } from 'vue';
 import { mountInApp, settle, $, $$, text, click, shownMessages } from '../../test_support/mount_app';
 import { showDialog } from '../../platform/overlays';
 import AboutDialog from './about_dialog.vue';
@@ -45,13 +45,17 @@ describe('About dialog', () => {
   it('says "can\'t open" once per press and stays open', async () => {
     canOpen.mockResolvedValue(false);
     await showAbout();
+    const { messageQueue } = await import('../../platform/messages');
+    const sent: string[] = [];
+    const stop = watch(messageQueue, (q) => sent.push(...q.map((m) => m.text)), { flush: 'sync' });
+    onTestFinished(stop);
     await click('[data-test="about-site"]');
     await click('[data-test="about-developers"]');
     expect(open).not.toHaveBeenCalled();
-    const queued = [...shownMessages()];
-    // the second message waits in the queue behind the first
-    const { messageQueue } = await import('../../platform/messages');
-    expect([...queued, ...messageQueue.value.map((m) => m.text)]).toEqual(['تعذر فتح الرابط حالياً', 'تعذر فتح الرابط حالياً']);
+    // each press says so; the second message takes the first one's place instead of waiting behind it
+    expect(sent).toEqual(['تعذر فتح الرابط حالياً', 'تعذر فتح الرابط حالياً']);
+    expect(shownMessages()).toEqual(['تعذر فتح الرابط حالياً']);
+    expect(messageQueue.value).toEqual([]);
     expect($('.v-overlay--active [data-test="about-dialog"]')).not.toBeNull();
   });
 
