@@ -26,8 +26,8 @@ afterAll(async () => {
 });
 
 const message = (page: Page) => page.locator('[data-test="message"]');
-const messageColor = (page: Page) =>
-  page.locator('.v-snackbar__wrapper').evaluate((el) => /\bbg-([a-z-]+)/.exec(el.className)?.[1] ?? null);
+// The colour the message was sent with; the bar paints a deeper tone of it that white reads on.
+const messageColor = (page: Page) => page.locator('[data-test="message"]').getAttribute('data-color');
 
 /** Waits for `text` in the message bar (a message still showing is let run out first), then checks its colour. */
 async function expectMessage(page: Page, text: string, color?: string): Promise<void> {

@@ -96,7 +96,7 @@ describe('street pulse in the browser', () => {
     const before = frames.length;
     await target.locator('[data-test="alert-confirm"]').click();
     await expect.poll(() => message(visitor).textContent()).toBe('يجب تسجيل الدخول لتأكيد البلاغ! ⚠️');
-    expect(await visitor.locator('.v-snackbar--active .v-snackbar__wrapper').getAttribute('class')).toContain('bg-red');
+    expect(await visitor.locator('.v-snackbar--active [data-test="message"]').getAttribute('data-color')).toBe('red');
     await visitor.waitForTimeout(500);
     expect(before).toBeGreaterThan(0);
     expect(frames.slice(before).filter((f) => f.includes('confirmedBy'))).toEqual([]);

@@ -48,7 +48,7 @@ async function openSmartGuide(page: Page, from: 'drawer' | 'banner' = 'banner'):
 
 const mapState = (page: Page) => page.locator('[data-test="smart-map"]').evaluate((e) => ({ ...(e as HTMLElement).dataset }));
 const message = (page: Page) => page.locator('[data-test="message"]');
-const messageColoured = (page: Page, colour: string) => page.locator(`.v-snackbar__wrapper.bg-${colour} [data-test="message"]`);
+const messageColoured = (page: Page, colour: string) => page.locator(`.v-snackbar--active [data-test="message"][data-color="${colour}"]`);
 const poll = <T,>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
 const latLng = (p: { latitude: number; longitude: number }) => `${p.latitude.toFixed(6)},${p.longitude.toFixed(6)}`;
 

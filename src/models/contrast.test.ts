@@ -5,6 +5,7 @@ import { cardLook, categoryFallbackColors } from './place_look';
 import { alertLook, alertTypeTable } from './alert_types';
 import { fareLook, type FareFamily } from './fare_colors';
 import { palettes } from './theme_palette';
+import { messageColorTable, messageFill } from './message_colors';
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
@@ -77,6 +78,8 @@ const tablePairs = (scheme: 'light' | 'dark'): Pair[] => {
   pairs.push(['teal text on surface', p.accent, p.surface, textContrast]);
   pairs.push(['filled button', p.onPrimary, p.primary, textContrast]);
   pairs.push(['error text', p.error, p.surface, textContrast]);
+  pairs.push(['amber tip text', p.amberText, p.surface, textContrast]);
+  for (const name of Object.keys(messageColorTable)) pairs.push([`${name} message`, 0xffffffff, messageFill(name) as number, textContrast]);
   return pairs;
 };
 

@@ -1,7 +1,9 @@
 // The app's two colour schemes, light and dark, grown from the one teal seed (teal 500, 0xFF009688).
 // Text colours are chosen so every pair below reads at 4.5:1 (checked by the contrast table test).
+import { readableShade } from './contrast';
 
 export const tealSeed = 0xff009688;
+const amber800 = 0xffff8f00;
 
 export interface Palette {
   readonly dark: boolean;
@@ -21,6 +23,8 @@ export interface Palette {
   /** Teal text and icons on the surface. */
   readonly accent: number;
   readonly error: number;
+  /** Amber text (the smart guide's tip line). */
+  readonly amberText: number;
 }
 
 const light: Palette = {
@@ -35,6 +39,7 @@ const light: Palette = {
   muted: 0xff616161,
   accent: 0xff00695c,
   error: 0xffc62828,
+  amberText: readableShade(amber800, 0xffffffff),
 };
 
 const dark: Palette = {
@@ -48,6 +53,7 @@ const dark: Palette = {
   muted: 0xffb0bbb9,
   accent: 0xff4db6ac,
   error: 0xffff8a80,
+  amberText: amber800,
 };
 
 export const palettes = Object.freeze({ light, dark });

@@ -49,6 +49,7 @@ const themeOf = (p: Palette) => ({
     error: hex(p.error),
     muted: hex(p.muted),
     accent: hex(p.accent),
+    'amber-text': hex(p.amberText),
   },
 });
 

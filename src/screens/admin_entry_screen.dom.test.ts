@@ -20,7 +20,8 @@ const type = async (key: FieldKey, value: string) => {
   await settle(1);
 };
 const fieldError = (key: FieldKey) => text(`[data-test="console-field-${key}"] .v-messages`);
-const messageColor = () => /\bbg-([a-z-]+)/.exec($('.v-snackbar__wrapper')?.className ?? '')?.[1];
+// The colour the message was sent with; the bar paints a deeper tone of it that white reads on.
+const messageColor = () => $('[data-test="message"]')?.dataset.color;
 const saveButton = () => $('[data-test="console-save"]') as HTMLButtonElement;
 const adds = (backend: FakeBackend) => backend.store.calls.filter((c) => c.op === 'addDoc');
 /** The documents as the console sent them. */

@@ -16,7 +16,8 @@ const type = async (field: 'email' | 'password', value: string) => {
   await settle(1);
 };
 const value = (field: 'email' | 'password') => ($(`[data-test="login-${field}"] input`) as HTMLInputElement).value;
-const messageColor = () => /\bbg-([a-z-]+)/.exec($('.v-snackbar__wrapper')?.className ?? '')?.[1];
+// The colour the message was sent with; the bar paints a deeper tone of it that white reads on.
+const messageColor = () => $('[data-test="message"]')?.dataset.color;
 const submitButton = () => $('[data-test="login-submit"]') as HTMLButtonElement;
 
 async function open(backend = scriptedBackend()) {
