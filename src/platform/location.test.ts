@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { browserLocation, mapBrowserPermission, positionError, type BrowserLocationEnv } from './location';
+import { browserLocation, mapBrowserPermission, noGeolocationText, positionError, type BrowserLocationEnv } from './location';
 
 type Outcome = { coords: { latitude: number; longitude: number } } | { code: number; message: string };
 
@@ -76,21 +76,23 @@ describe('getCurrentPosition', () => {
     expect(calls).toEqual([{ enableHighAccuracy: true, maximumAge: 0 }]);
   });
 
-  it('rejects with the browser error text', async () => {
+  it('rejects with the error in Arabic', async () => {
     const { geolocation } = fakeGeolocation([{ code: 1, message: 'User denied Geolocation' }]);
-    await expect(browserLocation({ isSecureContext: true, geolocation }).getCurrentPosition()).rejects.toThrow('User denied Geolocation');
+    await expect(browserLocation({ isSecureContext: true, geolocation }).getCurrentPosition()).rejects.toThrow('لم يُسمح للتطبيق بالوصول إلى موقعك');
   });
 
-  it('rejects when there is no geolocation at all', async () => {
-    await expect(browserLocation({ isSecureContext: true }).getCurrentPosition()).rejects.toThrow(/not available/);
+  it('rejects, in Arabic, when there is no geolocation at all', async () => {
+    await expect(browserLocation({ isSecureContext: true }).getCurrentPosition()).rejects.toThrow(noGeolocationText);
   });
 });
 
 describe('positionError', () => {
   it.each([
-    { err: { code: 2, message: '' }, text: 'Position unavailable' },
-    { err: { code: 1, message: '  ' }, text: 'User denied Geolocation' },
-    { err: { code: 3, message: 'Timeout expired' }, text: 'Timeout expired' },
+    // the browser's English words give way to Arabic ones for its three codes
+    { err: { code: 2, message: '' }, text: 'الموقع غير متاح حالياً' },
+    { err: { code: 1, message: 'User denied Geolocation' }, text: 'لم يُسمح للتطبيق بالوصول إلى موقعك' },
+    { err: { code: 3, message: 'Timeout expired' }, text: 'انتهت مهلة تحديد الموقع' },
+    { err: { code: 9, message: 'odd' }, text: 'odd' },
     { err: new Error('boom'), text: 'boom' },
   ])('$err → $text', ({ err, text }) => {
     expect(positionError(err).message).toBe(text);

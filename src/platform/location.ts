@@ -40,17 +40,19 @@ export function mapBrowserPermission(state: PermissionState | undefined): Locati
 }
 
 const PERMISSION_DENIED = 1;
-const fallbackTexts: Readonly<Record<number, string>> = {
-  1: 'User denied Geolocation',
-  2: 'Position unavailable',
-  3: 'Timeout expired',
+// The browser words its errors in English; the rider reads them after "تعذر تحديد الموقع: ".
+const positionTexts: Readonly<Record<number, string>> = {
+  1: 'لم يُسمح للتطبيق بالوصول إلى موقعك',
+  2: 'الموقع غير متاح حالياً',
+  3: 'انتهت مهلة تحديد الموقع',
 };
+export const noGeolocationText = 'المتصفح ده مش بيدعم تحديد الموقع';
 
-/** The browser's error as an Error whose message is never empty. */
+/** The browser's error as an Error whose message is never empty, in Arabic for the browser's three codes. */
 export function positionError(err: GeolocationPositionError | unknown): Error {
   if (err instanceof Error) return err;
   const e = err as Partial<GeolocationPositionError> | undefined;
-  const text = e?.message?.trim() || (e?.code !== undefined && fallbackTexts[e.code]) || String(err);
+  const text = (e?.code !== undefined && positionTexts[e.code]) || e?.message?.trim() || String(err);
   const out = new Error(text);
   if (e?.code !== undefined) (out as Error & { code?: number }).code = e.code;
   return out;
@@ -69,7 +71,7 @@ export function browserLocation(env: BrowserLocationEnv = currentEnv()): Locatio
   const read = (options: PositionOptions) =>
     new Promise<GeolocationPosition>((resolve, reject) => {
       if (!env.geolocation) {
-        reject(new Error('Geolocation is not available'));
+        reject(new Error(noGeolocationText));
         return;
       }
       env.geolocation.getCurrentPosition(resolve, (err) => reject(positionError(err)), options);

@@ -51,6 +51,8 @@ const themeOf = (p: Palette) => ({
     accent: hex(p.accent),
     'amber-text': hex(p.amberText),
   },
+  // Field labels and hints are drawn at this opacity of the text colour; the toolkit's 0.6 leaves them at 4.3:1.
+  variables: { 'medium-emphasis-opacity': 0.72 },
 });
 
 export const createMasaroVuetify = () =>

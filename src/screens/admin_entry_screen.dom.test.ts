@@ -179,7 +179,8 @@ describe('AdminEntryScreen form', () => {
     expect(text('[data-test="console-category"] .console__choice')).toBe('🏦 البنوك والخدمات');
   });
 
-  it('shows the busy button while the store takes the write, then a red error with the store text', async () => {
+  // The store's English words ("not an administrator") reach the administrator in Arabic, by the failure's code.
+  it('shows the busy button while the store takes the write, then a red error saying why in Arabic', async () => {
     const { backend } = await open();
     const release = backend.store.hold('addDoc');
     backend.store.failNext('addDoc', new StoreError('permission-denied', 'not an administrator'));
@@ -193,7 +194,7 @@ describe('AdminEntryScreen form', () => {
     expect(adds(backend).length).toBe(1);
     release();
     await settle();
-    expect(shownMessages()).toEqual([`${t.saveFailedPrefix}not an administrator`]);
+    expect(shownMessages()).toEqual([`${t.saveFailedPrefix}مش مسموح بالتعديل ده لحسابك`]);
     expect(messageColor()).toBe('red');
     expect(saveButton().disabled).toBe(false);
     expect(text('[data-test="console-save"]')).toBe(t.saveButton);

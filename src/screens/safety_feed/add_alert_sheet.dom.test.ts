@@ -160,7 +160,8 @@ describe('add-alert sheet', () => {
     expect($('.v-overlay--active [data-test="alert-type-chip"][aria-checked="true"]')?.dataset.type).toBe('traffic');
   });
 
-  it('adds the keyboard height to the space at its bottom', async () => {
+  // The space now sits under the publish button, which stays at the sheet's foot while the fields scroll.
+  it('adds the keyboard height to the space at its bottom, under the publish button', async () => {
     await openSheet();
     const viewport = window.visualViewport as unknown as { height: number; offsetTop: number } & EventTarget;
     const before = viewport.height;
@@ -168,7 +169,9 @@ describe('add-alert sheet', () => {
       viewport.height = window.innerHeight - 300;
       viewport.dispatchEvent(new Event('resize'));
       await settle();
-      expect(sheet()?.style.paddingBottom).toBe('320px');
+      const foot = $('.v-overlay--active [data-test="add-alert-foot"]');
+      expect(foot?.style.paddingBottom).toBe('320px');
+      expect(foot?.querySelector('[data-test="alert-publish"]')).not.toBeNull();
     } finally {
       viewport.height = before;
       viewport.dispatchEvent(new Event('resize'));

@@ -1,0 +1,19 @@
+// A store failure in words the user reads: the stores word theirs in English, by code.
+import { StoreError } from './ports';
+
+const byCode: Readonly<Record<string, string>> = {
+  'permission-denied': 'مش مسموح بالتعديل ده لحسابك',
+  unauthenticated: 'لازم تسجل دخول الأول',
+  'invalid-argument': 'البيانات مش مقبولة، راجع طول النصوص والأرقام',
+  'failed-precondition': 'البيانات مش مقبولة، راجع طول النصوص والأرقام',
+  unavailable: 'مفيش اتصال بالخادم دلوقتي، جرب تاني',
+  'deadline-exceeded': 'مفيش اتصال بالخادم دلوقتي، جرب تاني',
+  cancelled: 'مفيش اتصال بالخادم دلوقتي، جرب تاني',
+  'resource-exhausted': 'طلبات كتير في وقت قصير، استنى شوية وجرب تاني',
+};
+const unexpected = 'حصلت مشكلة غير متوقعة';
+
+export function failureText(err: unknown): string {
+  const code = err instanceof StoreError ? err.code : (err as { code?: unknown } | null)?.code;
+  return (typeof code === 'string' && byCode[code.replace(/^firestore\//, '')]) || unexpected;
+}
