@@ -290,12 +290,23 @@ describe('text at 200 %', () => {
     await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
     await settled(page);
   };
-  /** Texts cut with an ellipsis: the text is wider than its box. */
+  /** Texts cut off: cut with an ellipsis, or titles and buttons whose text is larger than their box. */
   const cutTexts = (page: Page) =>
     page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('body *')]
         .filter((el) => !el.closest('[inert], [aria-hidden="true"]') && el.getClientRects().length > 0)
-        .filter((el) => getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
+        .filter((el) => {
+          const wider = el.scrollWidth > el.clientWidth + 1;
+          if (getComputedStyle(el).textOverflow === 'ellipsis') return wider;
+          if (el.matches('.v-btn, .category-selector__item')) return wider || el.scrollHeight > el.clientHeight + 4;
+          // a title may wrap, but its lines stay inside its bar
+          if (el.matches('h1')) {
+            const bar = el.closest('.v-toolbar')?.getBoundingClientRect();
+            const r = el.getBoundingClientRect();
+            return wider || (bar !== undefined && (r.top < bar.top - 1 || r.bottom > bar.bottom + 1));
+          }
+          return false;
+        })
         .map((el) => `${el.className} "${(el.textContent ?? '').trim().slice(0, 30)}"`),
     );
 
