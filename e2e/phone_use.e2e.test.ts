@@ -106,7 +106,7 @@ describe('room on a 360 × 640 screen', () => {
     await screenshot(page, 'phone-360-add-alert-message');
   });
 
-  it('shows a message above the navigation bar, and a newer one in its place', async () => {
+  it('shows a message above the navigation bar and the add button, and a newer one in its place', async () => {
     const page = await openGuide();
     await page.locator('[data-test="tab-1"]').click();
     await page.locator('[data-test="feed-empty"]').waitFor();
@@ -129,7 +129,9 @@ describe('room on a 360 × 640 screen', () => {
     await settled(page);
     const message = await box(page, '.v-snackbar__wrapper');
     const bar = await box(page, '.v-bottom-navigation');
+    const add = await box(page, '[data-test="feed-add"]');
     expect(message.y + message.height).toBeLessThanOrEqual(bar.y + 1);
+    expect(message.y + message.height).toBeLessThanOrEqual(add.y + 1);
   });
 });
 
@@ -298,7 +300,13 @@ describe('text at 200 %', () => {
         .filter((el) => {
           const wider = el.scrollWidth > el.clientWidth + 1;
           if (getComputedStyle(el).textOverflow === 'ellipsis') return wider;
-          if (el.matches('.v-btn, .category-selector__item')) return wider || el.scrollHeight > el.clientHeight + 4;
+          if (el.matches('.category-selector__item')) return wider;
+          // a button's label box stays inside the button (its glyphs may reach a little further)
+          if (el.matches('.v-btn')) {
+            const label = el.querySelector('.v-btn__content')?.getBoundingClientRect();
+            const r = el.getBoundingClientRect();
+            return label !== undefined && (label.left < r.left - 1 || label.right > r.right + 1 || label.top < r.top - 1 || label.bottom > r.bottom + 1);
+          }
           // a title may wrap, but its lines stay inside its bar
           if (el.matches('h1')) {
             const bar = el.closest('.v-toolbar')?.getBoundingClientRect();
@@ -310,12 +318,18 @@ describe('text at 200 %', () => {
         .map((el) => `${el.className} "${(el.textContent ?? '').trim().slice(0, 30)}"`),
     );
 
-  it('wraps the guide\'s titles and labels instead of cutting them, and the search text grows too', async () => {
+  it('wraps the titles and labels of the guide and the sign-in screen instead of cutting them; the search text grows too', async () => {
     const page = await openGuide();
     await bigText(page);
     expect(await cutTexts(page)).toEqual([]);
     expect(await page.locator('[data-test="search"] input').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(32);
     await screenshot(page, 'phone-360-text-200-guide');
+    await page.locator('[data-test="open-drawer"]').click();
+    await page.locator('[data-test="drawer-signIn"]').click();
+    await page.locator('[data-test="login-switch"]').waitFor();
+    await settled(page);
+    expect(await cutTexts(page)).toEqual([]);
+    await screenshot(page, 'phone-360-text-200-sign-in');
   });
 
   it('keeps the smart guide\'s results within half the map', async () => {
