@@ -240,6 +240,17 @@ describe('AdminEntryScreen card list', () => {
     ]);
   });
 
+  it('names each delete button by its card, and the page by the console', async () => {
+    await open(seeded());
+    expect($$('[data-test="card-tile-delete"]').map((b) => b.getAttribute('aria-label'))).toEqual([
+      `${t.deleteTooltip}: خط الجامعة`,
+      `${t.deleteTooltip}: مستشفى قنا`,
+      `${t.deleteTooltip}: ${t.noName}`,
+    ]);
+    expect(document.title).toBe('لوحة التحكم – مسارو');
+    expect($$('h1').map((h) => h.textContent)).toEqual([t.title]);
+  });
+
   it.each([
     ['no result yet', (b: FakeBackend) => (b.store.deliver = false), 'waiting'],
     ['an empty collection', () => {}, 'empty'],

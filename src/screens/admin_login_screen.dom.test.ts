@@ -43,6 +43,8 @@ describe('AdminLoginScreen modes', () => {
     ]);
     expect(text('[data-test="login-forgot"]')).toBe(t.forgotLink);
     expect(text('[data-test="login-switch"]')).toBe(t.switchToSignUp);
+    expect(document.title).toBe('تسجيل الدخول – مسارو');
+    expect($('[data-test="back"]')?.getAttribute('aria-label')).toBe('رجوع');
     await type('email', 'Someone@Qena.eg ');
     await type('password', ' pw ');
     await click('[data-test="login-switch"]');
@@ -53,6 +55,7 @@ describe('AdminLoginScreen modes', () => {
     ]);
     expect($('[data-test="login-forgot"]')).toBeNull();
     expect(text('[data-test="login-switch"]')).toBe(t.switchToSignIn);
+    expect(document.title).toBe('إنشاء حساب جديد – مسارو');
     expect([value('email'), value('password')]).toEqual(['Someone@Qena.eg ', ' pw ']);
     await click('[data-test="login-switch"]');
     expect(text('[data-test="login-title"]')).toBe(t.titleSignIn);

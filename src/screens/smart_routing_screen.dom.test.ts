@@ -135,6 +135,8 @@ describe('opening', () => {
     expect(maps).toHaveLength(1);
     expect(maps[0].options).toEqual({ center: home, zoom: 14, marker: home, tileUrlTemplate: '/tiles/{z}/{x}/{y}.png' });
     expect($('[data-test="smart-map"]')?.getAttribute('dir')).toBe('ltr');
+    expect(document.title).toBe('المرشد الذكي – مسارو');
+    expect($('[data-test="smart-back"]')?.getAttribute('aria-label')).toBe('رجوع');
   });
 
   it('asks the tile server directly on the cloud backend', async () => {
@@ -162,6 +164,20 @@ describe('_findBestRoute', () => {
       blank: { name: 'خط فيه محطة فاضية', stations: ['', 'المحافظة'] },
     });
     backend.store.seed('places_and_routes', 'hosp', { category: 'hospital', name: 'مستشفى الجامعة', stations: ['الجامعة'] });
+  });
+
+  it('searches on Enter in the destination field, as the button does, but not while a search runs', async () => {
+    await open({ backend });
+    await type('[data-test="destination-field"]', 'الجامعة');
+    const release = backend.store.hold('getDocs');
+    const enter = () => input('[data-test="destination-field"]').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    enter();
+    await settle();
+    enter();
+    release();
+    await settle();
+    expect(backend.store.calls.filter((c) => c.op === 'getDocs')).toHaveLength(1);
+    expect(entries()).toHaveLength(2);
   });
 
   it.each(['', '   '])('warns on the destination %j, makes no query and keeps the results', async (blank) => {
