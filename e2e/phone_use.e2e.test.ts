@@ -37,7 +37,7 @@ const smallTargets = (page: Page) =>
     const controls = document.querySelectorAll<HTMLElement>(
       'button, a[href], [role="button"], [role="tab"], [role="radio"], .v-field, .v-list-item, input[type="checkbox"]',
     );
-    return [...controls]
+    return Array.from(controls)
       .filter((el) => !el.closest('[inert], [aria-hidden="true"]') && el.getClientRects().length > 0)
       .filter((el) => getComputedStyle(el).visibility !== 'hidden')
       // A link inside a line of text (the map's attribution) is sized by its text.
@@ -46,12 +46,12 @@ const smallTargets = (page: Page) =>
       .filter((el) => !(el.closest('.v-field') && el !== el.closest('.v-field')))
       .map((el) => ({ el, box: el.getBoundingClientRect() }))
       .filter(({ box }) => box.width < 47.5 || box.height < 47.5)
-      .map(({ el, box }) => `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+      .map(({ el, box }) => `${el.tagName.toLowerCase()}.${Array.from(el.classList).slice(0, 2).join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}" ${Math.round(box.width)}×${Math.round(box.height)}`);
   });
 
 const activeInOverlay = (page: Page) =>
   page.evaluate(() => {
-    const top = [...document.querySelectorAll('.v-overlay--active > .v-overlay__content')].at(-1);
+    const top = Array.from(document.querySelectorAll('.v-overlay--active > .v-overlay__content')).at(-1);
     return top !== undefined && top.contains(document.activeElement);
   });
 
@@ -77,7 +77,7 @@ describe('room on a 360 × 640 screen', () => {
     const visible = await page.evaluate(() => {
       const top = document.querySelector('.v-app-bar')!.getBoundingClientRect().bottom;
       const bottom = document.querySelector('.v-bottom-navigation')!.getBoundingClientRect().top;
-      return [...document.querySelectorAll('article.custom-card')].filter((c) => {
+      return Array.from(document.querySelectorAll('article.custom-card')).filter((c) => {
         const r = c.getBoundingClientRect();
         return r.top >= top - 1 && r.bottom <= bottom + 1;
       }).length;
@@ -295,7 +295,7 @@ describe('text at 200 %', () => {
   /** Texts cut off: cut with an ellipsis, or titles and buttons whose text is larger than their box. */
   const cutTexts = (page: Page) =>
     page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('body *')]
+      Array.from(document.querySelectorAll<HTMLElement>('body *'))
         .filter((el) => !el.closest('[inert], [aria-hidden="true"]') && el.getClientRects().length > 0)
         .filter((el) => {
           const wider = el.scrollWidth > el.clientWidth + 1;
