@@ -58,10 +58,11 @@ const tablePairs = (scheme: 'light' | 'dark'): Pair[] => {
     pairs.push([`category ${hex(color)}: category icon`, look.icon, look.iconTint, graphicContrast]);
   }
   for (const row of alertTypeTable) {
-    const look = alertLook(row.color, p.surface, p.surfaceVariant);
+    const look = alertLook(row.color, p.surface, p.chipFill);
     pairs.push([`alert ${row.id}: badge`, look.badgeText, look.tint, textContrast]);
     pairs.push([`alert ${row.id}: selected chip`, 0xffffffff, look.chipFill, textContrast]);
-    pairs.push([`alert ${row.id}: chip icon`, look.chipIcon, p.surfaceVariant, graphicContrast]);
+    pairs.push([`alert ${row.id}: chip icon`, look.chipIcon, p.chipFill, graphicContrast]);
+    pairs.push([`alert ${row.id}: chip label`, p.onSurface, p.chipFill, textContrast]);
   }
   for (const family of ['green', 'orange'] as FareFamily[]) {
     const look = fareLook(family, p.surface);

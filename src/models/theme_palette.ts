@@ -11,8 +11,10 @@ export interface Palette {
   readonly background: number;
   /** Cards, sheets, dialogs, bars. */
   readonly surface: number;
-  /** Inputs, unselected chips. */
+  /** Inputs, unselected category selectors. */
   readonly surfaceVariant: number;
+  /** Unselected alert-type chips (grey 100 in the light scheme). */
+  readonly chipFill: number;
   /** Filled buttons, the selected chip, the feed's bar. */
   readonly primary: number;
   readonly onPrimary: number;
@@ -32,6 +34,7 @@ const light: Palette = {
   background: 0xfff5f7f7,
   surface: 0xffffffff,
   surfaceVariant: 0xffeeeeee,
+  chipFill: 0xfff5f5f5,
   // teal 700 and 800: white text on teal 500 reads at 3.7:1 only.
   primary: 0xff00796b,
   onPrimary: 0xffffffff,
@@ -47,6 +50,7 @@ const dark: Palette = {
   background: 0xff0f1615,
   surface: 0xff1a2221,
   surfaceVariant: 0xff2a3432,
+  chipFill: 0xff2a3432,
   primary: 0xff4db6ac,
   onPrimary: 0xff00201c,
   onSurface: 0xffe3e9e8,

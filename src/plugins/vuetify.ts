@@ -50,6 +50,7 @@ const themeOf = (p: Palette) => ({
     muted: hex(p.muted),
     accent: hex(p.accent),
     'amber-text': hex(p.amberText),
+    'chip-fill': hex(p.chipFill),
   },
   // Field labels and hints are drawn at this opacity of the text colour; the toolkit's 0.6 leaves them at 4.3:1.
   variables: { 'medium-emphasis-opacity': 0.72 },
