@@ -40,7 +40,13 @@ export function useBackStep(taken: Ref<boolean>, win: HistoryWindow = window): B
   return {
     leave() {
       const onTop = taken.value && markOf() === id;
-      const gone = onTop ? new Promise<void>((done) => popped.push(done)) : Promise.resolve();
+      // A browser that drops the traversal must not leave the caller waiting for ever.
+      const gone = onTop
+        ? new Promise<void>((done) => {
+            popped.push(done);
+            setTimeout(done, 1000);
+          })
+        : Promise.resolve();
       taken.value = false;
       return gone;
     },
