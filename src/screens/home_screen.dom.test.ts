@@ -83,6 +83,17 @@ describe('HomeScreen drawer', () => {
     await click('[data-test="drawer-about"]');
     expect(text('[data-test="about-dialog"] .v-card-title')).toBe('عن تطبيق مسارو');
   });
+
+  it('closes on Esc and gives the focus back to its button', async () => {
+    await mountInApp(HomeScreen);
+    await click('[data-test="open-drawer"]');
+    expect($('.v-navigation-drawer--active')).not.toBeNull();
+    expect($('[data-test="open-drawer"]')?.getAttribute('aria-expanded')).toBe('true');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await settle();
+    expect($('.v-navigation-drawer--active')).toBeNull();
+    expect(document.activeElement).toBe($('[data-test="open-drawer"]'));
+  });
 });
 
 describe('HomeScreen tabs', () => {
