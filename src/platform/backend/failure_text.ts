@@ -1,14 +1,15 @@
 // A store failure in words the user reads: the stores word theirs in English, by code.
 import { StoreError } from './ports';
+import { connectionTexts } from '../../connection_texts';
 
 const byCode: Readonly<Record<string, string>> = {
   'permission-denied': 'مش مسموح بالتعديل ده لحسابك',
   unauthenticated: 'لازم تسجل دخول الأول',
   'invalid-argument': 'البيانات مش مقبولة، راجع طول النصوص والأرقام',
   'failed-precondition': 'البيانات مش مقبولة، راجع طول النصوص والأرقام',
-  unavailable: 'مفيش اتصال بالخادم دلوقتي، جرب تاني',
-  'deadline-exceeded': 'مفيش اتصال بالخادم دلوقتي، جرب تاني',
-  cancelled: 'مفيش اتصال بالخادم دلوقتي، جرب تاني',
+  unavailable: connectionTexts.writeOffline,
+  'deadline-exceeded': connectionTexts.writeOffline,
+  cancelled: connectionTexts.writeOffline,
   'resource-exhausted': 'طلبات كتير في وقت قصير، استنى شوية وجرب تاني',
 };
 const unexpected = 'حصلت مشكلة غير متوقعة';
