@@ -1,0 +1,71 @@
+// What the first visit costs on the wire, from chromium's own network events: bytes received per resource type
+// (headers and encoded body), and the service worker's precache fetched the way the worker fetches it.
+import { request } from 'node:http';
+import type { Browser } from 'playwright-core';
+
+export interface WireRow {
+  readonly url: string;
+  readonly type: string;
+  readonly bytes: number;
+  readonly encoding: string;
+}
+
+export async function firstPageBytes(browser: Browser, url: string): Promise<WireRow[]> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const seen = new Map<string, { url: string; type: string; encoding: string }>();
+    const rows: WireRow[] = [];
+    cdp.on('Network.responseReceived', (e) => {
+      const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]));
+      seen.set(e.requestId, { url: e.response.url, type: e.type, encoding: headers['content-encoding'] ?? '' });
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = seen.get(e.requestId);
+      if (r && !r.url.startsWith('data:')) rows.push({ ...r, bytes: e.encodedDataLength });
+    });
+    await cdp.send('Network.enable');
+    await page.goto(url);
+    await page.locator('article.custom-card').first().waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    return rows;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The worker's precache list as the browser installs it, each entry's bytes fetched with the browser's Accept-Encoding. */
+export async function precacheBytes(browser: Browser, url: string): Promise<{ files: number; bytes: number }> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const urls = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      const all: string[] = [];
+      for (const name of await caches.keys()) {
+        if (!name.includes('precache')) continue;
+        for (const req of await (await caches.open(name)).keys()) all.push(req.url);
+      }
+      return all;
+    });
+    const sizes = await Promise.all(urls.map(wireSize));
+    return { files: urls.length, bytes: sizes.reduce((a, b) => a + b, 0) };
+  } finally {
+    await context.close();
+  }
+}
+
+function wireSize(address: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(address, { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } }, (res) => {
+      let bytes = res.rawHeaders.reduce((n, h) => n + h.length + 2, 0);
+      res.on('data', (d: Buffer) => (bytes += d.length));
+      res.on('end', () => resolve(bytes));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
