@@ -2,19 +2,31 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
+import { firstPage } from './scripts/first_page';
 
 // `npm run dev` talks to the embedded server for the socket, accounts and tiles.
 const embeddedServer = process.env.MASARO_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 
+const shell = firstPage();
+
+/** What the worker fetches when first used, not at install: hashed, so never stale. The pattern is matched in the worker. */
+const whenFirstUsed = (cacheName: string, urlPattern: RegExp) => ({
+  urlPattern,
+  handler: 'CacheFirst' as const,
+  options: { cacheName, expiration: { maxEntries: 80 } },
+});
+
 export default defineConfig({
   plugins: [
     vue(),
-    vuetify({ autoImport: true }),
+    vuetify({ autoImport: true, styles: { configFile: 'src/styles/vuetify_settings.scss' } }),
+    shell.plugin,
     VitePWA({
       // The app registers the worker itself and asks before a new version takes over (main.ts).
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['launch.css', 'icons/*.png'],
+      includeAssets: ['icons/*.png'],
       manifest: {
         name: 'مسارو - دليل قنا',
         short_name: 'مسارو',
@@ -42,7 +54,14 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,woff2,svg}'],
+        // Precached at install: the first page and its fonts. Every other screen, font and image comes when first used.
+        globPatterns: ['**/*.{js,css,html,png,webp,woff2,svg,webmanifest}'],
+        manifestTransforms: [shell.precacheShellOnly],
+        runtimeCaching: [
+          whenFirstUsed('masaro-screens', /^\/assets\/.+\.(js|css)$/),
+          whenFirstUsed('masaro-fonts', /^\/assets\/.+\.woff2$/),
+          whenFirstUsed('masaro-images', /^\/assets\/.+\.(png|webp|avif|svg)$/),
+        ],
         navigateFallbackDenylist: [/^\/(ws|auth|tiles|reset)/],
         // Store screenshots are for the install dialog, not for offline use.
         globIgnores: ['**/screenshots/**'],
@@ -50,8 +69,12 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    // Brotli and gzip beside every text file; the server sends whichever the browser takes.
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|mjs|css|json|svg|webmanifest)$/ }),
   ],
   build: {
+    // The browser tests read which chunk holds which module.
+    manifest: true,
     target: 'es2022',
     chunkSizeWarningLimit: 700,
   },

@@ -1,4 +1,5 @@
 // The built app over HTTP, with the security headers on every response and the SPA fallback.
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -26,6 +27,9 @@ export const SECURITY_HEADERS: Record<string, string> = {
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/** Below this, a response goes out as it is: the compressed frame would save less than its own cost. */
+export const COMPRESS_FROM_BYTES = 1024;
+
 /** Paths that name a file (a dot in the last segment) get a 404 when missing instead of the app's page. */
 const looksLikeFile = (path: string): boolean => /\.[^/]*$/.test(path);
 
@@ -39,11 +43,15 @@ export async function registerHttp(app: FastifyInstance, opts: { distDir: string
     return reply.header('cache-control', 'no-store').send({ status: 'ok' });
   });
 
+  // Built files are served from their .br/.gz siblings (written by the build); this covers what is made per request.
+  await app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] });
+
   const built = existsSync(join(opts.distDir, 'index.html'));
   if (built) {
     await app.register(fastifyStatic, {
       root: opts.distDir,
       cacheControl: false,
+      preCompressed: true,
       index: ['index.html'],
       setHeaders(reply, filePath) {
         // Vite puts content-hashed files under assets/; everything else (index.html, sw.js) must revalidate.

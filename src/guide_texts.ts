@@ -34,6 +34,7 @@ export const guideTexts = Object.freeze({
   bannerLine: 'حدد مكانك ووجهتك وشوف أفضل خط سير على الخريطة',
   loadErrorPrefix: 'حدث خطأ في جلب البيانات:\n',
   noResultsPrefix: 'لا توجد نتائج مطابقة لـ ',
+  waitingLabel: 'لحظة، بنجيب البيانات…',
   emptyCategory: 'لا توجد بيانات مسجلة في هذا القسم حالياً',
   cardNoName: '⚠️ كارت بدون اسم (اضغط حذف)',
   cardNoAddress: 'بدون عنوان أو خط سير مسجل',

@@ -1,6 +1,9 @@
 // The deletion confirmation: "إلغاء" answers false, "حذف" true, dismissing answers nothing.
+import { lazyPart } from './lazy_part';
 import { showDialog } from './overlays';
-import ConfirmDeletionDialog from './hosts/confirm_deletion_dialog.vue';
+
+// Loaded the first time anything is deleted.
+const ConfirmDeletionDialog = lazyPart(() => import('./hosts/confirm_deletion_dialog.vue'));
 
 export interface DeletionQuestion {
   readonly title: string;

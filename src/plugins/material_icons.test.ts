@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { materialIconNames, materialIconPaths } from './material_icons';
+import { loadMoreIcons, materialIconNames, materialIconPaths } from './material_icons';
 import { svgPaths } from './svg_paths';
 
 describe('material icons', () => {
-  it('draws every registered icon', () => {
+  it('draws the first page\'s icons at once and every other one after loading the rest', async () => {
+    // the guide's cards and bars, drawn before anything else loads
+    for (const name of ['search', 'menu', 'directions_bus_filled', 'local_hospital', 'local_police', 'account_balance', 'atm', 'place', 'shield']) {
+      expect(materialIconPaths(name), name).toBeDefined();
+    }
+    expect(materialIconPaths('thumb_up_alt')).toBeUndefined();
+    const before = materialIconNames().length;
+    await loadMoreIcons();
+    expect(materialIconNames().length).toBeGreaterThan(before);
+    expect(new Set(materialIconNames()).size).toBe(materialIconNames().length);
     for (const name of materialIconNames()) {
       const paths = materialIconPaths(name);
       expect(paths, name).toBeDefined();

@@ -1,27 +1,40 @@
 // The one place for the toolkit's set-up: MD3, teal, English texts, icons drawn from Material SVGs.
 import 'vuetify/styles';
-import '@fontsource/cairo/arabic-400.css';
-import '@fontsource/cairo/arabic-500.css';
-import '@fontsource/cairo/arabic-700.css';
-import '@fontsource/cairo/latin-400.css';
-import '@fontsource/cairo/latin-700.css';
+import '../styles/fonts.css';
 import '../styles/app.css';
-import { h } from 'vue';
-import { createVuetify, type IconSet, type IconProps } from 'vuetify';
+import { h, shallowRef } from 'vue';
+import { createVuetify, type IconAliases, type IconSet, type IconProps } from 'vuetify';
 import { md3 } from 'vuetify/blueprints';
-import { aliases } from 'vuetify/iconsets/mdi-svg';
 import { VSvgIcon } from 'vuetify/components';
-import { materialIconPaths } from './material_icons';
+import { loadMoreIcons, materialIconPaths } from './material_icons';
 import { palettes, type Palette } from '../models/theme_palette';
 import { argbToCss } from '../models/argb';
+
+// Drawn again once the other icons arrive: reading it makes every icon that waited depend on it.
+const moreIconsLoaded = shallowRef(false);
 
 const material: IconSet = {
   component: (props: IconProps) => {
     const name = String(props.icon);
     const paths = materialIconPaths(name);
-    if (!paths && import.meta.env.DEV) console.warn(`icon "${name}" is not in src/plugins/material_icons.ts`);
+    if (!paths && !moreIconsLoaded.value) {
+      void loadMoreIcons().then(() => (moreIconsLoaded.value = true));
+    } else if (!paths && import.meta.env.DEV) {
+      console.warn(`icon "${name}" is in neither src/plugins/material_icons.ts nor more_icons.ts`);
+    }
     return h(VSvgIcon, { ...props, icon: paths ?? [] });
   },
+};
+
+/** The toolkit's own icons, by the Material names the app ships, for the components the app uses. */
+const aliases: Partial<IconAliases> = {
+  menu: 'menu',
+  dropdown: 'arrow_drop_down',
+  clear: 'cancel',
+  close: 'close',
+  cancel: 'cancel',
+  prev: 'chevron_left',
+  next: 'chevron_right',
 };
 
 export const teal = Object.freeze({

@@ -9,6 +9,7 @@ import { backendKey, configKey } from '../composables/use_backend';
 import { readConfig, type AppConfig } from '../config';
 import { overlays } from '../platform/overlays';
 import { messageQueue } from '../platform/messages';
+import { partsLoaded } from '../platform/lazy_part';
 import OverlayHost from '../platform/hosts/overlay_host.vue';
 import MessageHost from '../platform/hosts/message_host.vue';
 import { fakeBackend, type FakeBackend } from './fake_backend';
@@ -50,9 +51,10 @@ export async function mountInApp(component: Component, options: MountOptions = {
   return { wrapper, backend, router, config };
 }
 
-/** Lets microtasks, timers of zero and Vue's updates run. */
+/** Lets parts loaded on first use arrive, then microtasks, timers of zero and Vue's updates run. */
 export async function settle(rounds = 3): Promise<void> {
   for (let i = 0; i < rounds; i++) {
+    await partsLoaded();
     await flushPromises();
     await new Promise((r) => setTimeout(r, 0));
   }

@@ -51,7 +51,7 @@ describe('guide tab', () => {
     const backend = guide(sample);
     backend.store.deliver = false;
     await open(backend);
-    expect($('[data-test="list-waiting"] .v-progress-circular')).not.toBeNull();
+    expect($('[data-test="list-waiting"] [role="progressbar"]')?.getAttribute('aria-label')).toBe('لحظة، بنجيب البيانات…');
     backend.store.deliver = true;
     backend.store.flush('places_and_routes');
     await settle();

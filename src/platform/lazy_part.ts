@@ -1,0 +1,20 @@
+// Parts a first page does not show: each loads, in a chunk of its own, the first time it is drawn.
+import { defineAsyncComponent, type Component } from 'vue';
+
+const loading = new Set<Promise<unknown>>();
+
+/** Counts `load` among the loads in flight until it settles; hands it back unchanged. */
+export function trackLoad<T>(load: Promise<T>): Promise<T> {
+  loading.add(load);
+  const done = () => loading.delete(load);
+  load.then(done, done);
+  return load;
+}
+
+export const lazyPart = <T extends Component>(load: () => Promise<T | { default: T }>): T =>
+  defineAsyncComponent(() => trackLoad(load())) as T;
+
+/** Resolves once every part asked for so far has loaded or failed (the tests' settling waits on it). */
+export async function partsLoaded(): Promise<void> {
+  while (loading.size > 0) await Promise.allSettled([...loading]);
+}
