@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
-import { firstPage } from './scripts/first_page';
+import { firstPage, withoutDateAdapter } from './scripts/first_page';
 
 // `npm run dev` talks to the embedded server for the socket, accounts and tiles.
 const embeddedServer = process.env.MASARO_DEV_BACKEND ?? 'http://127.0.0.1:8080';
@@ -21,12 +21,13 @@ export default defineConfig({
   plugins: [
     vue(),
     vuetify({ autoImport: true, styles: { configFile: 'src/styles/vuetify_settings.scss' } }),
-    shell.plugin,
+    withoutDateAdapter(),
     VitePWA({
       // The app registers the worker itself and asks before a new version takes over (main.ts).
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['icons/*.png'],
+      // The install icons are the browser's to fetch when it installs, not the precache's.
+      includeManifestIcons: false,
       manifest: {
         name: 'مسارو - دليل قنا',
         short_name: 'مسارو',
@@ -69,12 +70,18 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    // after the worker's plugin, so the page it writes is the one moved about
+    shell.plugin,
     // Brotli and gzip beside every text file; the server sends whichever the browser takes.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|mjs|css|json|svg|webmanifest)$/ }),
   ],
   build: {
     // The browser tests read which chunk holds which module.
     manifest: true,
+    rolldownOptions: {
+      // What the first page runs, in one chunk beside the entry instead of a few dozen small requests.
+      output: { codeSplitting: { groups: [{ name: 'first-page', tags: ['$initial'] }] } },
+    },
     target: 'es2022',
     chunkSizeWarningLimit: 700,
   },

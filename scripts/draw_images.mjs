@@ -18,6 +18,11 @@ const findChromium = () => {
 const outputs = [
   ['src/imegs/icon-transparent-1024.png', 1024, null, 1],
   ['src/imegs/masaro.png', 512, null, 1],
+  // what the app draws: three device pixels per CSS pixel at the size each logo is shown
+  ['src/imegs/masaro-144.png', 144, null, 1],
+  ['src/imegs/masaro-144.webp', 144, null, 1],
+  ['src/imegs/icon-transparent-192.png', 192, null, 1],
+  ['src/imegs/icon-transparent-192.webp', 192, null, 1],
   ['public/icons/icon-192.png', 192, '#E0F2F1', 0.86],
   ['public/icons/icon-512.png', 512, '#E0F2F1', 0.86],
   ['public/icons/icon-512-maskable.png', 512, '#E0F2F1', 0.62],
@@ -27,6 +32,21 @@ const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
+/** Chromium's own WebP encoder, through a canvas. */
+async function toWebp(page, png) {
+  const data = await page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    canvas.getContext('2d').drawImage(img, 0, 0);
+    return canvas.toDataURL('image/webp', 0.9).split(',')[1];
+  }, png.toString('base64'));
+  return Buffer.from(data, 'base64');
+}
+
 try {
   const page = await browser.newPage();
   for (const [file, size, background, share] of outputs) {
@@ -39,7 +59,8 @@ try {
           <div style="width:${side}px;height:${side}px">${mark.replace('<svg ', '<svg style="width:100%;height:100%" ')}</div>
         </div></body></html>`,
     );
-    writeFileSync(join(root, file), await page.screenshot({ omitBackground: background === null || rounded !== '0', clip: { x: 0, y: 0, width: size, height: size } }));
+    const png = await page.screenshot({ omitBackground: background === null || rounded !== '0', clip: { x: 0, y: 0, width: size, height: size } });
+    writeFileSync(join(root, file), file.endsWith('.webp') ? await toWebp(page, png) : png);
     console.log(`drew ${file} (${size}×${size})`);
   }
 } finally {

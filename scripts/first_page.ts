@@ -1,6 +1,17 @@
 // Build steps that keep a rider's first visit small and early: the page paints its launch mark before any app
 // stylesheet arrives, the first page's fonts are preloaded, and the service worker precaches that shell only.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
+
+/**
+ * The toolkit's cascade layers in their order, for the page's head: the layer order is set by the first
+ * stylesheet that names them, and the app's own stylesheet now comes after those that lazy parts add to the head.
+ */
+const toolkitLayers = (): string =>
+  readFileSync(createRequire(import.meta.url).resolve('vuetify/styles/layers'), 'utf8')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 /** The font files the first page draws (see src/styles/fonts.css). */
 const FIRST_PAGE_FONTS = [/\/cairo-arabic-400-normal-[\w-]+\.woff2$/, /\/cairo-arabic-700-normal-[\w-]+\.woff2$/, /\/cairo-latin-400-normal-[\w-]+\.woff2$/];
@@ -21,6 +32,8 @@ export function firstPage(): { plugin: Plugin; precacheShellOnly: PrecacheTransf
   const plugin: Plugin = {
     name: 'masaro:first-page',
     apply: 'build',
+    // after the worker's plugin has written its tags into the page
+    enforce: 'post',
     generateBundle(_options, bundle) {
       // The entry and what it imports statically: everything a first page runs before any lazy part.
       const seen = new Set<string>();
@@ -54,7 +67,7 @@ export function firstPage(): { plugin: Plugin; precacheShellOnly: PrecacheTransf
           .replace(/<script id="vite-plugin-pwa:register-sw" src=/, '<script id="vite-plugin-pwa:register-sw" defer src=')
           .replace(
             '</title>',
-            `</title>\n${fonts.map((f) => `    <link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin>`).join('\n')}`,
+            `</title>\n    <style>${toolkitLayers()}</style>\n${fonts.map((f) => `    <link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin>`).join('\n')}`,
           );
         return head.replace('</body>', `  ${styles.join('\n    ')}\n  </body>`);
       },
@@ -68,3 +81,30 @@ export function firstPage(): { plugin: Plugin; precacheShellOnly: PrecacheTransf
 
   return { plugin, precacheShellOnly };
 }
+
+const DATE_ADAPTER = '\0masaro:no-date-adapter';
+
+/**
+ * The app shows no dates, yet the toolkit's set-up builds its date adapter (17 KB) on every start. In the build
+ * a plain-Date stand-in takes its place: enough for that set-up, and no date component would work on it.
+ */
+export const withoutDateAdapter = (): Plugin => ({
+  name: 'masaro:without-date-adapter',
+  apply: 'build',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (source === './adapters/vuetify.js' && importer && /vuetify[\\/]lib[\\/]composables[\\/]date[\\/]date\.js$/.test(importer)) return DATE_ADAPTER;
+    return null;
+  },
+  load(id) {
+    if (id !== DATE_ADAPTER) return null;
+    return `export class VuetifyDateAdapter {
+  constructor(options) { this.locale = options.locale; }
+  date(value) { return value === undefined ? new Date() : new Date(value); }
+  getYear(d) { return d.getFullYear(); }
+  getMonth(d) { return d.getMonth(); }
+  getDate(d) { return d.getDate(); }
+  startOfWeek(d, first = 0) { const r = new Date(d); r.setDate(r.getDate() - ((r.getDay() - Number(first) + 7) % 7)); return r; }
+}`;
+  },
+});

@@ -1,0 +1,104 @@
+// A rider's first visit in chromium: the first page's scripts and stylesheets arrive compressed, and nothing of
+// the map, the cloud backend or the administrator's console is fetched until a screen that needs it opens.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Response } from 'playwright-core';
+import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
+
+const root = new URL('..', import.meta.url).pathname;
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+interface Fetched {
+  readonly path: string;
+  readonly kind: string;
+  readonly encoding: string | undefined;
+  readonly vary: string | undefined;
+  readonly body: Promise<string>;
+}
+
+function record(page: Page): Fetched[] {
+  const fetched: Fetched[] = [];
+  page.on('response', (r: Response) => {
+    const kind = r.request().resourceType();
+    if (kind !== 'script' && kind !== 'stylesheet') return;
+    // The browser hands the body over decoded; the header says how it travelled.
+    const headers = r.headers();
+    fetched.push({ path: new URL(r.url()).pathname, kind, encoding: headers['content-encoding'], vary: headers.vary, body: r.text() });
+  });
+  return fetched;
+}
+
+/** The built files holding each of these sources, read from the build's own manifest. */
+function builtFilesOf(sources: readonly string[]): string[] {
+  const manifest = JSON.parse(readFileSync(join(root, 'dist/.vite/manifest.json'), 'utf8')) as Record<string, { file: string; css?: string[] }>;
+  return sources.flatMap((src) => {
+    const chunk = manifest[src];
+    if (!chunk) throw new Error(`${src} is not in the build's manifest`);
+    return [chunk.file, ...(chunk.css ?? [])].map((f) => `/${f}`);
+  });
+}
+
+const mapFiles = () => builtFilesOf(['src/platform/map/leaflet_map.ts']);
+const consoleFiles = () => builtFilesOf(['src/screens/admin_entry_screen.vue', 'src/screens/admin_login_screen.vue']);
+// Words only the libraries' own code carries, whatever chunk they were bundled into.
+const LIBRARY_MARKS: ReadonlyArray<[string, RegExp]> = [
+  ['Leaflet', /leafletjs\.com|\bleaflet-container\b/],
+  ['Firebase', /firestore\.googleapis\.com|identitytoolkit\.googleapis\.com|@firebase\//],
+];
+
+describe('first page', () => {
+  it('comes compressed, and without the map, the cloud SDK or the console', async () => {
+    const { context, page } = await phonePage(browser, app);
+    try {
+      const fetched = record(page);
+      await page.goto('/');
+      await page.locator('article.custom-card').first().waitFor();
+      await page.waitForLoadState('networkidle');
+
+      const ours = fetched.filter((f) => f.path.startsWith('/assets/'));
+      expect(ours.filter((f) => f.kind === 'script').length).toBeGreaterThan(0);
+      expect(ours.filter((f) => f.kind === 'stylesheet').length).toBeGreaterThan(0);
+      for (const f of ours) {
+        expect([f.path, f.encoding]).toEqual([f.path, expect.stringMatching(/^(br|gzip)$/)]);
+        expect(f.vary, f.path).toMatch(/accept-encoding/i);
+      }
+
+      const paths = fetched.map((f) => f.path);
+      for (const file of [...mapFiles(), ...consoleFiles()]) expect(paths).not.toContain(file);
+      const bodies = await Promise.all(fetched.map(async (f) => [f.path, await f.body] as const));
+      for (const [library, mark] of LIBRARY_MARKS) {
+        expect(bodies.filter(([, body]) => mark.test(body)).map(([path]) => path), library).toEqual([]);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('fetches the map when the smart guide opens, so the check above looks where the map really is', async () => {
+    const { context, page } = await phonePage(browser, app);
+    try {
+      const fetched = record(page);
+      await page.goto('/');
+      await page.locator('[data-test="smart-guide-banner"]').click();
+      await expect.poll(() => fetched.map((f) => f.path)).toEqual(expect.arrayContaining(mapFiles()));
+      const map = fetched.find((f) => f.path === mapFiles()[0]);
+      expect(map?.encoding).toMatch(/^(br|gzip)$/);
+      expect(LIBRARY_MARKS[0][1].test(await map!.body)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,54 @@
+// Before `npm start`: builds the app into dist/ and the server into build/server/ when either is missing or older
+// than its sources, so the start itself is one node process on compiled code.
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { build } from 'esbuild';
+
+const root = new URL('..', import.meta.url).pathname;
+const require = createRequire(import.meta.url);
+/** What `npm start` runs (package.json names it too). */
+const SERVER_OUT = 'build/server/main.js';
+
+/** Newest modification time under a file or directory; 0 when it does not exist. */
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let max = st.mtimeMs;
+  for (const entry of readdirSync(path)) max = Math.max(max, newest(join(path, entry)));
+  return max;
+}
+
+const stale = (output, sources) => {
+  const builtAt = newest(join(root, output));
+  return builtAt === 0 || builtAt < Math.max(...sources.map((p) => newest(join(root, p))));
+};
+
+if (stale('dist/index.html', ['src', 'index.html', 'vite.config.ts', 'scripts/first_page.ts', 'public'])) {
+  console.log('Building the app…');
+  const vite = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
+  const r = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error('vite build failed; not starting the server');
+    process.exit(r.status ?? 1);
+  }
+}
+
+// The server reaches into src/ for the socket protocol and the store's types.
+if (stale(SERVER_OUT, ['server', 'src', 'package.json'])) {
+  console.log('Building the server…');
+  await build({
+    entryPoints: [join(root, 'server/main.ts')],
+    outfile: join(root, SERVER_OUT),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    // Packages stay in node_modules: better-sqlite3 is native, and the rest load as they are.
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+}
