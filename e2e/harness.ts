@@ -20,7 +20,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Builds dist/ once per run: skipped while it is newer than every source; one builder at a time. */
 export async function ensureBuilt(): Promise<void> {
-  const sources = ['src', 'index.html', 'vite.config.ts', 'public'].map((p) => join(root, p));
+  const sources = ['src', 'index.html', 'vite.config.ts', 'scripts/first_page.ts', 'public'].map((p) => join(root, p));
   const fresh = () => {
     const built = newest(join(root, 'dist', 'index.html'));
     return built > 0 && built >= Math.max(...sources.map(newest));
