@@ -23,6 +23,12 @@ try {
   // The first start builds whatever is stale and seeds the sample guide; the timed ones find everything ready.
   const warm = await npmStart(env);
   await warm.stop();
+  const alone: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const server = await npmStart(env, [process.execPath, 'build/server/main.js']);
+    alone.push(server.servingMs);
+    await server.stop();
+  }
   const starts: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     if (app) await app.stop();
@@ -31,6 +37,7 @@ try {
   }
   if (!app) throw new Error('no start');
   console.log(`npm start, everything built: serving after ${median(starts).toFixed(0)} ms (median of ${RUNS})`);
+  console.log(`  the compiled server alone: ${median(alone).toFixed(0)} ms; the rest is npm and its check for a stale build`);
   console.log('processes under npm start once serving:');
   for (const p of app.processes()) console.log(`  ${p}`);
 

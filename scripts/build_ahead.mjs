@@ -4,7 +4,6 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { build } from 'esbuild';
 
 const root = new URL('..', import.meta.url).pathname;
 const require = createRequire(import.meta.url);
@@ -39,6 +38,7 @@ if (stale('dist/index.html', ['src', 'index.html', 'vite.config.ts', 'scripts/fi
 // The server reaches into src/ for the socket protocol and the store's types.
 if (stale(SERVER_OUT, ['server', 'src', 'package.json'])) {
   console.log('Building the server…');
+  const { build } = await import('esbuild');
   await build({
     entryPoints: [join(root, 'server/main.ts')],
     outfile: join(root, SERVER_OUT),
@@ -46,9 +46,14 @@ if (stale(SERVER_OUT, ['server', 'src', 'package.json'])) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    // Packages stay in node_modules: better-sqlite3 is native, and the rest load as they are.
-    packages: 'external',
-    sourcemap: true,
+    // One file to read and compile instead of a few thousand; better-sqlite3 is native and stays where it is.
+    external: ['better-sqlite3'],
+    // The bundled CommonJS packages still call require for Node's own modules.
+    banner: { js: "import { createRequire as createRequireForBundle } from 'node:module'; const require = createRequireForBundle(import.meta.url);" },
+    // Smaller to compile at every start; names are kept readable for stack traces.
+    minifyWhitespace: true,
+    minifySyntax: true,
+    legalComments: 'none',
     logLevel: 'warning',
   });
 }

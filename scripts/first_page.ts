@@ -47,6 +47,13 @@ export function firstPage(): { plugin: Plugin; precacheShellOnly: PrecacheTransf
         for (const asset of meta?.importedAssets ?? []) shell.add(asset);
         chunk.imports.forEach(walk);
       };
+      // The page's own tags name the entry and its styles; isEntry alone is not kept on every chunk here.
+      const page = bundle['index.html'];
+      const named = page?.type === 'asset' ? [...String(page.source).matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)].map((m) => m[1]) : [];
+      for (const file of named) {
+        if (bundle[file]?.type === 'chunk') walk(file);
+        else shell.add(file);
+      }
       for (const [file, out] of Object.entries(bundle)) {
         if (out.type === 'chunk' && out.isEntry) walk(file);
         if (out.type === 'asset' && FIRST_PAGE_FONTS.some((f) => f.test(`/${file}`))) shell.add(file);

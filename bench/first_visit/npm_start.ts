@@ -49,9 +49,10 @@ function tree(rootPid: number): string[] {
   return [...under].map(commandLine);
 }
 
-export async function npmStart(env: Record<string, string>): Promise<StartedApp> {
+/** `npm start`; or, with `command`, that command alone (e.g. the compiled server without npm in front). */
+export async function npmStart(env: Record<string, string>, command: readonly string[] = ['npm', 'start', '--silent']): Promise<StartedApp> {
   const t0 = performance.now();
-  const child: ChildProcess = spawn('npm', ['start', '--silent'], {
+  const child: ChildProcess = spawn(command[0], command.slice(1), {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', TILE_UPSTREAM: 'http://127.0.0.1:9/', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
