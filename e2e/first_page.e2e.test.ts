@@ -1,5 +1,6 @@
-// A rider's first visit in chromium: the first page's scripts and stylesheets arrive compressed, and nothing of
-// the map, the cloud backend or the administrator's console is fetched until a screen that needs it opens.
+// A rider's first visit in chromium: the first page's scripts and stylesheets arrive compressed, nothing of the
+// map, the cloud backend or the administrator's console is fetched until a screen that needs it opens, and the
+// service worker precaches that first page alone.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -82,6 +83,27 @@ describe('first page', () => {
       for (const [library, mark] of LIBRARY_MARKS) {
         expect(bodies.filter(([, body]) => mark.test(body)).map(([path]) => path), library).toEqual([]);
       }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('has the service worker precache the first page and none of the other screens', async () => {
+    const { context, page } = await phonePage(browser, app);
+    try {
+      const fetched = record(page);
+      await page.goto('/');
+      await page.locator('article.custom-card').first().waitFor();
+      const precached = await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        const names = (await caches.keys()).filter((n) => n.includes('precache'));
+        const requests = await Promise.all(names.map(async (n) => (await caches.open(n)).keys()));
+        return requests.flat().map((r) => new URL(r.url).pathname);
+      });
+      const firstPage = fetched.filter((f) => f.path.startsWith('/assets/')).map((f) => f.path);
+      expect(firstPage.length).toBeGreaterThan(0);
+      expect(precached).toEqual(expect.arrayContaining(['/index.html', ...firstPage]));
+      for (const file of [...mapFiles(), ...consoleFiles()]) expect(precached).not.toContain(file);
     } finally {
       await context.close();
     }
