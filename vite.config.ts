@@ -10,7 +10,10 @@ const embeddedServer = process.env.MASARO_DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
 const shell = firstPage();
 
-/** What the worker fetches when first used, not at install: hashed, so never stale. The pattern is matched in the worker. */
+/**
+ * What the worker keeps when first fetched, not at install: hashed, so never stale. The worker matches the
+ * pattern against the whole address and takes only its own origin's.
+ */
 const whenFirstUsed = (cacheName: string, urlPattern: RegExp) => ({
   urlPattern,
   handler: 'CacheFirst' as const,
@@ -59,9 +62,9 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,webp,woff2,svg,webmanifest}'],
         manifestTransforms: [shell.precacheShellOnly],
         runtimeCaching: [
-          whenFirstUsed('masaro-screens', /^\/assets\/.+\.(js|css)$/),
-          whenFirstUsed('masaro-fonts', /^\/assets\/.+\.woff2$/),
-          whenFirstUsed('masaro-images', /^\/assets\/.+\.(png|webp|avif|svg)$/),
+          whenFirstUsed('masaro-screens', /\/assets\/[^/?]+\.(js|css)$/),
+          whenFirstUsed('masaro-fonts', /\/assets\/[^/?]+\.woff2$/),
+          whenFirstUsed('masaro-images', /\/assets\/[^/?]+\.(png|webp|avif|svg)$/),
         ],
         navigateFallbackDenylist: [/^\/(ws|auth|tiles|reset)/],
         // Store screenshots are for the install dialog, not for offline use.

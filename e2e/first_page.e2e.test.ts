@@ -109,16 +109,26 @@ describe('first page', () => {
     }
   });
 
-  it('fetches the map when the smart guide opens, so the check above looks where the map really is', async () => {
+  it('fetches the map when the smart guide opens, so the checks above look where the map really is, and keeps it', async () => {
     const { context, page } = await phonePage(browser, app);
     try {
       const fetched = record(page);
       await page.goto('/');
+      // the worker, once installed, serves the next visit and keeps what a new screen fetches
+      await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await page.locator('[data-test="smart-guide-banner"]').click();
       await expect.poll(() => fetched.map((f) => f.path)).toEqual(expect.arrayContaining(mapFiles()));
       const map = fetched.find((f) => f.path === mapFiles()[0]);
       expect(map?.encoding).toMatch(/^(br|gzip)$/);
       expect(LIBRARY_MARKS[0][1].test(await map!.body)).toBe(true);
+      // kept by the worker once fetched, for the next visit without a connection
+      await expect
+        .poll(() =>
+          page.evaluate(async () => (await (await caches.open('masaro-screens')).keys()).map((r) => new URL(r.url).pathname)),
+        )
+        .toEqual(expect.arrayContaining(mapFiles()));
     } finally {
       await context.close();
     }

@@ -47,7 +47,7 @@ export function firstPage(): { plugin: Plugin; precacheShellOnly: PrecacheTransf
         for (const asset of meta?.importedAssets ?? []) shell.add(asset);
         chunk.imports.forEach(walk);
       };
-      // The page's own tags name the entry and its styles; isEntry alone is not kept on every chunk here.
+      // The page's own tags name the entry and its styles; the chunks' entry marks alone once missed the entry.
       const page = bundle['index.html'];
       const named = page?.type === 'asset' ? [...String(page.source).matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)].map((m) => m[1]) : [];
       for (const file of named) {
