@@ -17,7 +17,7 @@ const toolkitLayers = (): string =>
 const FIRST_PAGE_FONTS = [/\/cairo-arabic-400-normal-[\w-]+\.woff2$/, /\/cairo-arabic-700-normal-[\w-]+\.woff2$/, /\/cairo-latin-400-normal-[\w-]+\.woff2$/];
 
 /** Files outside assets/ that belong to the shell. */
-const SHELL_FILES = ['index.html', 'registerSW.js', 'manifest.webmanifest', 'icons/icon-192.png'];
+const SHELL_FILES = ['index.html', 'manifest.webmanifest', 'icons/icon-192.png'];
 
 interface ChunkMeta {
   importedCss: Set<string>;
@@ -32,7 +32,7 @@ export function firstPage(): { plugin: Plugin; precacheShellOnly: PrecacheTransf
   const plugin: Plugin = {
     name: 'masaro:first-page',
     apply: 'build',
-    // after the worker's plugin has written its tags into the page
+    // after the worker's plugin has written its link into the page
     enforce: 'post',
     generateBundle(_options, bundle) {
       // The entry and what it imports statically: everything a first page runs before any lazy part.
@@ -70,8 +70,6 @@ export function firstPage(): { plugin: Plugin; precacheShellOnly: PrecacheTransf
             styles.push(tag.trim());
             return '';
           })
-          // The worker's registration is no reason to hold the parser.
-          .replace(/<script id="vite-plugin-pwa:register-sw" src=/, '<script id="vite-plugin-pwa:register-sw" defer src=')
           .replace(
             '</title>',
             `</title>\n    <style>${toolkitLayers()}</style>\n${fonts.map((f) => `    <link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin>`).join('\n')}`,
