@@ -56,6 +56,8 @@ export function firstPage(): { plugin: Plugin; precacheShellOnly: PrecacheTransf
       }
       for (const [file, out] of Object.entries(bundle)) {
         if (out.type === 'chunk' && out.isEntry) walk(file);
+        // The worker's registration helper, which the entry imports at every start.
+        if (out.type === 'chunk' && out.name.startsWith('workbox-window')) walk(file);
         if (out.type === 'asset' && FIRST_PAGE_FONTS.some((f) => f.test(`/${file}`))) shell.add(file);
       }
     },
