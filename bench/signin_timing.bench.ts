@@ -16,9 +16,9 @@ const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floo
 
 export async function runSigninTiming(): Promise<void> {
   const accounts = new Accounts(new Database(':memory:'), {
-    limits: { signInPerEmail: { capacity: 1000, refillMs: 1 }, signInPerClient: { capacity: 1000, refillMs: 1 } },
+    limits: { signInPerClient: { capacity: 1000, refillMs: 1 }, signInFreeFailures: 1000, signUpPerClient: { capacity: 1000, refillMs: 1 } },
   });
-  await accounts.signUp('known@example.com', 'right-password-1');
+  await accounts.signUp('known@example.com', 'right-password-1', 'c');
   await accounts.signIn('nobody@example.com', 'warm-up', 'bench').catch(() => {});
   const wrong: number[] = [];
   const unknown: number[] = [];
