@@ -9,11 +9,9 @@ import { decodeValue, decodeWriteData, encodeDoc } from '../src/platform/backend
 import type { WriteRequest } from './context';
 import type { StoreEngine } from './engine';
 import type { Subscription } from './live';
+import { SOCKET_LIMITS } from './limits';
 import { parseClientMessage } from './messages';
-
-/** A client this far behind on reading is dropped; it reconnects and gets a fresh result. */
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
-const MAX_SUBSCRIPTIONS = 500;
+import type { ClientBudget } from './socket_budget';
 
 const wireDocs = (docs: StoredDoc[]) => docs.map((d) => ({ id: d.id, data: encodeDoc(d.data) }));
 
@@ -45,6 +43,7 @@ export class Connection {
     private readonly ws: WebSocket,
     private readonly engine: StoreEngine,
     private readonly address: string,
+    private readonly budget: ClientBudget,
   ) {
     ws.on('message', (data, isBinary) => this.onMessage(data, isBinary));
     ws.on('pong', () => (this.alive = true));
@@ -52,9 +51,18 @@ export class Connection {
     ws.on('error', () => ws.terminate());
   }
 
+  /** A client this far behind on reading is dropped; it reconnects and gets a fresh result. */
+  private get behind(): boolean {
+    return this.ws.bufferedAmount > SOCKET_LIMITS.bufferedBytesPerSocket;
+  }
+
+  get bufferedAmount(): number {
+    return this.ws.bufferedAmount;
+  }
+
   send(text: string): void {
     if (this.ws.readyState !== this.ws.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+    if (this.behind) {
       this.ws.terminate();
       return;
     }
@@ -88,10 +96,16 @@ export class Connection {
 
   private dispose(): void {
     for (const s of this.subs.values()) this.engine.live.remove(s);
+    this.budget.removeSubscriptions(this.address, this.subs.size);
     this.subs.clear();
   }
 
   private onMessage(data: RawData, isBinary: boolean): void {
+    // One that does not take its answers gets no more work done for it.
+    if (this.behind) {
+      this.ws.terminate();
+      return;
+    }
     const buf = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
     if (isBinary) {
       this.error(null, new StoreError('invalid-argument', 'only text messages are accepted'));
@@ -124,6 +138,7 @@ export class Connection {
         if (s) {
           this.engine.live.remove(s);
           this.subs.delete(m.id);
+          this.budget.removeSubscriptions(this.address);
         }
         return;
       }
@@ -153,10 +168,18 @@ export class Connection {
 
   private subscribe(id: string, query: Query): void {
     if (this.subs.has(id)) return this.error(id, new StoreError('already-exists', `subscription ${id} is open`));
-    if (this.subs.size >= MAX_SUBSCRIPTIONS) return this.error(id, new StoreError('resource-exhausted', 'too many subscriptions'));
+    const tooMany = new StoreError('resource-exhausted', 'too many subscriptions');
+    if (this.subs.size >= SOCKET_LIMITS.subscriptionsPerSocket) return this.error(id, tooMany);
     const refusal = this.engine.checkRead(this.caller(), { kind: 'query', query });
     if (refusal) return this.error(id, refusal);
-    const docs = this.engine.query(query);
+    if (!this.budget.addSubscription(this.address)) return this.error(id, tooMany);
+    let docs: StoredDoc[];
+    try {
+      docs = this.engine.query(query);
+    } catch (e) {
+      this.budget.removeSubscriptions(this.address);
+      throw e;
+    }
     const sub: Subscription = { subscriber: this, id, query };
     this.reply({ op: 'snapshot', id, docs: wireDocs(docs) });
     this.subs.set(id, sub);
@@ -171,6 +194,7 @@ export class Connection {
       if (!refusal) continue;
       this.engine.live.remove(s);
       this.subs.delete(id);
+      this.budget.removeSubscriptions(this.address);
       this.error(id, refusal);
     }
   }
