@@ -26,10 +26,11 @@ export const SOCKET_LIMITS = {
   filterValueChars: 1500,
   /** Elements of one array union or removal; the app sends one. */
   arrayOperationElements: 50,
-  socketsPerClient: 32,
+  /** Generous: riders behind one carrier NAT share an address. */
+  socketsPerClient: 256,
   subscriptionsPerSocket: 200,
   /** Across all sockets of one client address. */
-  subscriptionsPerClient: 500,
+  subscriptionsPerClient: 2000,
   /** Unsent bytes one socket may hold before it is dropped. */
   bufferedBytesPerSocket: 8 * MiB,
   /** Unsent bytes of all sockets together; past it the sockets holding most are dropped first. */

@@ -13,6 +13,9 @@ const WRITE_ID_TTL_MS = 7 * 24 * 3600 * 1000;
 const WRITE_ID_MAX = 100_000;
 const PRUNE_EVERY = 1000;
 
+/** The database file under a data directory. */
+export const databasePath = (dataDir: string): string => join(dataDir, 'masaro.sqlite');
+
 export class Storage {
   readonly db: Database.Database;
   private readonly stmts;
@@ -20,7 +23,7 @@ export class Storage {
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(join(dataDir, 'masaro.sqlite'));
+    this.db = new Database(databasePath(dataDir));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
