@@ -15,6 +15,7 @@ import { callerAddress, trustTest, type TrustProxy } from './https';
 import { SOCKET_LIMITS } from './limits';
 import { originCheck, originHeader, registerOriginCheck } from './origin_check';
 import { BufferSweep, ClientBudget } from './socket_budget';
+import { Turns } from './socket_turns';
 import { Storage } from './storage';
 
 /**
@@ -95,6 +96,7 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
 
   const connections = new Set<Connection>();
   const budget = new ClientBudget();
+  const turns = new Turns();
   const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT });
   app.server.on('upgrade', (req, socket, head) => {
     const path = (req.url ?? '').split('?')[0];
@@ -112,7 +114,7 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
     };
     socket.once('close', release);
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn = new Connection(ws, engine, address, budget);
+      const conn = new Connection(ws, engine, address, budget, turns);
       connections.add(conn);
       ws.on('close', () => {
         connections.delete(conn);

@@ -57,11 +57,13 @@ export class StoreEngine {
    */
   write(request: WriteRequest, writeId: string, caller: Caller | null, address: string): StoreError | null {
     const isAdmin = this.isAdmin(caller);
-    const fingerprint = writeFingerprint(request, caller);
+    // Worked out only when an id must be compared or kept, so a refused write costs no hashing of its data.
+    let fingerprint: string | undefined;
+    const fingerprintOf = (): string => (fingerprint ??= writeFingerprint(request, caller));
     const outcome = this.storage.transaction((): StoreError | { before: DocData | null; after: DocData | null } | null => {
       const applied = this.storage.appliedAs(writeId);
       if (applied !== null) {
-        return applied === fingerprint || applied === '' ? null : new StoreError('failed-precondition', 'this write id belongs to another write');
+        return applied === '' || applied === fingerprintOf() ? null : new StoreError('failed-precondition', 'this write id belongs to another write');
       }
       const before = this.storage.get(request.collection, request.id);
       if (request.kind === 'create' && before !== null) {
@@ -85,7 +87,7 @@ export class StoreEngine {
         return new StoreError('invalid-argument', 'document too large');
       }
       this.apply(request.collection, request.id, after);
-      this.storage.markApplied(writeId, Date.now(), fingerprint);
+      this.storage.markApplied(writeId, Date.now(), fingerprintOf());
       return { before, after };
     });
     if (outcome === null) return null;

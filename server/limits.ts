@@ -31,6 +31,9 @@ export const SOCKET_LIMITS = {
   subscriptionsPerSocket: 200,
   /** Across all sockets of one client address. */
   subscriptionsPerClient: 2000,
+  /** Received messages of one socket still waiting to be handled; a client past it floods and is dropped. */
+  queuedInputBytesPerSocket: 4 * MiB,
+  queuedMessagesPerSocket: 256,
   /** Unsent bytes one socket may hold before it is dropped. */
   bufferedBytesPerSocket: 8 * MiB,
   /** Unsent bytes of all sockets together; past it the sockets holding most are dropped first. */

@@ -12,6 +12,7 @@ import type { Subscription } from './live';
 import { SOCKET_LIMITS } from './limits';
 import { parseClientMessage } from './messages';
 import type { ClientBudget } from './socket_budget';
+import type { Turns } from './socket_turns';
 
 const wireDocs = (docs: StoredDoc[]) => docs.map((d) => ({ id: d.id, data: encodeDoc(d.data) }));
 
@@ -37,6 +38,9 @@ function toWriteRequest(w: WireWrite): WriteRequest {
 export class Connection {
   private token: string | null = null;
   private readonly subs = new Map<string, Subscription>();
+  /** Messages wait here for their turn among all sockets' (see Turns). */
+  private readonly inbox: { data: RawData; isBinary: boolean; size: number }[] = [];
+  private inboxBytes = 0;
   alive = true;
 
   constructor(
@@ -44,8 +48,9 @@ export class Connection {
     private readonly engine: StoreEngine,
     private readonly address: string,
     private readonly budget: ClientBudget,
+    private readonly turns: Turns,
   ) {
-    ws.on('message', (data, isBinary) => this.onMessage(data, isBinary));
+    ws.on('message', (data, isBinary) => this.enqueue(data, isBinary));
     ws.on('pong', () => (this.alive = true));
     ws.on('close', () => this.dispose());
     ws.on('error', () => ws.terminate());
@@ -94,7 +99,28 @@ export class Connection {
     this.ws.terminate();
   }
 
+  private enqueue(data: RawData, isBinary: boolean): void {
+    const size = Buffer.isBuffer(data) ? data.length : Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
+    if (this.inboxBytes + size > SOCKET_LIMITS.queuedInputBytesPerSocket || this.inbox.length >= SOCKET_LIMITS.queuedMessagesPerSocket) {
+      this.ws.terminate();
+      return;
+    }
+    this.inbox.push({ data, isBinary, size });
+    this.inboxBytes += size;
+    this.turns.want(this);
+  }
+
+  step(): boolean {
+    const next = this.inbox.shift();
+    if (!next) return false;
+    this.inboxBytes -= next.size;
+    if (this.ws.readyState === this.ws.OPEN) this.onMessage(next.data, next.isBinary);
+    return this.inbox.length > 0;
+  }
+
   private dispose(): void {
+    this.inbox.length = 0;
+    this.inboxBytes = 0;
     for (const s of this.subs.values()) this.engine.live.remove(s);
     this.budget.removeSubscriptions(this.address, this.subs.size);
     this.subs.clear();
