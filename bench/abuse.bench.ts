@@ -2,16 +2,28 @@
 // `npm run bench -- abuse`. The same probes before and after a change give comparable figures.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { WebSocket } from 'ws';
 import { startTileUpstream } from '../server/tiles/tile_upstream_stub';
+import { newId } from '../src/platform/backend/embedded/names';
+import {
+  alertData,
+  answer,
+  freshWriteId,
+  http,
+  median,
+  postAlert as post,
+  rawSocket,
+  rssMiB as rssOf,
+  signInFrom,
+  signUpFrom,
+  sleep,
+  watchHealth,
+  type RawSocket,
+} from '../test/contract/abuse_tools';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const MiB = 1024 * 1024;
 
 interface Server {
   url: string;
@@ -49,117 +61,23 @@ async function stopServer(s: Server): Promise<void> {
 
 const rssMiB = (s: Server): number => {
   try {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${s.child.pid}/status`, 'utf8'));
-    return m ? Number(m[1]) / 1024 : NaN;
+    return rssOf(s.child.pid);
   } catch {
     return NaN;
   }
 };
 const alive = (s: Server): boolean => s.child.exitCode === null && s.child.signalCode === null;
-
-interface HttpAnswer {
-  status: number;
-  body: string;
-  headers: Record<string, string | string[] | undefined>;
-  ms: number;
-}
-
-/** One HTTP request from a chosen loopback source address, so per-client limits can be told apart. */
-function http(url: string, opts: { method?: string; body?: unknown; from?: string; headers?: Record<string, string> } = {}): Promise<HttpAnswer> {
-  const t = performance.now();
-  const payload = opts.body === undefined ? undefined : typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
-  return new Promise((ok, fail) => {
-    const req = request(
-      url,
-      {
-        method: opts.method ?? (payload ? 'POST' : 'GET'),
-        localAddress: opts.from ?? '127.0.0.1',
-        headers: { ...(payload && typeof opts.body !== 'string' ? { 'content-type': 'application/json' } : {}), ...opts.headers },
-      },
-      (res) => {
-        let body = '';
-        res.on('data', (d: Buffer) => (body += d.toString()));
-        res.on('end', () => ok({ status: res.statusCode ?? 0, body, headers: res.headers, ms: performance.now() - t }));
-      },
-    );
-    req.on('error', fail);
-    req.end(payload);
-  });
-}
-
-/** Polls /healthz every 20 ms and keeps the slowest answer (a request that fails counts as Infinity). */
-function healthWatch(s: Server): { stop(): Promise<number> } {
-  let worst = 0;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const t = performance.now();
-      try {
-        await Promise.race([http(`${s.url}/healthz`), sleep(20_000).then(() => Promise.reject(new Error('timeout')))]);
-        worst = Math.max(worst, performance.now() - t);
-      } catch {
-        worst = Infinity;
-      }
-      await sleep(20);
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      return worst;
-    },
-  };
-}
-
-function socket(s: Server, opts: { from?: string; origin?: string } = {}): Promise<WebSocket & { inbox: Record<string, unknown>[] }> {
-  const ws = new WebSocket(`${s.url.replace('http', 'ws')}/ws`, {
-    localAddress: opts.from,
-    ...(opts.origin ? { origin: opts.origin } : {}),
-  }) as WebSocket & { inbox: Record<string, unknown>[] };
-  ws.inbox = [];
-  ws.on('message', (m) => ws.inbox.push(JSON.parse(m.toString()) as Record<string, unknown>));
-  return new Promise((ok, fail) => {
-    ws.once('open', () => ok(ws));
-    ws.once('error', fail);
-    ws.once('unexpected-response', (_req, res) => fail(new Error(`upgrade refused: ${res.statusCode}`)));
-  });
-}
-
-async function reply(ws: { inbox: Record<string, unknown>[] }, id: string, ms = 120_000): Promise<Record<string, unknown> | null> {
-  for (let t = 0; t < ms; t += 5) {
-    const hit = ws.inbox.find((m) => m.id === id);
-    if (hit) return hit;
-    await sleep(5);
-  }
-  return null;
-}
-
-const newId = (): string => {
-  const a = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  return Array.from({ length: 20 }, () => a[Math.floor(Math.random() * 62)]).join('');
-};
-let writeSeq = 0;
-const writeId = () => `abuse-${process.pid}-${++writeSeq}-${Math.random().toString(36).slice(2, 8)}`;
-const alert = (title = 'زحمة') => ({
-  title,
-  location: 'موقف قنا',
-  description: 'x'.repeat(1000),
-  type: 'traffic',
-  confirmedBy: [] as string[],
-  timestamp: { $serverTimestamp: true },
-});
-
-async function postAlert(ws: WebSocket & { inbox: Record<string, unknown>[] }, tag: string, data = alert()): Promise<Record<string, unknown> | null> {
-  const docId = newId();
-  ws.send(JSON.stringify({ op: 'write', id: tag, writeId: writeId(), write: { kind: 'create', collection: 'safety_feed', docId, data } }));
-  const r = await reply(ws, tag, 20_000);
+const socket = (s: Server, opts: { from?: string; origin?: string } = {}): Promise<RawSocket> => rawSocket(s.url, opts);
+const reply = (ws: RawSocket, id: string) => answer(ws, id, 120_000);
+const writeId = freshWriteId;
+const alert = alertData;
+async function postAlert(ws: RawSocket, tag: string): Promise<(Record<string, unknown> & { docId: string }) | null> {
+  const { reply: r, docId } = await post(ws, tag);
   return r ? { ...r, docId } : null;
 }
-
-const signUp = (s: Server, email: string, from?: string) => http(`${s.url}/auth/signup`, { body: { email, password: 'password-123' }, from });
-const signIn = (s: Server, email: string, password: string, from?: string) =>
-  http(`${s.url}/auth/signin`, { body: { email, password }, from });
+const signUp = (s: Server, email: string, from = '127.0.0.1') => signUpFrom(s.url, email, from);
+const signIn = (s: Server, email: string, password: string, from = '127.0.0.1') => signInFrom(s.url, email, password, from);
+const slowest = async (w: Awaited<ReturnType<typeof watchHealth>>): Promise<number> => Math.max(...(await w.stop()));
 
 async function probeMemory(s: Server): Promise<string> {
   const before = rssMiB(s);
@@ -180,13 +98,13 @@ async function probeMemory(s: Server): Promise<string> {
 async function probeArrayUnion(s: Server): Promise<string> {
   const ws = await socket(s);
   const made = await postAlert(ws, 'au-create');
-  const watch = healthWatch(s);
+  const watch = await watchHealth(s.url);
   const elements = Array.from({ length: 10_000 }, (_, i) => `uid-${i}`);
   const t = performance.now();
   ws.send(JSON.stringify({ op: 'write', id: 'au', writeId: writeId(), write: { kind: 'update', collection: 'safety_feed', docId: made?.docId, field: 'confirmedBy', transform: { kind: 'arrayUnion', elements } } }));
   const r = await reply(ws, 'au');
   const took = performance.now() - t;
-  const worst = await watch.stop();
+  const worst = await slowest(watch);
   ws.close();
   return `arrayUnion of 10,000 strings by a visitor: answered ${String(r?.code ?? r?.op)} after ${took.toFixed(0)} ms; slowest /healthz ${worst.toFixed(0)} ms`;
 }
@@ -239,7 +157,7 @@ async function probeSlowConsumers(s: Server): Promise<string> {
     w.close();
   }
   const before = rssMiB(s);
-  const watch = healthWatch(s);
+  const watch = await watchHealth(s.url);
   const socks: WebSocket[] = [];
   for (let i = 0; i < 30; i++) {
     const ws = await socket(s, { from: `127.2.${i}.1` });
@@ -252,7 +170,10 @@ async function probeSlowConsumers(s: Server): Promise<string> {
     await sleep(500);
     peak = Math.max(peak, rssMiB(s));
   }
-  const worst = await watch.stop();
+  const worst = await slowest(watch);
+  // A paused socket sees its end only once it reads again.
+  for (const w of socks) (w as unknown as { _socket: { resume(): void } })._socket.resume();
+  await sleep(3000);
   const dropped = socks.filter((w) => w.readyState !== WebSocket.OPEN).length;
   for (const w of socks) w.terminate();
   return `30 sockets that ask for the feed 60 times and never read: server memory ${before.toFixed(0)} → peak ${peak.toFixed(0)} MiB in 10 s, ${dropped} dropped; slowest /healthz ${worst.toFixed(0)} ms`;

@@ -2,10 +2,7 @@
 // bytes pile up: past the total the ones holding most go first, and one that takes nothing for a while goes too.
 import { SOCKET_LIMITS } from './limits';
 
-type Limits = Pick<
-  typeof SOCKET_LIMITS,
-  'socketsPerClient' | 'subscriptionsPerClient' | 'bufferedBytesTotal' | 'stalledMs'
->;
+type Limits = { readonly [K in 'socketsPerClient' | 'subscriptionsPerClient' | 'bufferedBytesTotal' | 'stalledMs']: number };
 
 export class ClientBudget {
   private readonly sockets = new Map<string, number>();
