@@ -84,15 +84,20 @@ async function probeMemory(s: Server): Promise<string> {
   const socks = await Promise.all([0, 1].map(() => socket(s)));
   const big = 'v'.repeat(1_000_000);
   let refused = 0;
+  let dropped = 0;
   for (const ws of socks) {
+    let closed = false;
+    ws.once('close', () => (closed = true));
     for (let i = 0; i < 100; i++) {
       ws.send(JSON.stringify({ op: 'subscribe', id: `m${i}`, query: { collection: 'places_and_routes', where: { field: 'name', equals: big + i } } }));
     }
-    for (let i = 0; i < 100; i++) if ((await reply(ws, `m${i}`))?.op === 'error') refused++;
+    while (!closed && ws.inbox.length < 100) await sleep(20);
+    refused += ws.inbox.filter((m) => m.op === 'error').length;
+    if (closed) dropped++;
   }
   const after = rssMiB(s);
   for (const ws of socks) ws.close();
-  return `2 sockets × 100 subscriptions with a 1 MB filter value: ${refused} refused, server memory ${before.toFixed(0)} → ${after.toFixed(0)} MiB`;
+  return `2 sockets × 100 subscriptions with a 1 MB filter value: ${refused} refused, ${dropped} sockets dropped, server memory ${before.toFixed(0)} → ${after.toFixed(0)} MiB`;
 }
 
 async function probeArrayUnion(s: Server): Promise<string> {
@@ -166,7 +171,7 @@ async function probeSlowConsumers(s: Server): Promise<string> {
     socks.push(ws);
   }
   let peak = before;
-  for (let t = 0; t < 20; t++) {
+  for (let t = 0; t < 24; t++) {
     await sleep(500);
     peak = Math.max(peak, rssMiB(s));
   }
@@ -176,7 +181,7 @@ async function probeSlowConsumers(s: Server): Promise<string> {
   await sleep(3000);
   const dropped = socks.filter((w) => w.readyState !== WebSocket.OPEN).length;
   for (const w of socks) w.terminate();
-  return `30 sockets that ask for the feed 60 times and never read: server memory ${before.toFixed(0)} → peak ${peak.toFixed(0)} MiB in 10 s, ${dropped} dropped; slowest /healthz ${worst.toFixed(0)} ms`;
+  return `30 sockets that ask for the feed 60 times and never read: server memory ${before.toFixed(0)} → peak ${peak.toFixed(0)} MiB in 12 s, ${dropped} dropped; slowest /healthz ${worst.toFixed(0)} ms`;
 }
 
 async function probeTiles(s: Server, upstream: Awaited<ReturnType<typeof startTileUpstream>>): Promise<string> {

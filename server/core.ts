@@ -123,7 +123,10 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
     });
   });
   const sweep = new BufferSweep<Connection>();
-  const sweeper = setInterval(() => sweep.sweep(connections, Date.now()), SOCKET_LIMITS.sweepMs);
+  const sweeper = setInterval(() => {
+    sweep.sweep(connections, Date.now());
+    for (const c of connections) c.resumeIfDrained();
+  }, SOCKET_LIMITS.sweepMs);
   sweeper.unref();
   const heartbeat = setInterval(() => {
     for (const c of connections) c.ping();

@@ -34,6 +34,8 @@ export const SOCKET_LIMITS = {
   /** Received messages of one socket still waiting to be handled; a client past it floods and is dropped. */
   queuedInputBytesPerSocket: 4 * MiB,
   queuedMessagesPerSocket: 256,
+  /** Past this many unsent bytes a socket's further messages wait until its client has read. */
+  backpressureBytes: 1 * MiB,
   /** Unsent bytes one socket may hold before it is dropped. */
   bufferedBytesPerSocket: 8 * MiB,
   /** Unsent bytes of all sockets together; past it the sockets holding most are dropped first. */

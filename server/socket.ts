@@ -41,6 +41,7 @@ export class Connection {
   /** Messages wait here for their turn among all sockets' (see Turns). */
   private readonly inbox: { data: RawData; isBinary: boolean; size: number }[] = [];
   private inboxBytes = 0;
+  private held = false;
   alive = true;
 
   constructor(
@@ -111,11 +112,23 @@ export class Connection {
   }
 
   step(): boolean {
+    // A client that has not taken its answers gets no more work done until it does (or the sweep drops it).
+    if (this.ws.bufferedAmount > SOCKET_LIMITS.backpressureBytes) {
+      this.held = true;
+      return false;
+    }
     const next = this.inbox.shift();
     if (!next) return false;
     this.inboxBytes -= next.size;
     if (this.ws.readyState === this.ws.OPEN) this.onMessage(next.data, next.isBinary);
     return this.inbox.length > 0;
+  }
+
+  /** Called now and then: a held socket whose client has caught up gets its turns again. */
+  resumeIfDrained(): void {
+    if (!this.held || this.ws.bufferedAmount > SOCKET_LIMITS.backpressureBytes) return;
+    this.held = false;
+    if (this.inbox.length > 0) this.turns.want(this);
   }
 
   private dispose(): void {
