@@ -13,7 +13,7 @@ import { LiveRegistry } from './live';
 import { Connection } from './socket';
 import { callerAddress, trustTest, type TrustProxy } from './https';
 import { SOCKET_LIMITS } from './limits';
-import { originCheck, originHeader, registerOriginCheck } from './origin_check';
+import { fromOwnPage, originCheck, registerOriginCheck } from './origin_check';
 import { BufferSweep, ClientBudget } from './socket_budget';
 import { Turns } from './socket_turns';
 import { Storage } from './storage';
@@ -104,7 +104,7 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
     if (path !== SOCKET_PATH || !open) return refuse('404 Not Found');
-    if (!origins.allows(originHeader(req), req.headers.host)) return refuse('403 Forbidden');
+    if (!fromOwnPage(origins, req)) return refuse('403 Forbidden');
     const address = callerAddress(req, trustProxy);
     if (!budget.openSocket(address)) return refuse('429 Too Many Requests');
     let released = false;

@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { originCheck } from './origin_check';
 
 describe('origin check', () => {
-  const cases: [string, Record<string, string>, string | undefined, string, boolean][] = [
-    // name, env, Origin, Host, allowed
+  const cases: [string, Record<string, string>, string | undefined, string, boolean, string?][] = [
+    // name, env, Origin, Host, allowed, Sec-Fetch-Site
     ['a program without an Origin', {}, undefined, 'guide.lan:8080', true],
+    ['a browser without an Origin, from another site', {}, undefined, 'guide.lan:8080', false, 'cross-site'],
+    ['the reset page posting its own form (Origin null)', {}, 'null', 'guide.lan:8080', true, 'same-origin'],
+    ['a sandboxed foreign page (Origin null)', {}, 'null', 'guide.lan:8080', false, 'cross-site'],
     ['the page of the host it asks', {}, 'http://guide.lan:8080', 'guide.lan:8080', true],
     ['that page over https', {}, 'https://guide.lan:8080', 'GUIDE.lan:8080', true],
     ['a foreign page', {}, 'https://evil.example', 'guide.lan:8080', false],
@@ -16,8 +19,8 @@ describe('origin check', () => {
     ['not the Host, once PUBLIC_URL is set', { PUBLIC_URL: 'https://masaro.example' }, 'http://guide.lan:8080', 'guide.lan:8080', false],
     ['one of ALLOWED_ORIGINS', { ALLOWED_ORIGINS: 'http://localhost:5173, https://admin.example' }, 'https://admin.example', 'guide.lan:8080', true],
   ];
-  it.each(cases)('%s', (_name, env, origin, host, allowed) => {
-    expect(originCheck(env).allows(origin, host)).toBe(allowed);
+  it.each(cases)('%s', (_name, env, origin, host, allowed, fetchSite) => {
+    expect(originCheck(env).allows(origin, host, fetchSite)).toBe(allowed);
   });
 
   it.each(['masaro.example', 'https://masaro.example/path', 'ftp://masaro.example'])('refuses ALLOWED_ORIGINS holding %j', (bad) => {

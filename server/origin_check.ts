@@ -25,8 +25,12 @@ function originOf(raw: string, setting: string): string {
 }
 
 export interface OriginCheck {
-  /** Whether a request with these headers comes from the app's own pages (or a program). */
-  allows(origin: string | undefined, host: string | undefined): boolean;
+  /**
+   * Whether a request with these headers comes from the app's own pages (or a program). `fetchSite` is the
+   * browser's Sec-Fetch-Site: a page with `Referrer-Policy: no-referrer` (the reset page) posts its own form
+   * with the Origin "null", which only that header tells apart from a sandboxed foreign page.
+   */
+  allows(origin: string | undefined, host: string | undefined, fetchSite?: string): boolean;
   /** The store socket's address as pages of this host reach it; null when the host cannot be trusted. */
   socketOrigin(host: string | undefined, encrypted: boolean): string | null;
 }
@@ -48,8 +52,9 @@ export function originCheck(env: Env): OriginCheck {
     return HOST_HEADER.test(h) ? h : null;
   };
   return {
-    allows(origin, host) {
-      if (origin === undefined) return true;
+    allows(origin, host, fetchSite) {
+      if (origin === undefined) return fetchSite !== 'cross-site' && fetchSite !== 'same-site';
+      if (origin === 'null') return fetchSite === 'same-origin';
       if (extra.includes(origin)) return true;
       if (publicOrigin) return origin === publicOrigin;
       let url: URL;
@@ -71,15 +76,19 @@ export function originCheck(env: Env): OriginCheck {
 
 export const isStateChanging = (method: string): boolean => STATE_CHANGING.has(method);
 
-export const originHeader = (req: IncomingMessage): string | undefined => {
-  const o = req.headers.origin;
-  return typeof o === 'string' ? o : undefined;
+const header = (req: IncomingMessage, name: string): string | undefined => {
+  const v = req.headers[name];
+  return typeof v === 'string' ? v : undefined;
 };
+
+/** Whether the request's page may change state here: its Origin, Host and Sec-Fetch-Site. */
+export const fromOwnPage = (check: OriginCheck, req: IncomingMessage): boolean =>
+  check.allows(header(req, 'origin'), header(req, 'host'), header(req, 'sec-fetch-site'));
 
 /** Refuses state-changing requests from foreign pages before any route sees them. */
 export function registerOriginCheck(app: FastifyInstance, check: OriginCheck): void {
   app.addHook('onRequest', async (req, reply) => {
-    if (!isStateChanging(req.method) || check.allows(originHeader(req.raw), req.headers.host)) return;
+    if (!isStateChanging(req.method) || fromOwnPage(check, req.raw)) return;
     return reply.code(403).header('cache-control', 'no-store').send({ error: { code: 'permission-denied' } });
   });
 }

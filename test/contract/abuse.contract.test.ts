@@ -276,6 +276,15 @@ const rows: Row[] = [
         from: '127.0.12.1',
       });
       expect(form.status).toBe(403);
+      // A sandboxed page posts with Origin "null" too; only the browser's Sec-Fetch-Site tells it from the reset
+      // page (Referrer-Policy: no-referrer) posting its own form.
+      const opaque = (site: string) =>
+        http(`${server.url}/auth/signup`, {
+          body: 'email=opaque%40abuse.test&password=password-123',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'null', 'sec-fetch-site': site },
+          from: '127.0.12.4',
+        });
+      expect((await opaque('cross-site')).status).toBe(403);
       await expect(rawSocket(server.url, { origin: 'https://evil.example', from: '127.0.12.2' })).rejects.toThrow(/403/);
       const own = await rawSocket(server.url, { origin: server.url, from: '127.0.12.3' });
       own.close();
