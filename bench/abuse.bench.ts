@@ -164,10 +164,10 @@ async function probeSlowConsumers(s: Server): Promise<string> {
   const before = rssMiB(s);
   const watch = await watchHealth(s.url);
   const socks: WebSocket[] = [];
-  for (let i = 0; i < 30; i++) {
+  for (let i = 0; i < 60; i++) {
     const ws = await socket(s, { from: `127.2.${i}.1` });
     (ws as unknown as { _socket: { pause(): void } })._socket.pause();
-    for (let j = 0; j < 60; j++) ws.send(JSON.stringify({ op: 'query', id: `q${j}`, query: { collection: 'safety_feed' } }));
+    for (let j = 0; j < 120; j++) ws.send(JSON.stringify({ op: 'query', id: `q${j}`, query: { collection: 'safety_feed' } }));
     socks.push(ws);
   }
   let peak = before;
@@ -181,7 +181,7 @@ async function probeSlowConsumers(s: Server): Promise<string> {
   await sleep(3000);
   const dropped = socks.filter((w) => w.readyState !== WebSocket.OPEN).length;
   for (const w of socks) w.terminate();
-  return `30 sockets that ask for the feed 60 times and never read: server memory ${before.toFixed(0)} → peak ${peak.toFixed(0)} MiB in 12 s, ${dropped} dropped; slowest /healthz ${worst.toFixed(0)} ms`;
+  return `60 sockets that ask for the feed 120 times and never read: server memory ${before.toFixed(0)} → peak ${peak.toFixed(0)} MiB in 12 s, ${dropped} dropped; slowest /healthz ${worst.toFixed(0)} ms`;
 }
 
 async function probeTiles(s: Server, upstream: Awaited<ReturnType<typeof startTileUpstream>>): Promise<string> {
