@@ -27,10 +27,17 @@ describe('the reset page', () => {
     expect((await post('/auth/signup', { email: 'reset@masaro.local', password: 'old-password-1' })).status).toBe(200);
     expect((await post('/auth/reset', { email: 'reset@masaro.local' })).status).toBe(200);
     const outbox = join(app.dataDir, 'outbox');
-    await expect.poll(() => readdirSync(outbox).length).toBe(1);
-    const mail = readFileSync(join(outbox, readdirSync(outbox)[0]), 'utf8').replace(/=\r?\n/g, '');
-    const link = /https?:\/\/[^\s"<]+\/auth\/reset\/[A-Za-z0-9_-]+/.exec(mail)?.[0];
-    expect(link).toBeDefined();
+    // The mail is written after the answer, and may be caught half written.
+    const mailedLink = (): string | undefined => {
+      try {
+        const mails = readdirSync(outbox).map((f) => readFileSync(join(outbox, f), 'utf8').replace(/=\r?\n/g, ''));
+        return mails.map((m) => /https?:\/\/[^\s"<]+\/auth\/reset\/[A-Za-z0-9_-]+(?=[\s"<])/.exec(m)?.[0]).find((l) => l !== undefined);
+      } catch {
+        return undefined;
+      }
+    };
+    await expect.poll(mailedLink).toBeDefined();
+    const link = mailedLink();
 
     const page = await browser.newPage();
     const origins: (string | undefined)[] = [];
