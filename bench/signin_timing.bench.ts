@@ -1,5 +1,5 @@
-// Sign-in answer times at the production scrypt cost: a wrong password against an unknown address, which
-// should be indistinguishable. Figures only: `npm run bench -- signin`.
+// Answer times at the production scrypt cost that should be indistinguishable: a sign-in with a wrong password
+// against one with an unknown address, and a sign-up for a taken address against one for a new address. Figures only: `npm run bench -- signin`.
 import Database from 'better-sqlite3';
 import { pathToFileURL } from 'node:url';
 import { Accounts } from '../server/auth/accounts';
@@ -16,9 +16,9 @@ const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floo
 
 export async function runSigninTiming(): Promise<void> {
   const accounts = new Accounts(new Database(':memory:'), {
-    limits: { signInPerEmail: { capacity: 1000, refillMs: 1 }, signInPerClient: { capacity: 1000, refillMs: 1 } },
+    limits: { signInPerClient: { capacity: 1000, refillMs: 1 }, signInFreeFailures: 1000, signUpPerClient: { capacity: 1000, refillMs: 1 } },
   });
-  await accounts.signUp('known@example.com', 'right-password-1');
+  await accounts.signUp('known@example.com', 'right-password-1', 'c');
   await accounts.signIn('nobody@example.com', 'warm-up', 'bench').catch(() => {});
   const wrong: number[] = [];
   const unknown: number[] = [];
@@ -28,6 +28,14 @@ export async function runSigninTiming(): Promise<void> {
   }
   console.log(`sign-in, wrong password:  median ${median(wrong).toFixed(0)} ms over ${ROUNDS}`);
   console.log(`sign-in, unknown address: median ${median(unknown).toFixed(0)} ms over ${ROUNDS}`);
+  const taken: number[] = [];
+  const fresh: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    taken.push(await time(() => accounts.signUp('known@example.com', `password-${i}`, 'bench')));
+    fresh.push(await time(() => accounts.signUp(`new${i}@example.com`, `password-${i}`, 'bench')));
+  }
+  console.log(`sign-up, taken address:   median ${median(taken).toFixed(0)} ms over ${ROUNDS}`);
+  console.log(`sign-up, new address:     median ${median(fresh).toFixed(0)} ms over ${ROUNDS}`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runSigninTiming();

@@ -2,24 +2,37 @@
 // Works beside a running server: SQLite in WAL mode lets this second process write. A running server's
 // open live queries of admins will not see the change, which nothing in the app relies on.
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Accounts, AuthFailure } from './auth/accounts';
 import { normalizeEmail } from './auth/email';
-import { Storage } from './storage';
+import { databasePath, Storage } from './storage';
 
 const USAGE = `usage: npm run admin -- add EMAIL     make EMAIL an administrator (creates a verified account if missing;
                                       the password is read from standard input when piped, else generated)
        npm run admin -- remove EMAIL  take the administrator flag away (the account stays)
        npm run admin -- list          show the administrators
-The data directory is MASARO_DATA_DIR (default ./data).`;
+The data directory is MASARO_DATA_DIR (default ./data); it must hold the server's database, unless --create is
+given to start a new one there.`;
 
+const COMMANDS: Record<string, number> = { add: 1, remove: 1, list: 0 };
+
+function refuse(message: string, code = 2): never {
+  console.error(message);
+  process.exit(code);
+}
+
+/** The first piped line, trimmed; null when nothing at all is piped (then a password is generated). */
 async function readPipedPassword(): Promise<string | null> {
   if (process.stdin.isTTY) return null;
   const chunks: Buffer[] = [];
   for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (text === '') return null;
   // The sign-in screen trims what is typed, so a password is kept trimmed too.
-  const firstLine = Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0].trim();
-  return firstLine === '' ? null : firstLine;
+  const firstLine = text.split(/\r?\n/)[0].trim();
+  if (firstLine === '') refuse('The password line read from standard input is empty; nothing was changed.', 1);
+  return firstLine;
 }
 
 /** 144 random bits, in letters, digits, '-' and '_'. */
@@ -65,12 +78,18 @@ function list(storage: Storage, accounts: Accounts): void {
 }
 
 async function main(argv: string[]): Promise<void> {
-  const [command, arg] = argv;
-  if (!command || !['add', 'remove', 'list'].includes(command) || (command !== 'list' && argv.length !== 2)) {
-    console.error(USAGE);
-    process.exit(2);
+  const create = argv.includes('--create');
+  const [command, ...args] = argv.filter((a) => a !== '--create');
+  if (!command) refuse(USAGE);
+  if (!Object.hasOwn(COMMANDS, command)) refuse(`unknown command ${JSON.stringify(command)}\n${USAGE}`);
+  if (args.length < COMMANDS[command]) refuse(USAGE);
+  if (args.length > COMMANDS[command]) refuse(`too many arguments for ${command}: ${args.slice(COMMANDS[command]).join(' ')}\n${USAGE}`);
+  const arg = args[0];
+  const dataDir = resolve(process.env.MASARO_DATA_DIR ?? './data');
+  if (!create && !existsSync(databasePath(dataDir))) {
+    refuse(`No database in ${dataDir}: is MASARO_DATA_DIR right? Start the server there once, or pass --create to make a new one.`, 3);
   }
-  const storage = new Storage(resolve(process.env.MASARO_DATA_DIR ?? './data'));
+  const storage = new Storage(dataDir);
   try {
     const accounts = new Accounts(storage.db);
     if (command === 'add') await add(storage, accounts, emailArg(arg));

@@ -22,7 +22,7 @@ export interface WriteCheck {
   readonly request: WriteRequest;
   /** The stored document before the write; null when absent. */
   readonly before: DocData | null;
-  /** The document the write would leave; null for a delete. */
+  /** The document the write would leave; null for a delete. For an update it is worked out only when read. */
   readonly after: DocData | null;
 }
 

@@ -1,5 +1,5 @@
 // The embedded backend in one object: HTTP and the store socket on one port, over one SQLite database.
-import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type Database from 'better-sqlite3';
 import { resolve } from 'node:path';
 import { WebSocketServer } from 'ws';
@@ -12,6 +12,10 @@ import { SECURITY_HEADERS, registerHttp } from './http';
 import { LiveRegistry } from './live';
 import { Connection } from './socket';
 import { callerAddress, trustTest, type TrustProxy } from './https';
+import { SOCKET_LIMITS } from './limits';
+import { fromOwnPage, originCheck, registerOriginCheck } from './origin_check';
+import { BufferSweep, ClientBudget } from './socket_budget';
+import { Turns } from './socket_turns';
 import { Storage } from './storage';
 
 /**
@@ -40,13 +44,15 @@ export interface ServerOptions {
   host?: string;
   port?: number;
   distDir?: string;
-  log?: boolean;
+  log?: FastifyServerOptions['logger'];
   /** How often sockets are pinged; one missed pong drops them. */
   heartbeatMs?: number;
   /** Serve HTTPS (and wss) with this certificate. */
   tls?: { cert: Buffer; key: Buffer } | null;
   /** Which proxies' X-Forwarded-For to believe for the caller's address. */
   trustProxy?: TrustProxy;
+  /** PUBLIC_URL and ALLOWED_ORIGINS: which pages may change state and open the socket. */
+  env?: Readonly<Record<string, string | undefined>>;
 }
 
 /** Until the accounts module installs its hooks, nobody writes and nobody reads admins. */
@@ -79,26 +85,49 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
     },
   }) as unknown as FastifyInstance;
   let open = true;
+  const origins = originCheck(opts.env ?? {});
 
   await registerHttp(app, {
     distDir: resolve(opts.distDir ?? 'dist'),
     healthy: () => open && storage.db.open,
+    socketOrigin: (req) => origins.socketOrigin(req.headers.host, 'encrypted' in req.raw.socket),
   });
+  registerOriginCheck(app, origins);
 
   const connections = new Set<Connection>();
+  const budget = new ClientBudget();
+  const turns = new Turns();
   const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT });
   app.server.on('upgrade', (req, socket, head) => {
     const path = (req.url ?? '').split('?')[0];
-    if (path !== SOCKET_PATH || !open) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
-    }
+    const refuse = (status: string): void => {
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    if (path !== SOCKET_PATH || !open) return refuse('404 Not Found');
+    if (!fromOwnPage(origins, req)) return refuse('403 Forbidden');
+    const address = callerAddress(req, trustProxy);
+    if (!budget.openSocket(address)) return refuse('429 Too Many Requests');
+    let released = false;
+    const release = (): void => {
+      if (!released) budget.closeSocket(address);
+      released = true;
+    };
+    socket.once('close', release);
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn = new Connection(ws, engine, callerAddress(req, trustProxy));
+      const conn = new Connection(ws, engine, address, budget, turns);
       connections.add(conn);
-      ws.on('close', () => connections.delete(conn));
+      ws.on('close', () => {
+        connections.delete(conn);
+        release();
+      });
     });
   });
+  const sweep = new BufferSweep<Connection>();
+  const sweeper = setInterval(() => {
+    sweep.sweep(connections, Date.now());
+    for (const c of connections) c.resumeIfDrained();
+  }, SOCKET_LIMITS.sweepMs);
+  sweeper.unref();
   const heartbeat = setInterval(() => {
     for (const c of connections) c.ping();
   }, opts.heartbeatMs ?? 30_000);
@@ -127,6 +156,7 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
       if (!open) return;
       open = false;
       clearInterval(heartbeat);
+      clearInterval(sweeper);
       for (const c of connections) c.close(1001, 'server shutting down');
       // Give clients a moment to finish the closing handshake, then drop whoever did not.
       for (let i = 0; i < 20 && connections.size > 0; i++) await new Promise((r) => setTimeout(r, 50));

@@ -50,6 +50,41 @@ describe('store engine writes', () => {
     expect(checks).toHaveLength(1);
   });
 
+  it('refuses a write id used again by someone else or for another request, and applies neither', () => {
+    storage.transaction(() => storage.put('safety_feed', 'a', { confirmedBy: [] }));
+    const alice = { uid: 'alice', email: null, emailVerified: false };
+    const bob = { uid: 'bob', email: null, emailVerified: false };
+    expect(engine.write(union('alice'), 'write-id-0003', alice, 'x')).toBeNull();
+    const reuses: [string, Parameters<StoreEngine['write']>[0], typeof alice | null][] = [
+      ['another caller', union('alice'), bob],
+      ['a visitor', union('alice'), null],
+      ['another request', union('bob'), alice],
+      ['a delete', { kind: 'delete', collection: 'safety_feed', id: 'a' }, alice],
+    ];
+    for (const [why, request, caller] of reuses) {
+      expect(engine.write(request, 'write-id-0003', caller, 'x')?.code, why).toBe('failed-precondition');
+    }
+    expect(storage.get('safety_feed', 'a')).toEqual({ confirmedBy: ['alice'] });
+    expect(checks).toHaveLength(1);
+  });
+
+  it('hands the policy an update whose result is worked out only if the policy reads it', () => {
+    storage.transaction(() => storage.put('safety_feed', 'a', { confirmedBy: ['u0'] }));
+    let lazy = false;
+    let seen: unknown;
+    const spy: AccessHooks = {
+      ...hooks,
+      checkWrite: (c) => {
+        lazy = typeof Object.getOwnPropertyDescriptor(c, 'after')?.get === 'function';
+        seen = c.after;
+        return null;
+      },
+    };
+    expect(new StoreEngine(storage, new LiveRegistry(), () => spy).write(union('u1'), 'write-id-0004', null, 'x')).toBeNull();
+    expect(lazy).toBe(true);
+    expect(seen).toEqual({ confirmedBy: ['u0', 'u1'] });
+  });
+
   it('writes nothing and remembers nothing when the policy refuses', () => {
     refuse = true;
     const create = { kind: 'create' as const, collection: 'c', id: 'AAAAAAAAAAAAAAAAAAAA', data: { t: new ServerTimestamp() } };

@@ -9,6 +9,7 @@ import type { Caller, ReadRequest, WriteRequest } from './context';
 import type { AccessHooks } from './hooks';
 import type { LiveRegistry } from './live';
 import type { Storage } from './storage';
+import { writeFingerprint } from './write_ids';
 
 /** Firestore's document size limit; also keeps every document within one socket message. */
 const MAX_DOC_BYTES = MAX_MESSAGE_BYTES - 64 * 1024;
@@ -50,33 +51,43 @@ export class StoreEngine {
     return this.storage.get(collection, id);
   }
 
-  /** Applies a client's write once: a replayed write id is acknowledged again without being applied. */
+  /**
+   * Applies a client's write once: a replay of the same request by the same caller is acknowledged again
+   * without being applied; the id used for anything else is refused.
+   */
   write(request: WriteRequest, writeId: string, caller: Caller | null, address: string): StoreError | null {
     const isAdmin = this.isAdmin(caller);
+    // Worked out only when an id must be compared or kept, so a refused write costs no hashing of its data.
+    let fingerprint: string | undefined;
+    const fingerprintOf = (): string => (fingerprint ??= writeFingerprint(request, caller));
     const outcome = this.storage.transaction((): StoreError | { before: DocData | null; after: DocData | null } | null => {
-      if (this.storage.wasApplied(writeId)) return null;
-      const before = this.storage.get(request.collection, request.id);
-      let after: DocData | null;
-      if (request.kind === 'create') {
-        if (before !== null) return new StoreError('already-exists', `${request.collection}/${request.id} already exists`);
-        after = resolveServerTimestamps(request.data, this.commitTime());
-      } else if (request.kind === 'update') {
-        if (before === null) {
-          // The policy speaks first, or a refused caller would learn which documents exist (admins/{email}).
-          const refusal = this.hooks().checkWrite({ caller, isAdmin, request, before, after: null }, address);
-          return refusal ?? new StoreError('not-found', `no document ${request.collection}/${request.id}`);
-        }
-        after = applyFieldTransform(before, request.field, request.transform);
-      } else {
-        after = null;
+      const applied = this.storage.appliedAs(writeId);
+      if (applied !== null) {
+        return applied === '' || applied === fingerprintOf() ? null : new StoreError('failed-precondition', 'this write id belongs to another write');
       }
-      const refusal = this.hooks().checkWrite({ caller, isAdmin, request, before, after }, address);
+      const before = this.storage.get(request.collection, request.id);
+      if (request.kind === 'create' && before !== null) {
+        return new StoreError('already-exists', `${request.collection}/${request.id} already exists`);
+      }
+      // The policy speaks before an update's transform is applied, judging the operation itself (and, for a
+      // missing document, before a refused caller learns whether it exists, as admins/{email} would tell).
+      let worked: DocData | null | undefined;
+      const result = (): DocData | null =>
+        (worked ??=
+          request.kind === 'create'
+            ? resolveServerTimestamps(request.data, this.commitTime())
+            : request.kind === 'update' && before !== null
+              ? applyFieldTransform(before, request.field, request.transform)
+              : null);
+      const refusal = this.hooks().checkWrite({ caller, isAdmin, request, before, get after() { return result(); } }, address);
       if (refusal) return refusal;
+      if (request.kind === 'update' && before === null) return new StoreError('not-found', `no document ${request.collection}/${request.id}`);
+      const after = result();
       if (after !== null && Buffer.byteLength(JSON.stringify(encodeDoc(after))) > MAX_DOC_BYTES) {
         return new StoreError('invalid-argument', 'document too large');
       }
       this.apply(request.collection, request.id, after);
-      this.storage.markApplied(writeId, Date.now());
+      this.storage.markApplied(writeId, Date.now(), fingerprintOf());
       return { before, after };
     });
     if (outcome === null) return null;

@@ -1,25 +1,27 @@
 // The built app over HTTP, with the security headers on every response and the SPA fallback.
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-// Vuetify injects its styles at run time, hence 'unsafe-inline' for styles only.
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "connect-src 'self' ws: wss:",
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+// Vuetify injects its styles at run time, hence 'unsafe-inline' for styles only. Sockets may go to this
+// server's own socket address only.
+const csp = (socketOrigin: string | null): string =>
+  [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    `connect-src 'self'${socketOrigin ? ` ${socketOrigin}` : ''}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 
 export const SECURITY_HEADERS: Record<string, string> = {
-  'content-security-policy': CSP,
+  'content-security-policy': csp(null),
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'strict-origin-when-cross-origin',
   'x-frame-options': 'DENY',
@@ -33,9 +35,17 @@ export const COMPRESS_FROM_BYTES = 1024;
 /** Paths that name a file (a dot in the last segment) get a 404 when missing instead of the app's page. */
 const looksLikeFile = (path: string): boolean => /\.[^/]*$/.test(path);
 
-export async function registerHttp(app: FastifyInstance, opts: { distDir: string; healthy: () => boolean }): Promise<void> {
-  app.addHook('onRequest', async (_req, reply) => {
+export interface HttpOptions {
+  distDir: string;
+  healthy: () => boolean;
+  /** The store socket's address for pages of this request, named in the CSP. */
+  socketOrigin?: (req: FastifyRequest) => string | null;
+}
+
+export async function registerHttp(app: FastifyInstance, opts: HttpOptions): Promise<void> {
+  app.addHook('onRequest', async (req, reply) => {
     reply.headers(SECURITY_HEADERS);
+    if (opts.socketOrigin) reply.header('content-security-policy', csp(opts.socketOrigin(req)));
   });
 
   app.get('/healthz', async (_req, reply) => {

@@ -4,6 +4,7 @@ import { StoreError } from '../src/platform/backend/ports';
 import type { ClientMessage } from '../src/platform/backend/embedded/protocol';
 import { MAX_MESSAGE_BYTES } from '../src/platform/backend/embedded/protocol';
 import { isDocId, isName, WRITE_ID_RE } from '../src/platform/backend/embedded/names';
+import { SOCKET_LIMITS } from './limits';
 
 /** Tags add a level per value, so raw JSON may nest about twice a document's limit plus the envelope. */
 const MAX_RAW_DEPTH = 48;
@@ -11,12 +12,13 @@ const MAX_RAW_DEPTH = 48;
 const name = z.string().refine(isName, 'must match ^[A-Za-z_][A-Za-z0-9_]*$');
 const docId = z.string().refine(isDocId, 'not a valid document id');
 const reqId = z.string().min(1).max(64);
-const primitive = z.union([z.null(), z.boolean(), z.number().finite(), z.string()]);
 const json = z.unknown();
+/** A filter value is kept with its subscription for as long as it lives, so its length is bounded. */
+const filterValue = z.union([z.null(), z.boolean(), z.number().finite(), z.string().max(SOCKET_LIMITS.filterValueChars)]);
 
 const query = z.strictObject({
   collection: name,
-  where: z.strictObject({ field: name, equals: primitive }).optional(),
+  where: z.strictObject({ field: name, equals: filterValue }).optional(),
   orderByDesc: name.optional(),
 });
 
@@ -27,7 +29,7 @@ const write = z.discriminatedUnion('kind', [
     collection: name,
     docId,
     field: name,
-    transform: z.strictObject({ kind: z.enum(['arrayUnion', 'arrayRemove']), elements: z.array(json).max(10_000) }),
+    transform: z.strictObject({ kind: z.enum(['arrayUnion', 'arrayRemove']), elements: z.array(json).max(SOCKET_LIMITS.arrayOperationElements) }),
   }),
   z.strictObject({ kind: z.literal('delete'), collection: name, docId }),
 ]);

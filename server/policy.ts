@@ -2,22 +2,14 @@
 import { ArrayRemove, ArrayUnion, Double, ServerTimestamp } from '../src/platform/backend/values';
 import type { WriteData, WriteValue } from '../src/platform/backend/values';
 import type { Caller, ReadCheck, WriteCheck } from './context';
+import { TEXT_LIMITS } from './limits';
 
 export const CATEGORY_IDS = ['route', 'hospital', 'police', 'government', 'bank'] as const;
 export const COLOR_TAGS = ['Orange', 'Yellow', 'Green', 'Purple', 'Black', 'Cyan', 'Grey', 'Red', 'Cream'] as const;
 export const ALERT_TYPES = ['traffic', 'closed', 'fare', 'general'] as const;
 
 /** Upper bounds on stored texts, in UTF-16 code units. */
-export const LIMITS = {
-  placeName: 200,
-  placeAddress: 300,
-  placeLongText: 2000,
-  stationCount: 100,
-  stationName: 120,
-  alertTitle: 120,
-  alertLocation: 120,
-  alertDescription: 1000,
-} as const;
+export const LIMITS = TEXT_LIMITS;
 
 const PLACE_REQUIRED = [
   'name',

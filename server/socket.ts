@@ -9,11 +9,10 @@ import { decodeValue, decodeWriteData, encodeDoc } from '../src/platform/backend
 import type { WriteRequest } from './context';
 import type { StoreEngine } from './engine';
 import type { Subscription } from './live';
+import { SOCKET_LIMITS } from './limits';
 import { parseClientMessage } from './messages';
-
-/** A client this far behind on reading is dropped; it reconnects and gets a fresh result. */
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
-const MAX_SUBSCRIPTIONS = 500;
+import type { ClientBudget } from './socket_budget';
+import type { Turns } from './socket_turns';
 
 const wireDocs = (docs: StoredDoc[]) => docs.map((d) => ({ id: d.id, data: encodeDoc(d.data) }));
 
@@ -39,22 +38,37 @@ function toWriteRequest(w: WireWrite): WriteRequest {
 export class Connection {
   private token: string | null = null;
   private readonly subs = new Map<string, Subscription>();
+  /** Messages wait here for their turn among all sockets' (see Turns). */
+  private readonly inbox: { data: RawData; isBinary: boolean; size: number }[] = [];
+  private inboxBytes = 0;
+  private held = false;
   alive = true;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly engine: StoreEngine,
     private readonly address: string,
+    private readonly budget: ClientBudget,
+    private readonly turns: Turns,
   ) {
-    ws.on('message', (data, isBinary) => this.onMessage(data, isBinary));
+    ws.on('message', (data, isBinary) => this.enqueue(data, isBinary));
     ws.on('pong', () => (this.alive = true));
     ws.on('close', () => this.dispose());
     ws.on('error', () => ws.terminate());
   }
 
+  /** A client this far behind on reading is dropped; it reconnects and gets a fresh result. */
+  private get behind(): boolean {
+    return this.ws.bufferedAmount > SOCKET_LIMITS.bufferedBytesPerSocket;
+  }
+
+  get bufferedAmount(): number {
+    return this.ws.bufferedAmount;
+  }
+
   send(text: string): void {
     if (this.ws.readyState !== this.ws.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+    if (this.behind) {
       this.ws.terminate();
       return;
     }
@@ -86,12 +100,51 @@ export class Connection {
     this.ws.terminate();
   }
 
+  private enqueue(data: RawData, isBinary: boolean): void {
+    const size = Buffer.isBuffer(data) ? data.length : Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
+    if (this.inboxBytes + size > SOCKET_LIMITS.queuedInputBytesPerSocket || this.inbox.length >= SOCKET_LIMITS.queuedMessagesPerSocket) {
+      this.ws.terminate();
+      return;
+    }
+    this.inbox.push({ data, isBinary, size });
+    this.inboxBytes += size;
+    this.turns.want(this);
+  }
+
+  step(): boolean {
+    // A client that has not taken its answers gets no more work done until it does (or the sweep drops it).
+    if (this.ws.bufferedAmount > SOCKET_LIMITS.backpressureBytes) {
+      this.held = true;
+      return false;
+    }
+    const next = this.inbox.shift();
+    if (!next) return false;
+    this.inboxBytes -= next.size;
+    if (this.ws.readyState === this.ws.OPEN) this.onMessage(next.data, next.isBinary);
+    return this.inbox.length > 0;
+  }
+
+  /** Called now and then: a held socket whose client has caught up gets its turns again. */
+  resumeIfDrained(): void {
+    if (!this.held || this.ws.bufferedAmount > SOCKET_LIMITS.backpressureBytes) return;
+    this.held = false;
+    if (this.inbox.length > 0) this.turns.want(this);
+  }
+
   private dispose(): void {
+    this.inbox.length = 0;
+    this.inboxBytes = 0;
     for (const s of this.subs.values()) this.engine.live.remove(s);
+    this.budget.removeSubscriptions(this.address, this.subs.size);
     this.subs.clear();
   }
 
   private onMessage(data: RawData, isBinary: boolean): void {
+    // One that does not take its answers gets no more work done for it.
+    if (this.behind) {
+      this.ws.terminate();
+      return;
+    }
     const buf = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
     if (isBinary) {
       this.error(null, new StoreError('invalid-argument', 'only text messages are accepted'));
@@ -124,6 +177,7 @@ export class Connection {
         if (s) {
           this.engine.live.remove(s);
           this.subs.delete(m.id);
+          this.budget.removeSubscriptions(this.address);
         }
         return;
       }
@@ -153,10 +207,18 @@ export class Connection {
 
   private subscribe(id: string, query: Query): void {
     if (this.subs.has(id)) return this.error(id, new StoreError('already-exists', `subscription ${id} is open`));
-    if (this.subs.size >= MAX_SUBSCRIPTIONS) return this.error(id, new StoreError('resource-exhausted', 'too many subscriptions'));
+    const tooMany = new StoreError('resource-exhausted', 'too many subscriptions');
+    if (this.subs.size >= SOCKET_LIMITS.subscriptionsPerSocket) return this.error(id, tooMany);
     const refusal = this.engine.checkRead(this.caller(), { kind: 'query', query });
     if (refusal) return this.error(id, refusal);
-    const docs = this.engine.query(query);
+    if (!this.budget.addSubscription(this.address)) return this.error(id, tooMany);
+    let docs: StoredDoc[];
+    try {
+      docs = this.engine.query(query);
+    } catch (e) {
+      this.budget.removeSubscriptions(this.address);
+      throw e;
+    }
     const sub: Subscription = { subscriber: this, id, query };
     this.reply({ op: 'snapshot', id, docs: wireDocs(docs) });
     this.subs.set(id, sub);
@@ -171,6 +233,7 @@ export class Connection {
       if (!refusal) continue;
       this.engine.live.remove(s);
       this.subs.delete(id);
+      this.budget.removeSubscriptions(this.address);
       this.error(id, refusal);
     }
   }

@@ -13,6 +13,9 @@ const WRITE_ID_TTL_MS = 7 * 24 * 3600 * 1000;
 const WRITE_ID_MAX = 100_000;
 const PRUNE_EVERY = 1000;
 
+/** The database file under a data directory. */
+export const databasePath = (dataDir: string): string => join(dataDir, 'masaro.sqlite');
+
 export class Storage {
   readonly db: Database.Database;
   private readonly stmts;
@@ -20,7 +23,7 @@ export class Storage {
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(join(dataDir, 'masaro.sqlite'));
+    this.db = new Database(databasePath(dataDir));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
@@ -32,6 +35,9 @@ export class Storage {
       CREATE INDEX IF NOT EXISTS applied_writes_at ON applied_writes (applied_at);
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
     `);
+    // Databases made before write ids were bound to their request get the column; their old ids bind to nothing.
+    const cols = this.db.prepare<[], { name: string }>('PRAGMA table_info(applied_writes)').all();
+    if (!cols.some((c) => c.name === 'fingerprint')) this.db.exec("ALTER TABLE applied_writes ADD COLUMN fingerprint TEXT NOT NULL DEFAULT ''");
     this.stmts = {
       get: this.db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE collection = ? AND id = ?'),
       list: this.db.prepare<[string], { id: string; data: string }>('SELECT id, data FROM docs WHERE collection = ?'),
@@ -39,8 +45,8 @@ export class Storage {
         'INSERT INTO docs (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
       ),
       del: this.db.prepare<[string, string]>('DELETE FROM docs WHERE collection = ? AND id = ?'),
-      wasApplied: this.db.prepare<[string], { one: number }>('SELECT 1 AS one FROM applied_writes WHERE write_id = ?'),
-      markApplied: this.db.prepare<[string, number]>('INSERT INTO applied_writes (write_id, applied_at) VALUES (?, ?)'),
+      appliedAs: this.db.prepare<[string], { fingerprint: string }>('SELECT fingerprint FROM applied_writes WHERE write_id = ?'),
+      markApplied: this.db.prepare<[string, number, string]>('INSERT INTO applied_writes (write_id, applied_at, fingerprint) VALUES (?, ?, ?)'),
       pruneOld: this.db.prepare<[number]>('DELETE FROM applied_writes WHERE applied_at < ?'),
       pruneMany: this.db.prepare<[number]>(
         'DELETE FROM applied_writes WHERE write_id IN (SELECT write_id FROM applied_writes ORDER BY applied_at DESC LIMIT -1 OFFSET ?)',
@@ -80,12 +86,13 @@ export class Storage {
     this.stmts.del.run(collection, id);
   }
 
-  wasApplied(writeId: string): boolean {
-    return this.stmts.wasApplied.get(writeId) !== undefined;
+  /** The fingerprint the write id was applied with ('' for ids older than fingerprints); null when never applied. */
+  appliedAs(writeId: string): string | null {
+    return this.stmts.appliedAs.get(writeId)?.fingerprint ?? null;
   }
 
-  markApplied(writeId: string, now: number): void {
-    this.stmts.markApplied.run(writeId, now);
+  markApplied(writeId: string, now: number, fingerprint: string): void {
+    this.stmts.markApplied.run(writeId, now, fingerprint);
     if (++this.writesSincePrune >= PRUNE_EVERY) {
       this.writesSincePrune = 0;
       this.stmts.pruneOld.run(now - WRITE_ID_TTL_MS);

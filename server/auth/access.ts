@@ -12,10 +12,12 @@ export function createAccessHooks(accounts: Accounts): AccessHooks {
     checkWrite(check, clientAddress) {
       if (writeDenial(check) !== null) return denied();
       const r = check.request;
-      if (r.kind === 'create' && r.collection === 'safety_feed' && check.caller === null) {
-        const rule = accounts.limits.anonymousAlertsPerClient;
-        if (!accounts.throttle.take(`alert-client:${clientAddress}`, rule)) {
-          return new StoreError('resource-exhausted', 'Too many alerts from this address; try again later.');
+      if (r.kind === 'create' && r.collection === 'safety_feed') {
+        const [key, rule] = check.caller
+          ? [`alert-account:${check.caller.uid}`, accounts.limits.alertsPerAccount]
+          : [`alert-client:${clientAddress}`, accounts.limits.anonymousAlertsPerClient];
+        if (!accounts.throttle.take(key, rule)) {
+          return new StoreError('resource-exhausted', 'Too many alerts; try again later.');
         }
       }
       return null;

@@ -1,18 +1,31 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { Accounts, AuthFailure } from './accounts';
-import { RESET_LIFETIME_MS, SESSION_LIFETIME_MS } from './limits';
+import { RESET_LIFETIME_MS, SESSION_LIFETIME_MS, type AccountLimits } from './limits';
 
-function setup() {
+function setup(limits: Partial<AccountLimits> = {}) {
   const db = new Database(':memory:');
   let now = 1_700_000_000_000;
   const accounts = new Accounts(db, {
     scryptCost: { N: 1024, r: 8, p: 1 },
-    limits: { signInPerEmail: { capacity: 3, refillMs: 60_000 }, signInPerClient: { capacity: 6, refillMs: 60_000 } },
+    limits: {
+      signUpPerClient: { capacity: 4, refillMs: 60_000 },
+      signInPerClient: { capacity: 6, refillMs: 60_000 },
+      signInFreeFailures: 3,
+      signInDelayStepMs: 1000,
+      signInDelayMaxMs: 5000,
+      ...limits,
+    },
     now: () => now,
   });
   return { db, accounts, advance: (ms: number) => (now += ms) };
 }
+
+const failureOf = (p: Promise<unknown>): Promise<AuthFailure | null> =>
+  p.then(
+    () => null,
+    (e: unknown) => (e instanceof AuthFailure ? e : Promise.reject(e as Error)),
+  );
 
 const codeOf = (p: Promise<unknown>): Promise<string> =>
   p.then(
@@ -23,7 +36,7 @@ const codeOf = (p: Promise<unknown>): Promise<string> =>
 describe('sign-up and sign-in', () => {
   it('creates a signed-in, unverified account under the lower-cased address', async () => {
     const { accounts } = setup();
-    const { user, token } = await accounts.signUp('  New@Example.COM ', 'password-1');
+    const { user, token } = await accounts.signUp('  New@Example.COM ', 'password-1', 'c');
     expect(user).toEqual({ uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/), email: 'new@example.com', emailVerified: false });
     expect(accounts.callerForToken(token)).toEqual(user);
   });
@@ -35,26 +48,26 @@ describe('sign-up and sign-in', () => {
   ];
   it.each(signUpCases)('refuses a sign-up with a %s', async (_n, email, code) => {
     const { accounts } = setup();
-    await accounts.signUp('taken@example.com', 'password-1');
-    expect(await codeOf(accounts.signUp(email, 'password-2'))).toBe(code);
+    await accounts.signUp('taken@example.com', 'password-1', 'c');
+    expect(await codeOf(accounts.signUp(email, 'password-2', 'c'))).toBe(code);
   });
 
   it('refuses passwords under eight characters and accepts eight', async () => {
     const { accounts } = setup();
-    expect(await codeOf(accounts.signUp('a@example.com', '1234567'))).toBe('weak-password');
-    expect(await codeOf(accounts.signUp('a@example.com', ''))).toBe('missing-password');
-    expect(await codeOf(accounts.signUp('a@example.com', '12345678'))).toBe('ok');
+    expect(await codeOf(accounts.signUp('a@example.com', '1234567', 'c'))).toBe('weak-password');
+    expect(await codeOf(accounts.signUp('a@example.com', '', 'c'))).toBe('missing-password');
+    expect(await codeOf(accounts.signUp('a@example.com', '12345678', 'c'))).toBe('ok');
   });
 
   it('lets only one of two simultaneous sign-ups with one address through', async () => {
     const { accounts } = setup();
-    const codes = await Promise.all([1, 2].map(() => codeOf(accounts.signUp('race@example.com', 'password-1'))));
+    const codes = await Promise.all([1, 2].map(() => codeOf(accounts.signUp('race@example.com', 'password-1', 'c'))));
     expect(codes.sort()).toEqual(['email-already-in-use', 'ok']);
   });
 
   it('answers invalid-credential alike for a wrong password and an unknown address', async () => {
     const { accounts } = setup();
-    await accounts.signUp('known@example.com', 'password-1');
+    await accounts.signUp('known@example.com', 'password-1', 'c');
     expect(await codeOf(accounts.signIn('known@example.com', 'password-2', 'c'))).toBe('invalid-credential');
     expect(await codeOf(accounts.signIn('nobody@example.com', 'password-1', 'c'))).toBe('invalid-credential');
     const ok = await accounts.signIn(' KNOWN@example.com', 'password-1', 'c');
@@ -63,18 +76,49 @@ describe('sign-up and sign-in', () => {
 });
 
 describe('sign-in throttling', () => {
-  it('locks an address after repeated failures, even for the right password, until time passes', async () => {
+  it('makes one address and client wait a little longer after each failure past the free ones, never locking them out', async () => {
     const { accounts, advance } = setup();
-    await accounts.signUp('victim@example.com', 'password-1');
-    for (let i = 0; i < 3; i++) expect(await codeOf(accounts.signIn('victim@example.com', 'guess', `c${i}`))).toBe('invalid-credential');
-    expect(await codeOf(accounts.signIn('victim@example.com', 'password-1', 'c9'))).toBe('too-many-requests');
-    advance(60_000);
-    expect(await codeOf(accounts.signIn('victim@example.com', 'password-1', 'c9'))).toBe('ok');
+    await accounts.signUp('owner@example.com', 'password-1', 'c');
+    for (let i = 0; i < 3; i++) expect(await codeOf(accounts.signIn('owner@example.com', 'guess', 'home'))).toBe('invalid-credential');
+    // Within the wait even the right password is refused, or the wait would tell a guesser when a guess was right.
+    expect(await failureOf(accounts.signIn('owner@example.com', 'password-1', 'home'))).toMatchObject({ code: 'too-many-requests', retryAfterMs: 1000 });
+    advance(1000);
+    expect(await codeOf(accounts.signIn('owner@example.com', 'guess', 'home'))).toBe('invalid-credential');
+    expect(await failureOf(accounts.signIn('owner@example.com', 'guess', 'home'))).toMatchObject({ retryAfterMs: 2000 });
+    advance(2000);
+    expect(await codeOf(accounts.signIn('owner@example.com', 'password-1', 'home'))).toBe('ok');
+    // A success starts the pair afresh.
+    expect(await codeOf(accounts.signIn('owner@example.com', 'guess', 'home'))).toBe('invalid-credential');
+    expect(await codeOf(accounts.signIn('owner@example.com', 'password-1', 'home'))).toBe('ok');
+  });
+
+  it('keeps the wait under its ceiling however long the guessing goes on', async () => {
+    const { accounts, advance } = setup({ signInPerClient: { capacity: 100, refillMs: 60_000 } });
+    await accounts.signUp('owner@example.com', 'password-1', 'c');
+    let longest = 0;
+    for (let i = 0; i < 12; i++) {
+      const f = await failureOf(accounts.signIn('owner@example.com', `guess-${i}`, 'home'));
+      if (f?.code === 'too-many-requests') {
+        longest = Math.max(longest, f.retryAfterMs ?? Infinity);
+        advance(f.retryAfterMs ?? 0);
+      }
+    }
+    expect(longest).toBe(5000);
+    advance(5000);
+    expect(await codeOf(accounts.signIn('owner@example.com', 'password-1', 'home'))).toBe('ok');
+  });
+
+  it("does not let a stranger's failures from another client address delay the owner", async () => {
+    const { accounts } = setup();
+    await accounts.signUp('owner@example.com', 'password-1', 'c');
+    for (let i = 0; i < 5; i++) await accounts.signIn('owner@example.com', `guess-${i}`, 'stranger').catch(() => {});
+    expect(await codeOf(accounts.signIn('owner@example.com', 'password-1', 'stranger'))).toBe('too-many-requests');
+    expect(await codeOf(accounts.signIn('owner@example.com', 'password-1', 'home'))).toBe('ok');
   });
 
   it('locks a client address that guesses across many addresses', async () => {
     const { accounts } = setup();
-    await accounts.signUp('other@example.com', 'password-1');
+    await accounts.signUp('other@example.com', 'password-1', 'c');
     for (let i = 0; i < 6; i++) await accounts.signIn(`nobody${i}@example.com`, 'guess', 'attacker').catch(() => {});
     expect(await codeOf(accounts.signIn('other@example.com', 'password-1', 'attacker'))).toBe('too-many-requests');
     expect(await codeOf(accounts.signIn('other@example.com', 'password-1', 'someone-else'))).toBe('ok');
@@ -82,15 +126,30 @@ describe('sign-in throttling', () => {
 
   it('does not count successful sign-ins', async () => {
     const { accounts } = setup();
-    await accounts.signUp('busy@example.com', 'password-1');
+    await accounts.signUp('busy@example.com', 'password-1', 'c');
     for (let i = 0; i < 10; i++) expect(await codeOf(accounts.signIn('busy@example.com', 'password-1', 'c'))).toBe('ok');
+  });
+});
+
+describe('sign-up throttling', () => {
+  it('refuses a client address its sign-ups past the burst, taken addresses included, and nobody else', async () => {
+    const { accounts, advance } = setup();
+    await accounts.signUp('taken@example.com', 'password-1', 'c');
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push(await codeOf(accounts.signUp(i % 2 ? 'taken@example.com' : `n${i}@example.com`, 'password-1', 'prober')));
+    expect(codes).toEqual(['ok', 'email-already-in-use', 'ok', 'email-already-in-use']);
+    expect(await codeOf(accounts.signUp('taken@example.com', 'password-1', 'prober'))).toBe('too-many-requests');
+    expect(await codeOf(accounts.signUp('n9@example.com', 'password-1', 'prober'))).toBe('too-many-requests');
+    expect(await codeOf(accounts.signUp('n9@example.com', 'password-1', 'neighbour'))).toBe('ok');
+    advance(60_000);
+    expect(await codeOf(accounts.signUp('n10@example.com', 'password-1', 'prober'))).toBe('ok');
   });
 });
 
 describe('sessions', () => {
   it('ends a session on sign-out and keeps the others', async () => {
     const { accounts } = setup();
-    const a = await accounts.signUp('s@example.com', 'password-1');
+    const a = await accounts.signUp('s@example.com', 'password-1', 'c');
     const b = await accounts.signIn('s@example.com', 'password-1', 'c');
     accounts.signOut(a.token);
     expect(accounts.callerForToken(a.token)).toBeNull();
@@ -100,7 +159,7 @@ describe('sessions', () => {
 
   it('expires an unused session and renews a resumed one', async () => {
     const { accounts, advance } = setup();
-    const idle = await accounts.signUp('idle@example.com', 'password-1');
+    const idle = await accounts.signUp('idle@example.com', 'password-1', 'c');
     const used = await accounts.signIn('idle@example.com', 'password-1', 'c');
     advance(SESSION_LIFETIME_MS - 1000);
     expect(accounts.resume(used.token)).not.toBeNull();
@@ -111,7 +170,7 @@ describe('sessions', () => {
 
   it('stores only hashes of session tokens', async () => {
     const { accounts, db } = setup();
-    const { token } = await accounts.signUp('h@example.com', 'password-1');
+    const { token } = await accounts.signUp('h@example.com', 'password-1', 'c');
     const dump = JSON.stringify(db.prepare('SELECT * FROM auth_sessions').all());
     expect(dump).not.toContain(token);
   });
@@ -125,7 +184,7 @@ describe('sessions', () => {
 describe('password reset', () => {
   it('sets the new password once, verifies the address and ends every session', async () => {
     const { accounts, db } = setup();
-    const s = await accounts.signUp('r@example.com', 'old-password');
+    const s = await accounts.signUp('r@example.com', 'old-password', 'c');
     const started = accounts.requestReset('R@example.com', 'c');
     expect(started?.user.email).toBe('r@example.com');
     expect(JSON.stringify(db.prepare('SELECT * FROM auth_reset_tokens').all())).not.toContain(started!.token);
@@ -145,7 +204,7 @@ describe('password reset', () => {
 
   it('lets a link lapse after an hour', async () => {
     const { accounts, advance } = setup();
-    await accounts.signUp('late@example.com', 'old-password');
+    await accounts.signUp('late@example.com', 'old-password', 'c');
     const started = accounts.requestReset('late@example.com', 'c')!;
     advance(RESET_LIFETIME_MS + 1);
     expect(accounts.resetTokenIsLive(started.token)).toBe(false);
@@ -154,7 +213,7 @@ describe('password reset', () => {
 
   it('lets only one of two simultaneous uses of a link through', async () => {
     const { accounts } = setup();
-    await accounts.signUp('twice@example.com', 'old-password');
+    await accounts.signUp('twice@example.com', 'old-password', 'c');
     const { token } = accounts.requestReset('twice@example.com', 'c')!;
     const outcomes = await Promise.all([accounts.completeReset(token, 'first-password'), accounts.completeReset(token, 'second-password')]);
     expect(outcomes.sort()).toEqual(['done', 'expired']);
@@ -171,7 +230,7 @@ describe('ensureVerifiedAccount', () => {
 
   it('takes over an unverified account made by someone else', async () => {
     const { accounts } = setup();
-    const squatter = await accounts.signUp('boss@example.com', 'squatter-pass');
+    const squatter = await accounts.signUp('boss@example.com', 'squatter-pass', 'c');
     const r = await accounts.ensureVerifiedAccount('boss@example.com', 'boss-password');
     expect(r).toMatchObject({ passwordSet: true, user: { uid: squatter.user.uid, emailVerified: true } });
     expect(accounts.callerForToken(squatter.token)).toBeNull();

@@ -5,12 +5,17 @@ import { AccountsDb, createAccountTables, type UserRow } from './accounts_db';
 import { normalizeEmail } from './email';
 import { DEFAULT_LIMITS, RESET_LIFETIME_MS, SESSION_LIFETIME_MS, type AccountLimits } from './limits';
 import { dummyHash, hashPassword, MIN_PASSWORD_LENGTH, OWASP_SCRYPT, verifyPassword, type ScryptCost } from './passwords';
+import { SignInDelay } from './signin_delay';
 import { Throttle } from './throttle';
 import { hashToken, looksLikeToken, newToken, newUid } from './tokens';
 
 /** A refusal with Firebase's code, without the `auth/` prefix. */
 export class AuthFailure extends Error {
-  constructor(readonly code: string) {
+  constructor(
+    readonly code: string,
+    /** For too-many-requests: when to try again. */
+    readonly retryAfterMs?: number,
+  ) {
     super(code);
     this.name = 'AuthFailure';
   }
@@ -53,6 +58,7 @@ export class Accounts {
   readonly db: AccountsDb;
   readonly limits: AccountLimits;
   readonly throttle: Throttle;
+  private readonly delay: SignInDelay;
   private readonly cost: ScryptCost;
   private readonly now: () => number;
   private dummy: Promise<string> | null = null;
@@ -65,6 +71,7 @@ export class Accounts {
     this.limits = { ...DEFAULT_LIMITS, ...opts.limits };
     this.now = opts.now ?? Date.now;
     this.throttle = new Throttle(sqlite, this.now);
+    this.delay = new SignInDelay(sqlite, this.now);
     this.completeResetTx = sqlite.transaction((tokenHash: string, passwordHash: string) => {
       const uid = this.db.consumeResetToken(tokenHash, this.now());
       if (!uid) return false;
@@ -81,11 +88,18 @@ export class Accounts {
     return { user: publicUser(user), token };
   }
 
-  async signUp(rawEmail: string, password: string): Promise<SignedIn> {
+  /**
+   * A taken address costs the same full-cost hash as a new one before it is refused, so the answer's timing
+   * does not tell which addresses have accounts; the per-client throttle comes first, so floods cost nothing.
+   */
+  async signUp(rawEmail: string, password: string, client: string): Promise<SignedIn> {
     const email = emailOrFail(rawEmail);
     const problem = passwordProblem(password);
     if (problem) throw new AuthFailure(problem);
-    if (this.db.userByEmail(email)) throw new AuthFailure('email-already-in-use');
+    if (!this.throttle.take(`signup-client:${client}`, this.limits.signUpPerClient)) {
+      throw new AuthFailure('too-many-requests', this.limits.signUpPerClient.refillMs);
+    }
+    const taken = this.db.userByEmail(email) !== undefined;
     const row: UserRow = {
       uid: newUid(),
       email,
@@ -93,7 +107,7 @@ export class Accounts {
       password_hash: await hashPassword(password, this.cost),
       created_ms: this.now(),
     };
-    if (!this.db.insertUser(row)) throw new AuthFailure('email-already-in-use');
+    if (taken || !this.db.insertUser(row)) throw new AuthFailure('email-already-in-use');
     return this.startSession(row);
   }
 
@@ -101,16 +115,20 @@ export class Accounts {
     const email = emailOrFail(rawEmail);
     if (password.length === 0) throw new AuthFailure('missing-password');
     const clientKey = `signin-client:${client}`;
-    const emailKey = `signin-email:${email}`;
+    const pairKey = `signin-pair:${email} ${client}`;
+    const rule = { free: this.limits.signInFreeFailures, stepMs: this.limits.signInDelayStepMs, maxMs: this.limits.signInDelayMaxMs };
+    const wait = this.delay.begin(pairKey, rule);
+    if (wait > 0) throw new AuthFailure('too-many-requests', wait);
     // Spent up front so parallel guesses cannot all pass before the first failure is counted.
-    if (!this.throttle.take(clientKey, this.limits.signInPerClient)) throw new AuthFailure('too-many-requests');
-    if (!this.throttle.take(emailKey, this.limits.signInPerEmail)) throw new AuthFailure('too-many-requests');
+    if (!this.throttle.take(clientKey, this.limits.signInPerClient)) {
+      throw new AuthFailure('too-many-requests', this.limits.signInPerClient.refillMs);
+    }
     const user = this.db.userByEmail(email);
     // Unknown addresses are checked against a dummy hash of the same cost: same answer, same time.
     const matches = await verifyPassword(password, user?.password_hash ?? (await this.dummyHash()));
     if (!user || !matches) throw new AuthFailure('invalid-credential');
     this.throttle.give(clientKey, this.limits.signInPerClient);
-    this.throttle.give(emailKey, this.limits.signInPerEmail);
+    this.delay.succeeded(pairKey);
     return this.startSession(user);
   }
 

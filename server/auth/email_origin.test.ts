@@ -26,17 +26,19 @@ describe('normalizeEmail', () => {
 describe('publicBase', () => {
   const cases: [string, Record<string, string>, string | undefined, string][] = [
     ['PUBLIC_URL wins over any Host', { PUBLIC_URL: 'https://masaro.example/app/' }, 'evil.example', 'https://masaro.example/app'],
-    ['a loopback Host is used', {}, '127.0.0.1:8080', 'http://127.0.0.1:8080'],
-    ['localhost is used', {}, 'LOCALHOST:3000', 'http://localhost:3000'],
-    ['IPv6 loopback is used', {}, '[::1]:8080', 'http://[::1]:8080'],
+    ['a loopback Host with this port is used', {}, '127.0.0.1:4321', 'http://127.0.0.1:4321'],
+    ['localhost with this port is used', {}, 'LOCALHOST:4321', 'http://localhost:4321'],
+    ['IPv6 loopback with this port is used', {}, '[::1]:4321', 'http://[::1]:4321'],
+    ['a loopback Host with another port is ignored', {}, '127.0.0.1:9999', 'http://localhost:4321'],
+    ['a loopback Host without a port stands for port 80', {}, 'localhost', 'http://localhost:4321'],
     ['the configured HOST:PORT is used', { HOST: 'guide.lan', PORT: '8080' }, 'guide.lan:8080', 'http://guide.lan:8080'],
     ['a foreign Host is ignored', { HOST: 'guide.lan', PORT: '8080' }, 'evil.example', 'http://localhost:4321'],
     ['a Host that only starts like loopback is ignored', {}, '127.0.0.1.evil.example', 'http://localhost:4321'],
     ['a Host with a path is ignored', {}, 'localhost/@evil.example', 'http://localhost:4321'],
     ['a missing Host falls back', {}, undefined, 'http://localhost:4321'],
-    ['served over TLS, a trusted Host gets https', { TLS_CERT: '/etc/masaro/cert.pem' }, 'localhost:8443', 'https://localhost:8443'],
+    ['served over TLS, a trusted Host gets https', { TLS_CERT: '/etc/masaro/cert.pem' }, 'localhost:4321', 'https://localhost:4321'],
     ['served over TLS, the fallback is https too', { TLS_CERT: '/etc/masaro/cert.pem' }, 'evil.example', 'https://localhost:4321'],
-    ['a PUBLIC_URL that is no http URL is ignored', { PUBLIC_URL: 'javascript:alert(1)' }, 'localhost:1', 'http://localhost:1'],
+    ['a PUBLIC_URL that is no http URL is ignored', { PUBLIC_URL: 'javascript:alert(1)' }, 'localhost:4321', 'http://localhost:4321'],
   ];
   it.each(cases)('%s', (_name, env, host, expected) => {
     expect(publicBase(env, host, 4321)).toBe(expected);

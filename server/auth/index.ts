@@ -6,6 +6,7 @@ import type { AccessHooks } from '../hooks';
 import { createAccessHooks } from './access';
 import { Accounts, type AccountsOptions } from './accounts';
 import { createMailer, type Mailer } from './mailer';
+import { isLoopbackHost } from '../settings';
 import { configuredBase } from './origin';
 import { authRoutes } from './routes';
 
@@ -49,8 +50,8 @@ export function installAccounts(core: AccountsHost, opts: InstallAccountsOptions
     await Promise.allSettled([...pending]);
   });
 
-  if (!configuredBase(env)) {
-    core.app.log.warn('PUBLIC_URL is not set: password-reset links will name this server by a loopback address');
+  if (!configuredBase(env) && !isLoopbackHost(env.HOST ?? '127.0.0.1')) {
+    core.app.log.warn('PUBLIC_URL is not set: password-reset links will name this server by the address a request came to, when it is trusted, else by localhost');
   }
 
   const hasAdmin = core.internal?.query({ collection: 'admins', where: { field: 'isAdmin', equals: true } }).length;

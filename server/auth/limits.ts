@@ -1,27 +1,25 @@
-// How often each kind of request may come; tests pass tighter or looser figures through installAccounts.
+// How often each kind of request may come; the figures are in ../limits.ts, tests pass others through installAccounts.
+import { THROTTLE_LIMITS } from '../limits';
 import type { BucketRule } from './throttle';
 
 export interface AccountLimits {
-  /** Failed sign-ins per address. */
-  readonly signInPerEmail: BucketRule;
+  readonly signUpPerClient: BucketRule;
   /** Failed sign-ins per client address. */
   readonly signInPerClient: BucketRule;
+  /** Failed sign-ins of one account from one client address that cost no wait. */
+  readonly signInFreeFailures: number;
+  readonly signInDelayStepMs: number;
+  readonly signInDelayMaxMs: number;
   readonly resetPerEmail: BucketRule;
   readonly resetPerClient: BucketRule;
   /** Alerts posted by visitors per client address. */
   readonly anonymousAlertsPerClient: BucketRule;
+  readonly alertsPerAccount: BucketRule;
 }
 
 const MINUTE = 60_000;
 
-export const DEFAULT_LIMITS: AccountLimits = {
-  signInPerEmail: { capacity: 5, refillMs: MINUTE },
-  signInPerClient: { capacity: 30, refillMs: 10_000 },
-  resetPerEmail: { capacity: 3, refillMs: 10 * MINUTE },
-  resetPerClient: { capacity: 10, refillMs: MINUTE },
-  // 10 alerts per 10 minutes.
-  anonymousAlertsPerClient: { capacity: 10, refillMs: MINUTE },
-};
+export const DEFAULT_LIMITS: AccountLimits = THROTTLE_LIMITS;
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * MINUTE;
 export const RESET_LIFETIME_MS = 60 * MINUTE;

@@ -34,7 +34,10 @@ export function publicBase(env: Env, hostHeader: string | undefined, localPort: 
   const scheme = env.TLS_CERT?.trim() ? 'https' : 'http';
   if (HOST_HEADER.test(host)) {
     const configuredHost = env.HOST && env.PORT ? `${env.HOST.toLowerCase()}:${env.PORT}` : null;
-    if (isLoopback(hostnameOf(host)) || host === configuredHost) return `${scheme}://${host}`;
+    const hostname = hostnameOf(host);
+    // A loopback name only with this server's own port: any other port is some other program's.
+    const port = host.slice(hostname.length + 1) || (scheme === 'https' ? '443' : '80');
+    if ((isLoopback(hostname) && port === String(localPort)) || host === configuredHost) return `${scheme}://${host}`;
   }
   return `${scheme}://localhost${localPort ? `:${localPort}` : ''}`;
 }

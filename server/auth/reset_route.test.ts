@@ -16,7 +16,7 @@ async function setup() {
   apps.push(app);
   const mailer = { send: async () => 'nowhere' };
   await app.register(authRoutes({ accounts, mailer, env: {}, track: () => undefined }));
-  await accounts.signUp('r@example.com', 'old-password');
+  await accounts.signUp('r@example.com', 'old-password', 'c');
   const { token } = accounts.requestReset('r@example.com', 'c')!;
   const submit = (password: string, confirm = password) =>
     app.inject({
@@ -46,7 +46,7 @@ describe('asking for a reset', () => {
   it('answers after the same writes for a known and an unknown address, then stores and mails the link', async () => {
     const db = new Database(':memory:');
     const accounts = new Accounts(db, { scryptCost: { N: 1024, r: 8, p: 1 } });
-    await accounts.signUp('known@example.com', 'old-password');
+    await accounts.signUp('known@example.com', 'old-password', 'c');
     const sent: MailMessage[] = [];
     const jobs: Promise<unknown>[] = [];
     const app = Fastify();

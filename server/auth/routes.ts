@@ -69,7 +69,11 @@ export function authRoutes(deps: AuthRouteDeps) {
     );
 
     scope.setErrorHandler((err: FastifyError, req, reply) => {
-      if (err instanceof AuthFailure) return fail(reply, err.code);
+      if (err instanceof AuthFailure) {
+        const { retryAfterMs } = err as unknown as AuthFailure;
+        if (retryAfterMs !== undefined) void reply.header('retry-after', String(Math.ceil(retryAfterMs / 1000)));
+        return fail(reply, err.code);
+      }
       const status = err.statusCode ?? 500;
       if (status >= 500) {
         req.log.error({ err }, 'auth request failed');
@@ -89,7 +93,7 @@ export function authRoutes(deps: AuthRouteDeps) {
 
     scope.post('/auth/signup', opts, async (req, reply) => {
       const { email, password } = credentials(req.body);
-      const signedIn = await accounts.signUp(email, password);
+      const signedIn = await accounts.signUp(email, password, req.ip);
       return reply.header('cache-control', 'no-store').send(signedIn);
     });
 

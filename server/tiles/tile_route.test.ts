@@ -226,3 +226,30 @@ describe('upstream failures', () => {
     expect(second.headers['cache-control']).toBe('public, max-age=60');
   });
 });
+
+describe('limits', () => {
+  const from = (url: string, remoteAddress: string) => app.inject({ method: 'GET', url, remoteAddress });
+
+  it('answers 429 to a client past its rate, before any work, and not to others', async () => {
+    await app.close();
+    await start({ perClient: { capacity: 3, refillMs: 1000 } });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await from(`/tiles/5/${i}/1.png`, '10.0.0.1')).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await from('/tiles/5/9/9/x.png', '10.0.0.1')).statusCode).toBe(404);
+    expect((await from('/tiles/5/7/1.png', '10.0.0.2')).statusCode).toBe(200);
+    expect(upstream.hits).toHaveLength(4);
+    clock += 1000;
+    expect((await from('/tiles/5/8/1.png', '10.0.0.1')).statusCode).toBe(200);
+  });
+
+  it('turns away with 503 what finds the queue full or waits past the deadline, asking the upstream only within its bound', async () => {
+    await app.close();
+    await start({ maxConcurrent: 1, queue: { length: 2, deadlineMs: 150 } });
+    upstream.behaviour.delayMs = 600;
+    const answers = await Promise.all([0, 1, 2, 3].map((i) => get(`/tiles/6/${i}/1.png`)));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 503, 503, 503]);
+    expect(answers[3].headers['retry-after']).toBeDefined();
+    expect(upstream.hits).toHaveLength(1);
+  });
+});

@@ -7,7 +7,12 @@ import { TileDiskCache, type CachedTile, type TileMeta } from './disk_cache';
 import { freshness } from './freshness';
 import { parseTileAddress, tileKey, upstreamBase, upstreamUrl, type TileAddress } from './tile_address';
 import { fetchTile } from './upstream';
-import { limiter } from './limiter';
+import { Busy, limiter, type QueueBound } from './limiter';
+import { failureLog } from './failure_log';
+import { MemoryBuckets } from '../memory_buckets';
+import { TILE_LIMITS } from '../limits';
+import type { BucketRule } from '../auth/throttle';
+import { badSetting } from '../settings';
 
 export interface TileOptions {
   readonly cacheDir: string;
@@ -16,8 +21,12 @@ export interface TileOptions {
   readonly maxCacheBytes: number;
   readonly timeoutMs: number;
   readonly maxTileBytes: number;
-  /** Requests to the upstream at once; the rest wait their turn. */
+  /** Requests to the upstream at once; the rest wait their turn, in a bounded queue. */
   readonly maxConcurrent: number;
+  readonly queue?: QueueBound;
+  /** Tile requests per client address. */
+  readonly perClient?: BucketRule;
+  readonly failureLogMs?: number;
   readonly now?: () => number;
 }
 
@@ -34,7 +43,7 @@ export function mapComponentName(): string {
 export function tileOptionsFromEnv(env: NodeJS.ProcessEnv, dataDir: string): TileOptions {
   const appPackageId = env.VITE_APP_PACKAGE_ID?.trim() || configDefaults.appPackageId;
   const megabytes = Number(env.TILE_CACHE_MAX_MB ?? 200);
-  if (!Number.isFinite(megabytes) || megabytes < 0) throw new Error(`TILE_CACHE_MAX_MB must be a number of MiB, got ${env.TILE_CACHE_MAX_MB}`);
+  if (!Number.isFinite(megabytes) || megabytes < 0) throw badSetting(`TILE_CACHE_MAX_MB must be a number of MiB, got ${env.TILE_CACHE_MAX_MB}`);
   return {
     cacheDir: join(dataDir, 'tiles'),
     upstream: upstreamBase(env.TILE_UPSTREAM?.trim() || configDefaults.tileServerAddress),
@@ -42,7 +51,7 @@ export function tileOptionsFromEnv(env: NodeJS.ProcessEnv, dataDir: string): Til
     maxCacheBytes: Math.floor(megabytes * MiB),
     timeoutMs: 10_000,
     maxTileBytes: 2 * MiB,
-    maxConcurrent: 4,
+    maxConcurrent: TILE_LIMITS.upstreamConcurrency,
   };
 }
 
@@ -52,13 +61,16 @@ interface Served {
   readonly maxAgeS: number;
 }
 
-type Outcome = Served | { readonly status: 502 | 504 };
+type Outcome = Served | { readonly status: 502 | 503 | 504 };
 
 export async function registerTiles(app: FastifyInstance, opts: TileOptions): Promise<TileDiskCache> {
   const now = opts.now ?? Date.now;
   const cache = new TileDiskCache(opts.cacheDir, opts.maxCacheBytes);
   await cache.open();
-  const limit = limiter(opts.maxConcurrent);
+  const limit = limiter(opts.maxConcurrent, opts.queue ?? { length: TILE_LIMITS.queueLength, deadlineMs: TILE_LIMITS.queueDeadlineMs });
+  const perClient = new MemoryBuckets(opts.perClient ?? TILE_LIMITS.perClient, now);
+  const failures = failureLog((m) => app.log.warn(m), opts.failureLogMs ?? TILE_LIMITS.failureLogMs);
+  app.addHook('onClose', async () => failures.close());
   const inFlight = new Map<string, Promise<Outcome>>();
 
   const served = (body: Buffer, meta: Pick<TileMeta, 'contentType' | 'freshUntil'>): Served => ({
@@ -79,17 +91,23 @@ export async function registerTiles(app: FastifyInstance, opts: TileOptions): Pr
 
   async function fromUpstream(tile: TileAddress, held: CachedTile | null): Promise<Outcome> {
     const key = tileKey(tile);
-    const result = await limit(() =>
-      fetchTile(upstreamUrl(opts.upstream, tile), {
-        userAgent: opts.userAgent,
-        timeoutMs: opts.timeoutMs,
-        maxBytes: opts.maxTileBytes,
-        etag: held?.meta.etag,
-        lastModified: held?.meta.lastModified,
-      }),
-    );
+    let result;
+    try {
+      result = await limit(() =>
+        fetchTile(upstreamUrl(opts.upstream, tile), {
+          userAgent: opts.userAgent,
+          timeoutMs: opts.timeoutMs,
+          maxBytes: opts.maxTileBytes,
+          etag: held?.meta.etag,
+          lastModified: held?.meta.lastModified,
+        }),
+      );
+    } catch (err) {
+      if (!(err instanceof Busy)) throw err;
+      return held ? stale(held) : { status: 503 };
+    }
     if (result.kind === 'failed') {
-      app.log.warn({ tile: key, reason: result.reason }, 'tile upstream failed');
+      failures.note(`${key}: ${result.reason}`);
       return held ? stale(held) : { status: result.status };
     }
     if (result.kind === 'notModified') {
@@ -132,6 +150,7 @@ export async function registerTiles(app: FastifyInstance, opts: TileOptions): Pr
     reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(text);
 
   app.get('/tiles/:z/:x/:file', async (req, reply) => {
+    if (!perClient.take(req.ip)) return refuse(reply.header('retry-after', '1'), 429, 'too many tiles');
     const tile = parseTileAddress(req.params);
     if (!tile) return refuse(reply, 400, 'no such tile');
     let outcome: Outcome;
@@ -141,7 +160,10 @@ export async function registerTiles(app: FastifyInstance, opts: TileOptions): Pr
       app.log.error({ err, tile: tileKey(tile) }, 'tile cache failed');
       return refuse(reply, 502, 'tile unavailable');
     }
-    if ('status' in outcome) return refuse(reply, outcome.status, outcome.status === 504 ? 'tile server timed out' : 'tile unavailable');
+    if ('status' in outcome) {
+      const text = { 502: 'tile unavailable', 503: 'tile server busy', 504: 'tile server timed out' }[outcome.status];
+      return refuse(outcome.status === 503 ? reply.header('retry-after', '2') : reply, outcome.status, text);
+    }
     return reply
       .header('content-type', outcome.contentType)
       .header('cache-control', `public, max-age=${outcome.maxAgeS}`)

@@ -14,6 +14,7 @@ const ROOT = resolve(import.meta.dirname, '../..');
 export interface MainServer {
   readonly url: string;
   readonly dataDir: string;
+  readonly pid: number | undefined;
   /** Everything the server has logged so far. */
   log(): string;
   /** A client of its own; pass a storage to share a kept session (a reload). */
@@ -66,6 +67,7 @@ export async function startMainServer(env: Record<string, string> = {}): Promise
   return {
     url,
     dataDir,
+    pid: child.pid,
     log: () => log,
     async client(storage = memoryStorage()) {
       const store = createEmbeddedStore({

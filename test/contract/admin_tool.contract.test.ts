@@ -1,5 +1,9 @@
 // `npm run admin` beside a running server/main.ts: the administrator it makes can write the guide,
 // nobody else can, and removing the flag takes that away at once.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthError, StoreError, type DocumentStore } from '../../src/platform/backend/ports';
 import { double, serverTimestamp, type WriteData } from '../../src/platform/backend/values';
@@ -25,6 +29,7 @@ const outcome = (p: Promise<unknown>): Promise<string> =>
   );
 const addCard = (store: DocumentStore): Promise<string> => outcome(store.addDoc('places_and_routes', card));
 
+const ROOT = resolve(import.meta.dirname, '../..');
 let server: MainServer;
 beforeAll(async () => {
   server = await startMainServer();
@@ -93,11 +98,35 @@ describe('npm run admin', () => {
     expect(await addCard(boss.store)).toBe('ok');
   });
 
-  it('refuses a bad address, a short piped password and unknown commands', () => {
-    expect(server.admin(['add', 'not-an-address'], 'some-password-1\n').status).toBe(2);
-    expect(server.admin(['add', 'short@masaro.local'], 'short\n').status).toBe(1);
-    expect(server.admin(['promote', 'x@masaro.local']).status).toBe(2);
-    expect(server.admin([]).status).toBe(2);
-    expect(server.admin(['list']).stdout).not.toContain('short@masaro.local');
+  it.each<[string, string[], string | undefined, number, RegExp]>([
+    ['a bad address', ['add', 'not-an-address'], 'some-password-1\n', 2, /not a valid e-mail address/],
+    ['a short piped password', ['add', 'short@masaro.local'], 'short\n', 1, /at least 8 characters/],
+    ['an empty piped password line', ['add', 'empty@masaro.local'], '\nsecond-line-password\n', 1, /password line .* is empty/],
+    ['an unknown command, by name', ['promote', 'x@masaro.local'], undefined, 2, /unknown command "promote"/],
+    ['no command', [], undefined, 2, /usage:/],
+    ['an extra argument to add', ['add', 'x@masaro.local', 'y@masaro.local'], 'some-password-1\n', 2, /too many arguments for add: y@masaro\.local/],
+    ['an argument to list', ['list', 'everyone'], undefined, 2, /too many arguments for list: everyone/],
+  ])('refuses %s and changes nothing', (_name, args, stdin, status, message) => {
+    const r = server.admin(args, stdin);
+    expect(r.status).toBe(status);
+    expect(r.stderr).toMatch(message);
+    expect(server.admin(['list']).stdout).not.toMatch(/(short|empty|x|y)@masaro\.local/);
+  });
+
+  it('refuses a data directory that holds no database unless told to create one', () => {
+    const empty = mkdtempSync(join(tmpdir(), 'masaro-admin-'));
+    try {
+      const run = (args: string[]) =>
+        spawnSync('npm', ['run', '--silent', 'admin', '--', ...args], { cwd: ROOT, env: { ...process.env, MASARO_DATA_DIR: empty }, input: 'some-password-1\n', encoding: 'utf8' });
+      const refused = run(['add', 'lost@masaro.local']);
+      expect(refused.status).toBe(3);
+      expect(refused.stderr).toContain(`No database in ${empty}`);
+      expect(readdirSync(empty)).toEqual([]);
+      const created = run(['add', 'lost@masaro.local', '--create']);
+      expect(created.status, created.stderr).toBe(0);
+      expect(run(['list']).stdout).toMatch(/^lost@masaro\.local\tverified$/m);
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
   });
 });

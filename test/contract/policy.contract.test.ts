@@ -78,7 +78,7 @@ describe('visitors posting alerts', () => {
     timestamp: serverTimestamp(),
   };
 
-  it('are held to ten alerts per client address, while signed-in users are not', async () => {
+  it('are held to ten alerts per client address, and signed-in users to twenty per account', async () => {
     await target.reset();
     const visitor = await target.newBackend();
     const results: string[] = [];
@@ -87,8 +87,11 @@ describe('visitors posting alerts', () => {
     expect(results[10]).toBe('resource-exhausted');
 
     const { backend } = await signedUp('poster@example.com');
-    expect(await outcome(backend.store.addDoc('safety_feed', alert))).toBe('allowed');
+    const own: string[] = [];
+    for (let i = 0; i < 21; i++) own.push(await outcome(backend.store.addDoc('safety_feed', { ...alert, title: `زحمة ${i}` })));
+    expect(own.slice(0, 20)).toEqual(Array(20).fill('allowed'));
+    expect(own[20]).toBe('resource-exhausted');
     const feed = await visitor.store.getDocs({ collection: 'safety_feed' });
-    expect(feed).toHaveLength(11);
+    expect(feed).toHaveLength(30);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArrayRemove, ArrayUnion, Double, ServerTimestamp, Timestamp, type Value } from '../values';
-import { applyTransform, resolveServerTimestamps } from './transforms';
+import { strictEquals } from './query_eval';
+import { applyTransform, resolveServerTimestamps, strictKey } from './transforms';
 
 describe('array transforms', () => {
   it.each<[string, Value | undefined, ArrayUnion | ArrayRemove, Value[]]>([
@@ -15,6 +16,22 @@ describe('array transforms', () => {
     ['removal over a non-array leaves an empty array', 7, new ArrayRemove(['u1']), []],
   ])('%s', (_name, before, t, after) => {
     expect(applyTransform(before, t)).toEqual(after);
+  });
+
+  it.each<[Value, Value]>([
+    [5, new Double(5)],
+    [5.5, new Double(5.5)],
+    [0, -0],
+    ['5', 5],
+    ['a,b', ['a', 'b']],
+    [{ a: 1, b: 2 }, { b: 2, a: 1 }],
+    [{ a: 1 }, { a: 1, b: 2 }],
+    [{ 'a":1,"b': 2 }, { a: 1, b: 2 }],
+    [[{ a: [1] }], [{ a: [1] }]],
+    [new Timestamp(1), 1],
+    [null, 'z'],
+  ])('keys %j and %j alike exactly when union and removal take them as equal', (a, b) => {
+    expect(strictKey(a) === strictKey(b)).toBe(strictEquals(a, b));
   });
 });
 

@@ -1,6 +1,5 @@
 // What a write leaves behind; the server commits it and the client shows it early with the same rules.
-import { ServerTimestamp, Timestamp, type DocData, type FieldTransform, type Value, type WriteData, type WriteValue } from '../values';
-import { strictEquals } from './query_eval';
+import { Double, isDouble, ServerTimestamp, Timestamp, type DocData, type FieldTransform, type Value, type WriteData, type WriteValue } from '../values';
 
 function resolve(v: WriteValue, now: Timestamp): Value {
   if (v instanceof ServerTimestamp) return now;
@@ -15,6 +14,26 @@ function resolve(v: WriteValue, now: Timestamp): Value {
 export const resolveServerTimestamps = (data: WriteData, now: Timestamp): DocData => resolve(data, now) as DocData;
 
 /**
+ * One text per value, equal exactly when the values are equal as array union and removal compare them (an
+ * integer never equals a floating-point number; map keys in any order), so both transforms run in linear time.
+ */
+export function strictKey(v: Value): string {
+  if (v === null) return 'z';
+  if (typeof v === 'boolean') return v ? 'b1' : 'b0';
+  if (typeof v === 'number' || v instanceof Double) {
+    const n = typeof v === 'number' ? v : v.value;
+    return `${isDouble(v) ? 'd' : 'i'}${n === 0 ? 0 : n}`;
+  }
+  if (v instanceof Timestamp) return `t${v.millis}`;
+  if (typeof v === 'string') return JSON.stringify(v);
+  if (Array.isArray(v)) return `[${v.map(strictKey).join(',')}]`;
+  const entries = Object.keys(v)
+    .sort()
+    .map((k) => `${JSON.stringify(k)}:${strictKey(v[k])}`);
+  return `{${entries.join(',')}}`;
+}
+
+/**
  * Firestore's array transforms: a union appends the elements not yet present, a removal drops every equal
  * element; a field that is not an array becomes the union's elements, or an empty array for a removal.
  */
@@ -22,10 +41,17 @@ export function applyTransform(current: Value | undefined, t: FieldTransform): V
   const base = Array.isArray(current) ? current : [];
   if (t.kind === 'arrayUnion') {
     const out = [...base];
-    for (const e of t.elements) if (!out.some((x) => strictEquals(x, e))) out.push(e);
+    const present = new Set(base.map(strictKey));
+    for (const e of t.elements) {
+      const k = strictKey(e);
+      if (present.has(k)) continue;
+      present.add(k);
+      out.push(e);
+    }
     return out;
   }
-  return base.filter((x) => !t.elements.some((e) => strictEquals(x, e)));
+  const dropped = new Set(t.elements.map(strictKey));
+  return base.filter((x) => !dropped.has(strictKey(x)));
 }
 
 export const applyFieldTransform = (doc: DocData, field: string, t: FieldTransform): DocData => ({

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { BufferSweep, ClientBudget } from './socket_budget';
+
+const limits = { socketsPerClient: 2, subscriptionsPerClient: 3, bufferedBytesTotal: 100, stalledMs: 1000 };
+
+describe('client budget', () => {
+  it('counts sockets and subscriptions per address, and frees them again', () => {
+    const b = new ClientBudget(limits);
+    expect([b.openSocket('a'), b.openSocket('a'), b.openSocket('a'), b.openSocket('b')]).toEqual([true, true, false, true]);
+    b.closeSocket('a');
+    expect(b.openSocket('a')).toBe(true);
+    expect([1, 2, 3, 4].map(() => b.addSubscription('a'))).toEqual([true, true, true, false]);
+    b.removeSubscriptions('a', 2);
+    expect([b.addSubscription('a'), b.addSubscription('a'), b.addSubscription('a')]).toEqual([true, true, false]);
+  });
+});
+
+describe('buffer sweep', () => {
+  const socket = (bufferedAmount: number) => ({ bufferedAmount, dropped: false, terminate() { this.dropped = true; } });
+
+  it('drops the fullest sockets until the total fits, and no more', () => {
+    const s = [socket(10), socket(60), socket(30), socket(40)];
+    new BufferSweep(limits).sweep(s, 0);
+    expect(s.map((x) => x.dropped)).toEqual([false, true, false, false]);
+  });
+
+  it('drops a socket whose unsent bytes stop going down for too long, and keeps one that reads', () => {
+    const sweep = new BufferSweep(limits);
+    const stuck = socket(20);
+    const reading = socket(20);
+    sweep.sweep([stuck, reading], 0);
+    reading.bufferedAmount = 10;
+    sweep.sweep([stuck, reading], 600);
+    reading.bufferedAmount = 15;
+    sweep.sweep([stuck, reading], 1200);
+    expect([stuck.dropped, reading.dropped]).toEqual([true, false]);
+  });
+});

@@ -1,0 +1,332 @@
+// A hostile visitor against the real server, one row per way found to exhaust it, lock an owner out or get a
+// false answer: through every row the server stays up, keeps its memory under a bound, answers /healthz without
+// a frozen loop, and writes nothing but what the row allows.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTileUpstream, type TileUpstreamStub } from '../../server/tiles/tile_upstream_stub';
+import { SOCKET_LIMITS, THROTTLE_LIMITS, TILE_LIMITS } from '../../server/limits';
+import { startMainServer, type MainServer } from './accounts_server';
+import {
+  alertData,
+  answer,
+  freshWriteId,
+  http,
+  median,
+  postAlert,
+  rawSocket,
+  rssMiB,
+  sendWrite,
+  signInFrom,
+  signUpFrom,
+  sleep,
+  watchHealth,
+  type RawSocket,
+} from './abuse_tools';
+
+/** Resident memory the server stays under through every row (four full-cost password hashes at once take 512 MiB of it). */
+const MEMORY_BOUND_MIB = 900;
+/** No /healthz answer may take this long: that would be a frozen event loop, not a busy machine. */
+const FROZEN_MS = 1500;
+/** And half of them come back within this. */
+const HEALTHZ_MS = 100;
+
+let server: MainServer;
+let upstream: TileUpstreamStub;
+let adminToken: string;
+
+const counts = (): Record<string, number> => {
+  const db = new Database(join(server.dataDir, 'masaro.sqlite'), { readonly: true });
+  try {
+    const out: Record<string, number> = {};
+    for (const r of db.prepare<[], { c: string; n: number }>('SELECT collection AS c, COUNT(*) AS n FROM docs GROUP BY collection').all()) out[r.c] = r.n;
+    out.accounts = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM auth_users').get()?.n ?? 0;
+    return out;
+  } finally {
+    db.close();
+  }
+};
+
+const grown = (after: Record<string, number>, before: Record<string, number>): Record<string, number> =>
+  Object.fromEntries(Object.keys({ ...after, ...before }).flatMap((k) => ((after[k] ?? 0) !== (before[k] ?? 0) ? [[k, (after[k] ?? 0) - (before[k] ?? 0)]] : [])));
+
+async function signedInSocket(token: string, from: string): Promise<RawSocket> {
+  const ws = await rawSocket(server.url, { from });
+  ws.send(JSON.stringify({ op: 'auth', token }));
+  return ws;
+}
+
+const bigCard = (i: number) => ({
+  name: `خط ${i}`,
+  category: 'route',
+  address: 'الموقف العمومي',
+  status: 'clear',
+  microbus_fare: { $double: 5 },
+  taxi_fare: { $double: 20 },
+  directions_from_mawqaf: 'د'.repeat(2000),
+  dropoff_tips: 'ن'.repeat(2000),
+  stations: Array.from({ length: 100 }, () => 'م'.repeat(120)),
+  created_at: { $serverTimestamp: true },
+});
+
+interface Row {
+  name: string;
+  /** Done before the counts are taken. */
+  prepare?: () => Promise<void>;
+  attack: () => Promise<void>;
+  /** Documents per collection and accounts the attack may add. */
+  writes?: Record<string, number>;
+}
+
+const rows: Row[] = [
+  {
+    name: 'live queries with filter values of a megabyte are refused before they are kept',
+    async attack() {
+      const big = 'v'.repeat(1_000_000);
+      for (const from of ['127.0.1.1', '127.0.1.2']) {
+        const ws = await rawSocket(server.url, { from });
+        let closed = false;
+        ws.once('close', () => (closed = true));
+        for (let i = 0; i < 100; i++) ws.send(JSON.stringify({ op: 'subscribe', id: `m${i}`, query: { collection: 'places_and_routes', where: { field: 'name', equals: big } } }));
+        // Each is refused, or the socket that floods faster than it is served is dropped.
+        while (!closed && ws.inbox.length < 100) await sleep(20);
+        expect(ws.inbox.filter((m) => m.code !== 'invalid-argument')).toEqual([]);
+        ws.close();
+      }
+    },
+  },
+  {
+    name: 'subscriptions and sockets of one client address are bounded across its sockets',
+    async attack() {
+      const from = '127.0.2.1';
+      const per = SOCKET_LIMITS.subscriptionsPerSocket;
+      const socks = await Promise.all(Array.from({ length: SOCKET_LIMITS.subscriptionsPerClient / per + 1 }, () => rawSocket(server.url, { from })));
+      const value = 'v'.repeat(SOCKET_LIMITS.filterValueChars);
+      socks.forEach((ws, s) => {
+        for (let i = 0; i < per; i++) ws.send(JSON.stringify({ op: 'subscribe', id: `s${s}-${i}`, query: { collection: 'places_and_routes', where: { field: 'name', equals: `${value.slice(8)}${s}-${i}` } } }));
+      });
+      let kept = 0;
+      for (const [s, ws] of socks.entries()) for (let i = 0; i < per; i++) if ((await answer(ws, `s${s}-${i}`))?.op === 'snapshot') kept++;
+      expect(kept).toBe(SOCKET_LIMITS.subscriptionsPerClient);
+      // A neighbour behind another address is not touched by it.
+      const other = await rawSocket(server.url, { from: '127.0.2.2' });
+      other.send(JSON.stringify({ op: 'subscribe', id: 'n', query: { collection: 'places_and_routes' } }));
+      expect((await answer(other, 'n'))?.op).toBe('snapshot');
+      const more = [...socks];
+      let refused = 0;
+      while (more.length < SOCKET_LIMITS.socketsPerClient + 5) {
+        const ws = await rawSocket(server.url, { from }).catch((e: Error) => (refused++, e));
+        if (ws instanceof Error) break;
+        more.push(ws);
+      }
+      expect(more).toHaveLength(SOCKET_LIMITS.socketsPerClient);
+      expect(refused).toBe(1);
+      for (const ws of [...more, other]) ws.terminate();
+    },
+  },
+  {
+    name: 'an array union of 10,000 elements is refused at once, and one of 50 maps is judged by its operands',
+    async prepare() {
+      const ws = await rawSocket(server.url, { from: '127.0.3.1' });
+      const { reply, docId } = await postAlert(ws, 'a');
+      expect(reply?.op).toBe('ack');
+      rows[2].attack = async () => {
+        sendWrite(ws, 'u1', { kind: 'update', collection: 'safety_feed', docId, field: 'confirmedBy', transform: { kind: 'arrayUnion', elements: Array.from({ length: 10_000 }, (_, i) => `uid-${i}`) } });
+        expect((await answer(ws, 'u1'))?.code).toBe('invalid-argument');
+        const maps = Array.from({ length: 50 }, (_, i) => Object.fromEntries(Array.from({ length: 400 }, (_, k) => [`k${k}`, `${i}-${k}`])));
+        sendWrite(ws, 'u2', { kind: 'update', collection: 'safety_feed', docId, field: 'confirmedBy', transform: { kind: 'arrayUnion', elements: maps } });
+        expect((await answer(ws, 'u2'))?.code).toBe('permission-denied');
+        ws.close();
+      };
+    },
+    attack: async () => undefined,
+  },
+  {
+    name: 'sign-ups from one address are throttled, a taken address included',
+    async prepare() {
+      expect((await signUpFrom(server.url, 'taken@abuse.test', '127.0.4.1')).status).toBe(200);
+    },
+    async attack() {
+      const answers = await Promise.all(Array.from({ length: THROTTLE_LIMITS.signUpPerClient.capacity + 10 }, () => signUpFrom(server.url, 'taken@abuse.test', '127.0.4.2')));
+      const codes = answers.map((a) => (JSON.parse(a.body) as { error: { code: string } }).error.code);
+      expect(codes.filter((c) => c === 'email-already-in-use')).toHaveLength(THROTTLE_LIMITS.signUpPerClient.capacity);
+      expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(10);
+    },
+  },
+  {
+    name: "a stranger's wrong passwords do not lock the owner out",
+    async prepare() {
+      expect((await signUpFrom(server.url, 'owner@abuse.test', '127.0.5.1', 'owner-password-1')).status).toBe(200);
+    },
+    async attack() {
+      const guesses = [];
+      for (let i = 0; i < 12; i++) guesses.push((await signInFrom(server.url, 'owner@abuse.test', `guess-${i}`, '127.0.5.66')).status);
+      expect(guesses.slice(0, THROTTLE_LIMITS.signInFreeFailures)).toEqual(Array(THROTTLE_LIMITS.signInFreeFailures).fill(400));
+      expect(guesses.at(-1)).toBe(429);
+      expect((await signInFrom(server.url, 'owner@abuse.test', 'owner-password-1', '127.0.5.2')).status).toBe(200);
+    },
+  },
+  {
+    name: 'one signed-in account posts at most its hourly alerts, from however many addresses',
+    writes: { safety_feed: THROTTLE_LIMITS.alertsPerAccount.capacity },
+    async prepare() {
+      const r = await signUpFrom(server.url, 'poster@abuse.test', '127.0.6.1');
+      const { token } = JSON.parse(r.body) as { token: string };
+      rows[5].attack = async () => {
+        let acked = 0;
+        let limited = 0;
+        for (let a = 0; a < 3; a++) {
+          const ws = await signedInSocket(token, `127.0.6.${10 + a}`);
+          for (let i = 0; i < 10; i++) {
+            const { reply } = await postAlert(ws, `p${i}`);
+            if (reply?.op === 'ack') acked++;
+            if (reply?.code === 'resource-exhausted') limited++;
+          }
+          ws.close();
+        }
+        expect([acked, limited]).toEqual([THROTTLE_LIMITS.alertsPerAccount.capacity, 30 - THROTTLE_LIMITS.alertsPerAccount.capacity]);
+      };
+    },
+    attack: async () => undefined,
+  },
+  {
+    name: 'sockets that never read what they ask for are dropped, the server keeping its memory',
+    async prepare() {
+      const ws = await signedInSocket(adminToken, '127.0.7.1');
+      for (let i = 0; i < 40; i++) {
+        sendWrite(ws, `c${i}`, { kind: 'create', collection: 'places_and_routes', docId: freshWriteId().slice(-20).padStart(20, 'A').replace(/[^A-Za-z0-9]/g, 'B'), data: bigCard(i) });
+        expect((await answer(ws, `c${i}`))?.op).toBe('ack');
+      }
+      ws.close();
+    },
+    async attack() {
+      const socks = await Promise.all(Array.from({ length: 10 }, (_, i) => rawSocket(server.url, { from: `127.0.8.${i + 1}` })));
+      for (const ws of socks) {
+        (ws as unknown as { _socket: { pause(): void } })._socket.pause();
+        for (let j = 0; j < 40; j++) ws.send(JSON.stringify({ op: 'query', id: `q${j}`, query: { collection: 'places_and_routes' } }));
+      }
+      // Until then each has been answered what the kernel and its buffer take, then held, then left to stall.
+      await sleep(SOCKET_LIMITS.stalledMs + 6000);
+      // A paused socket sees its end only once it reads again; one the server kept would stay open.
+      for (const ws of socks) (ws as unknown as { _socket: { resume(): void } })._socket.resume();
+      const deadline = Date.now() + 5000;
+      while (Date.now() < deadline && socks.some((w) => w.readyState === w.OPEN)) await sleep(100);
+      expect(socks.filter((w) => w.readyState === w.OPEN)).toHaveLength(0);
+    },
+  },
+  {
+    name: 'the tile proxy limits one client, queues briefly under a slow upstream and logs failures once',
+    async attack() {
+      upstream.hits.length = 0;
+      const started = performance.now();
+      const statuses: number[] = [];
+      for (let lane = 0; lane < 5; lane++) {
+        const batch = await Promise.all(Array.from({ length: 60 }, (_, i) => http(`${server.url}/tiles/12/${lane * 60 + i}/1.png`, { from: '127.0.9.1' })));
+        statuses.push(...batch.map((b) => b.status));
+      }
+      expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
+      const refilled = (performance.now() - started) / TILE_LIMITS.perClient.refillMs;
+      expect(upstream.hits.length).toBeLessThanOrEqual(TILE_LIMITS.perClient.capacity + refilled + 1);
+
+      upstream.behaviour.delayMs = 1500;
+      const flood = Array.from({ length: 150 }, (_, i) => http(`${server.url}/tiles/13/${i}/2.png`, { from: '127.0.9.2' }));
+      await sleep(100);
+      const rider = await http(`${server.url}/tiles/13/4000/4000.png`, { from: '127.0.9.3' });
+      const flooded = await Promise.all(flood);
+      // Unbounded, the rider waited behind the whole flood (50 s); bounded, at most the deadline and one fetch,
+      // with room for a loaded machine.
+      expect(rider.ms).toBeLessThan(15_000);
+      expect(flooded.filter((f) => f.status === 503).length).toBeGreaterThan(0);
+      upstream.behaviour.delayMs = 0;
+
+      upstream.behaviour.status = 500;
+      const logged = (server.log().match(/tile upstream failed/g) ?? []).length;
+      for (let i = 0; i < 40; i++) await http(`${server.url}/tiles/14/${i}/3.png`, { from: `127.0.10.${i + 1}` });
+      upstream.behaviour.status = 200;
+      await sleep(200);
+      expect((server.log().match(/tile upstream failed/g) ?? []).length - logged).toBeLessThanOrEqual(1);
+    },
+  },
+  {
+    name: "a write id of someone else's is refused for another request, not acknowledged",
+    writes: { safety_feed: 1 },
+    async attack() {
+      const a = await rawSocket(server.url, { from: '127.0.11.1' });
+      const writeId = freshWriteId();
+      const { reply, docId } = await (async () => {
+        const id = 'own';
+        const doc = freshWriteId().replace(/[^A-Za-z0-9]/g, 'C').slice(-20).padStart(20, 'D');
+        sendWrite(a, id, { kind: 'create', collection: 'safety_feed', docId: doc, data: alertData() }, writeId);
+        return { reply: await answer(a, id), docId: doc };
+      })();
+      expect(reply?.op).toBe('ack');
+      const b = await rawSocket(server.url, { from: '127.0.11.2' });
+      sendWrite(b, 'reuse', { kind: 'delete', collection: 'safety_feed', docId }, writeId);
+      expect((await answer(b, 'reuse'))?.code).toBe('failed-precondition');
+      a.close();
+      b.close();
+    },
+  },
+  {
+    name: 'foreign pages can neither post forms nor open the socket, and links name this server',
+    async attack() {
+      const form = await http(`${server.url}/auth/signup`, {
+        body: 'email=csrf%40abuse.test&password=password-123',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example' },
+        from: '127.0.12.1',
+      });
+      expect(form.status).toBe(403);
+      // A sandboxed page posts with Origin "null" too; only the browser's Sec-Fetch-Site tells it from the reset
+      // page (Referrer-Policy: no-referrer) posting its own form.
+      const opaque = (site: string) =>
+        http(`${server.url}/auth/signup`, {
+          body: 'email=opaque%40abuse.test&password=password-123',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'null', 'sec-fetch-site': site },
+          from: '127.0.12.4',
+        });
+      expect((await opaque('cross-site')).status).toBe(403);
+      await expect(rawSocket(server.url, { origin: 'https://evil.example', from: '127.0.12.2' })).rejects.toThrow(/403/);
+      const own = await rawSocket(server.url, { origin: server.url, from: '127.0.12.3' });
+      own.close();
+      const page = await http(`${server.url}/`);
+      const host = new URL(server.url).host;
+      expect(String(page.headers['content-security-policy'])).toContain(`connect-src 'self' ws://${host};`);
+    },
+  },
+];
+
+describe('abuse of the real server', () => {
+  beforeAll(async () => {
+    upstream = await startTileUpstream();
+    server = await startMainServer({ TILE_UPSTREAM: `${upstream.url}osm` });
+    expect(server.admin(['add', 'admin@abuse.test'], 'admin-password-1\n').status).toBe(0);
+    const r = await signInFrom(server.url, 'admin@abuse.test', 'admin-password-1', '127.0.0.2');
+    adminToken = (JSON.parse(r.body) as { token: string }).token;
+  });
+  afterAll(async () => {
+    await server?.stop();
+    await upstream?.close();
+  });
+
+  it.each(rows)('$name', async (row) => {
+    await row.prepare?.();
+    const before = counts();
+    let peak = rssMiB(server.pid);
+    const memory = setInterval(() => (peak = Math.max(peak, rssMiB(server.pid))), 50);
+    const health = await watchHealth(server.url);
+    try {
+      await row.attack();
+    } finally {
+      clearInterval(memory);
+    }
+    const times = await health.stop();
+    peak = Math.max(peak, rssMiB(server.pid));
+    console.log(`${row.name}: peak ${peak.toFixed(0)} MiB, /healthz median ${median(times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms over ${times.length}`);
+    expect((await http(`${server.url}/healthz`)).status).toBe(200);
+    expect(peak).toBeLessThan(MEMORY_BOUND_MIB);
+    expect(times.length).toBeGreaterThan(0);
+    expect(Math.max(...times)).toBeLessThan(FROZEN_MS);
+    expect(median(times)).toBeLessThan(HEALTHZ_MS);
+    expect(grown(counts(), before)).toEqual(row.writes ?? {});
+  });
+});
