@@ -66,7 +66,8 @@ export async function runGuide(places: number, rounds = 2): Promise<GuideRow> {
     await context.addInitScript(INSTRUMENT);
     const cdp = await context.newCDPSession(page);
     await page.goto('/');
-    await page.waitForFunction('window.__firstCard > 0', undefined, { timeout: 300_000, polling: 100 });
+    // Functions, not strings: the app's CSP forbids evaluating strings in the page.
+    await page.waitForFunction(() => (window as unknown as { __firstCard: number | null }).__firstCard! > 0, undefined, { timeout: 300_000, polling: 100 });
     const firstCardMs = await page.evaluate<number>('window.__firstCard');
     await page.waitForTimeout(1000);
     const domNodes = await page.evaluate<number>("document.getElementsByTagName('*').length");
@@ -77,7 +78,7 @@ export async function runGuide(places: number, rounds = 2): Promise<GuideRow> {
       for (const key of KEYS) {
         const before = await page.evaluate<number>('window.__keys.length');
         await page.keyboard.press(key);
-        await page.waitForFunction(`window.__keys.length > ${before}`, undefined, { timeout: 300_000, polling: 50 });
+        await page.waitForFunction((n) => (window as unknown as { __keys: number[] }).__keys.length > n, before, { timeout: 300_000, polling: 50 });
         await page.waitForTimeout(100);
       }
     }
