@@ -1,5 +1,5 @@
 // A live query's result as this client sees it: the server's last word with the client's own pending writes on top.
-import type { Query, StoredDoc } from '../ports';
+import type { StoredDoc } from '../ports';
 import { Timestamp, type DocData, type FieldTransform, type WriteData } from '../values';
 import { QueryResult } from './query_result';
 import { applyFieldTransform, resolveServerTimestamps } from './transforms';
