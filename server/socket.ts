@@ -155,8 +155,15 @@ export class Connection {
       case 'get': {
         const refusal = this.engine.checkRead(this.caller(), { kind: 'get', collection: m.collection, id: m.docId });
         if (refusal) return this.error(m.id, refusal);
-        const data = this.engine.getDoc(m.collection, m.docId);
-        return this.reply({ op: 'doc', id: m.id, doc: data === null ? null : { id: m.docId, data: encodeDoc(data) } });
+        return this.engine.tick.after(() => {
+          let data;
+          try {
+            data = this.engine.getDoc(m.collection, m.docId);
+          } catch (e) {
+            return this.error(m.id, e instanceof StoreError ? e : new StoreError('internal', 'internal error'));
+          }
+          this.reply({ op: 'doc', id: m.id, doc: data === null ? null : { id: m.docId, data: encodeDoc(data) } });
+        });
       }
       case 'write':
         return this.engine.tick.write({

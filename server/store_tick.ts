@@ -40,6 +40,7 @@ export function docsJson(rows: readonly StoredRow[]): Buffer {
 export class StoreTick {
   private writes: QueuedWrite[] = [];
   private reads = new Map<string, QueuedRead>();
+  private later: (() => void)[] = [];
   private scheduled = false;
   private readonly results = new Map<string, { stamp: string; docs: Buffer }>();
   private resultBytes = 0;
@@ -56,6 +57,12 @@ export class StoreTick {
     const queued = this.reads.get(key);
     if (queued) queued.waiters.push(done);
     else this.reads.set(key, { query, waiters: [done] });
+    this.schedule();
+  }
+
+  /** Runs `fn` after this turn's writes have committed, so a read sent after a write sees it. */
+  after(fn: () => void): void {
+    this.later.push(fn);
     this.schedule();
   }
 
@@ -85,6 +92,9 @@ export class StoreTick {
       }
       for (const w of r.waiters) w(docs);
     }
+    const later = this.later;
+    this.later = [];
+    for (const fn of later) fn();
   }
 
   private commit(writes: QueuedWrite[]): void {
