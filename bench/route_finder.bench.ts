@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { launchBrowser, phonePage } from '../e2e/harness';
 import type { StoredDoc } from '../src/platform/backend/ports';
 import { matchRoutes } from '../src/models/route_match';
+import { buildRouteIndex } from '../src/models/route_index';
 import { startSeededApp } from './support/bench_app';
 import { benchLines } from './support/bench_documents';
 import { envSizes } from './support/stats';
@@ -38,6 +39,26 @@ export function runMatchingCore(lines: number, rounds = 50): RouteFinderFigure {
     times.push(performance.now() - t0);
   }
   return { where: 'matching core (Node)', lines, rounds, medianMs: median(times), found };
+}
+
+/** What a press does now: a lookup in the index built once per result (its build time printed beside). */
+export function runIndexCore(lines: number, rounds = 50): RouteFinderFigure & { buildMs: number } {
+  const docs: StoredDoc[] = [...benchLines(lines, STATIONS_PER_LINE)];
+  const builds: number[] = [];
+  let index = buildRouteIndex(docs);
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    index = buildRouteIndex(docs);
+    builds.push(performance.now() - t0);
+  }
+  let found = 0;
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now();
+    found = index.find(DESTINATION).length;
+    times.push(performance.now() - t0);
+  }
+  return { where: 'index lookup (Node)', lines, rounds, medianMs: median(times), found, buildMs: median(builds) };
 }
 
 /** Press to results drawn in chromium on the real server: query over the socket, matching, render, next frame. */
@@ -88,6 +109,8 @@ export const formatFigure = (f: RouteFinderFigure): string =>
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   for (const n of envSizes('BENCH_SIZES', [200, 2000, 20000])) {
     console.log(formatFigure(runMatchingCore(n)));
+    const indexed = runIndexCore(n);
+    console.log(`${formatFigure(indexed)}; the index is built once per result in ${indexed.buildMs.toFixed(1)} ms`);
     console.log(formatFigure(await runInBrowser(n)));
   }
   process.exit(0);

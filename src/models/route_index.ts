@@ -25,26 +25,34 @@ export function buildRouteIndex(docs: readonly StoredDoc[]): RouteIndex {
       },
     };
   }
-  // Distinct stations in search form, each with the lines (by position) that have it.
-  const byText = new Map<string, number[]>();
+  // Distinct stations in search form, numbered, each with its first line; the few shared by several lines keep
+  // the rest apart, so a big network is not one small array per station.
+  const numberOf = new Map<string, number>();
+  const firstLine: number[] = [];
+  const moreLines = new Map<number, number[]>();
+  const starts: number[] = [];
+  // Every station in one text, so "a station contains the destination" is a run of indexOf over it.
+  const parts: string[] = [SEP];
+  let length = 1;
   lines.forEach((line, i) => {
     for (const station of line.stations) {
       const s = normalizeForSearch(station.trim());
       if (s === '') continue;
-      const owners = byText.get(s);
-      if (!owners) byText.set(s, [i]);
-      else if (owners[owners.length - 1] !== i) owners.push(i);
+      const k = numberOf.get(s);
+      if (k === undefined) {
+        numberOf.set(s, firstLine.length);
+        firstLine.push(i);
+        starts.push(length);
+        parts.push(s, SEP);
+        length += s.length + 1;
+      } else if (firstLine[k] !== i) {
+        const more = moreLines.get(k);
+        if (!more) moreLines.set(k, [i]);
+        else if (more[more.length - 1] !== i) more.push(i);
+      }
     }
   });
-  const texts = [...byText.keys()];
-  const owners = texts.map((t) => byText.get(t) as number[]);
-  // Every station in one text, so "a station contains the destination" is a run of indexOf over it.
-  const starts: number[] = [];
-  let joined = SEP;
-  for (const t of texts) {
-    starts.push(joined.length);
-    joined += t + SEP;
-  }
+  const joined = parts.join('');
   const stationAt = (pos: number): number => {
     let lo = 0;
     let hi = starts.length - 1;
@@ -62,20 +70,22 @@ export function buildRouteIndex(docs: readonly StoredDoc[]): RouteIndex {
       if (wanted === '') return [];
       const hit = new Set<number>();
       const take = (k: number) => {
-        for (const i of owners[k]) hit.add(i);
+        hit.add(firstLine[k]);
+        for (const i of moreLines.get(k) ?? []) hit.add(i);
       };
       if (wanted.includes(SEP) || wanted.length > LONG_DESTINATION) {
-        texts.forEach((t, k) => (t.includes(wanted) || wanted.includes(t)) && take(k));
+        for (const [t, k] of numberOf) if (t.includes(wanted) || wanted.includes(t)) take(k);
       } else {
         for (let pos = joined.indexOf(wanted); pos >= 0; ) {
           const k = stationAt(pos);
           take(k);
-          pos = joined.indexOf(wanted, starts[k] + texts[k].length);
+          const end = k + 1 < starts.length ? starts[k + 1] : joined.length;
+          pos = joined.indexOf(wanted, end);
         }
         for (let i = 0; i < wanted.length; i++) {
           for (let j = i + 1; j <= wanted.length; j++) {
-            const k = byText.get(wanted.slice(i, j));
-            if (k) for (const line of k) hit.add(line);
+            const k = numberOf.get(wanted.slice(i, j));
+            if (k !== undefined) take(k);
           }
         }
       }
