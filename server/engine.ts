@@ -1,5 +1,5 @@
 // Reads and writes past the wire: the access policy, the commit, and the push of each committed change.
-import { StoreError, type Query, type StoredDoc } from '../src/platform/backend/ports';
+import { StoreError, type Query } from '../src/platform/backend/ports';
 import { Timestamp, type DocData } from '../src/platform/backend/values';
 import { applyFieldTransform, resolveServerTimestamps } from '../src/platform/backend/embedded/transforms';
 import { encodeDoc } from '../src/platform/backend/embedded/wire';
@@ -44,12 +44,8 @@ export class StoreEngine {
     return this.hooks().checkRead({ caller, request });
   }
 
-  query(q: Query): StoredDoc[] {
-    return this.storage.select(q);
-  }
-
-  /** The query's documents with the stored text of each, which is already their wire form. */
-  rows(q: Query): StoredRow[] {
+  /** The query's documents, each with its stored text, which is already its wire form. */
+  query(q: Query): StoredRow[] {
     return this.storage.select(q);
   }
 

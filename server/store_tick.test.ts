@@ -62,7 +62,7 @@ describe('one turn of the store', () => {
       storage.put('p', 'r', { category: 'route' });
       storage.put('p', 'h', { category: 'hospital' });
     });
-    const rows = vi.spyOn(engine, 'rows');
+    const rows = vi.spyOn(engine, 'query');
     const answers = Promise.all([read(routes), read({ ...routes }), read(routes), read({ collection: 'p' })]);
     engine.tick.run();
     const [a, b, c, all] = await answers;

@@ -122,7 +122,7 @@ export class StoreTick {
     const stamp = `${this.engine.storage.changeCount()}:${this.engine.storage.dataVersion()}`;
     const kept = this.results.get(key);
     if (kept && kept.stamp === stamp) return kept.docs;
-    const docs = docsJson(this.engine.rows(query));
+    const docs = docsJson(this.engine.query(query));
     if (kept) {
       this.results.delete(key);
       this.resultBytes -= kept.docs.length;
