@@ -24,6 +24,7 @@ export interface RouteFinderFigure {
   readonly lines: number;
   readonly rounds: number;
   readonly medianMs: number;
+  /** Lines found; in the browser, the result entries on the page (the panel builds only those in view). */
   readonly found: number;
 }
 
@@ -104,7 +105,7 @@ export async function runInBrowser(lines: number, rounds = 15): Promise<RouteFin
 }
 
 export const formatFigure = (f: RouteFinderFigure): string =>
-  `_findBestRoute ${String(f.lines).padStart(6)} lines × ${STATIONS_PER_LINE} stations, ${f.where.padEnd(34)} median ${f.medianMs.toFixed(2).padStart(8)} ms over ${f.rounds} rounds (${f.found} lines found)`;
+  `_findBestRoute ${String(f.lines).padStart(6)} lines × ${STATIONS_PER_LINE} stations, ${f.where.padEnd(34)} median ${f.medianMs.toFixed(2).padStart(8)} ms over ${f.rounds} rounds (${f.found} ${f.where.startsWith('press') ? 'entries on the page' : 'lines found'})`;
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   for (const n of envSizes('BENCH_SIZES', [200, 2000, 20000])) {
