@@ -175,7 +175,7 @@ describe('the console', () => {
     await screenshot(page, 'admin-console-list');
 
     // The rider's list builds only the cards in view: the new line shows up there once scrolled to.
-    await expect.poll(async () => (await scrolledTo(rider, '[data-test="place-list"]', riderCard)).count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(async () => (await scrolledTo(rider, '.guide-tab', riderCard)).count(), { timeout: 15_000 }).toBe(1);
     expect(await riderCard.locator('[data-test="fare-green"]').textContent()).toContain('5.0');
     await riderCard.locator('[data-test="card-details"]').click();
     const stations = rider.locator('.v-bottom-sheet [data-test="station"]');

@@ -22,7 +22,7 @@ const orangeLine = (page: Page) =>
   page.locator('article.custom-card').filter({ has: page.locator('[data-test="card-name"]', { hasText: /^الجامعة - الموقف \(خط بانزيون\)$/ }) });
 
 // The list builds only the cards in view, so its names are read by scrolling it through.
-const cardNames = (page: Page) => textsThroughout(page, '[data-test="place-list"]', 'article.custom-card [data-test="card-name"]');
+const cardNames = (page: Page) => textsThroughout(page, '.guide-tab', 'article.custom-card [data-test="card-name"]');
 
 async function openGuide(): Promise<Page> {
   const { page } = await phonePage(browser, app);
@@ -40,7 +40,7 @@ describe('the guide as a visitor', () => {
     expect(await page.evaluate(() => document.fonts.check('16px Cairo', 'مسارو'))).toBe(true);
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('.custom-card__name')!).fontFamily)).toMatch(/^Cairo/);
     expect((await cardNames(page)).length).toBe(9);
-    const orange = await scrolledTo(page, '[data-test="place-list"]', orangeLine(page));
+    const orange = await scrolledTo(page, '.guide-tab', orangeLine(page));
     expect(await orange.evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgba(245, 124, 0, 0.4)');
     // the drawer opens from the start side, which is the right under RTL
     const navBox = await page.locator('[data-test="open-drawer"]').boundingBox();
@@ -69,7 +69,7 @@ describe('the guide as a visitor', () => {
 
   it('opens a line\'s details sheet with its station timeline', async () => {
     const page = await openGuide();
-    await (await scrolledTo(page, '[data-test="place-list"]', orangeLine(page))).locator('[data-test="card-details"]').click();
+    await (await scrolledTo(page, '.guide-tab', orangeLine(page))).locator('[data-test="card-details"]').click();
     const sheet = page.locator('.v-bottom-sheet [data-test="details-sheet"]');
     await sheet.waitFor();
     const rows = sheet.locator('[data-test="station"]');
@@ -172,7 +172,7 @@ describe('the guide as the administrator', () => {
     const before = await cardNames(other);
     const victim = before[before.length - 1];
 
-    const card = await scrolledTo(page, '[data-test="place-list"]', page.locator('article.custom-card', { hasText: victim }));
+    const card = await scrolledTo(page, '.guide-tab', page.locator('article.custom-card', { hasText: victim }));
     await card.locator('[data-test="card-delete"]').click();
     const dialog = page.locator('.v-overlay--active .confirm-deletion');
     await dialog.waitFor();
@@ -182,7 +182,7 @@ describe('the guide as the administrator', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await cardNames(page)).toEqual(before);
 
-    await scrolledTo(page, '[data-test="place-list"]', card);
+    await scrolledTo(page, '.guide-tab', card);
     await card.locator('[data-test="card-delete"]').click();
     await page.locator('.v-overlay--active [data-test="confirm-delete"]').click();
     await expect.poll(() => cardNames(page)).not.toContain(victim);
