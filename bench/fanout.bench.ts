@@ -1,86 +1,102 @@
-// Live-query fan-out on the embedded server: time from one write to its arrival at 1, 100 and 1,000 subscribed
-// clients, each its own store client and socket, through the browser client (same workload and row format as
-// fanout_emulator.bench.ts, so the two print side by side under `npm run bench`).
-import { performance } from 'node:perf_hooks';
+// Live-query fan-out on the embedded server: from one write to its arrival at 1, 100, 1,000 and 5,000 sockets.
+// The listeners are raw sockets speaking the store protocol, spread over several child processes, so the figures
+// are the server's and not this process's; the server runs in a process of its own, whose RSS is printed too.
 import { pathToFileURL } from 'node:url';
-import { WebSocket } from 'ws';
-import { createEmbeddedStore, type EmbeddedStore, type SocketFactory } from '../src/platform/backend/embedded/store_client';
-import { serverTimestamp } from '../src/platform/backend/values';
-import { embeddedTarget } from '../test/contract/embedded_target';
-import { formatRows, type FanoutRow } from './fanout_emulator.bench';
+import { startBenchServer } from './support/bench_server';
+import { openListeners } from './support/listener_pool';
+import { openWriter } from './support/raw_writer';
+import { ascending, envCount, envSizes, median, percentile } from './support/stats';
 
-const COLLECTION = 'fanout_bench';
+export interface FanoutRow {
+  readonly listeners: number;
+  readonly runs: number;
+  /** Medians over the runs of each run's p50 and p99. */
+  readonly p50Ms: number;
+  readonly p99Ms: number;
+  /** Runs whose p99 was above the target for this size. */
+  readonly p99Worst: number;
+  readonly rssMb?: number;
+}
 
-const percentile = (sorted: readonly number[], p: number): number =>
-  sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+export const FANOUT_COLLECTION = 'fanout_bench';
+const WARM_UP = 3;
 
-export async function runFanoutEmbedded(sizes: readonly number[] = [1, 100, 1000], rounds = 20): Promise<FanoutRow[]> {
-  const server = embeddedTarget();
-  await server.start();
-  const url = `${server.url.replace('http', 'ws')}/ws`;
-  const client = (): EmbeddedStore => createEmbeddedStore({ url, WebSocket: WebSocket as unknown as SocketFactory });
-  const writer = client();
+export interface FanoutTarget {
+  /** The listeners' connection settings for this size's query. */
+  connect(size: number): Parameters<typeof openListeners>[1];
+  /** Writes the tagged document and resolves once it is acknowledged; returns when the write left (µs). */
+  write(size: number, tag: string): Promise<number>;
+  rssMb?(): number;
+}
+
+/** One write per round; a round ends when every listener has seen it. */
+export async function measureFanout(target: FanoutTarget, sizes: readonly number[], rounds: number, runs: number): Promise<FanoutRow[]> {
   const rows: FanoutRow[] = [];
-  try {
-    for (const size of sizes) {
-      const listeners = Array.from({ length: size }, client);
-      let expected = '';
-      let sentAt = 0;
-      let left = 0;
-      let done = (): void => {};
-      const latencies: number[] = [];
-      const seen = listeners.map(() => new Set<string>());
-      const ready = listeners.map(
-        (l, i) =>
-          new Promise<void>((first) =>
-            l.onSnapshot(
-              { collection: COLLECTION, where: { field: 'size', equals: size } },
-              {
-                next: (docs) => {
-                  first();
-                  for (const d of docs) {
-                    const tag = d.data.tag as string;
-                    if (seen[i].has(tag)) continue;
-                    seen[i].add(tag);
-                    if (tag !== expected) continue;
-                    latencies.push(performance.now() - sentAt);
-                    if (--left === 0) done();
-                  }
-                },
-                error: (e) => {
-                  throw e;
-                },
-              },
-            ),
-          ),
-      );
-      await Promise.all(ready);
-      // Three warm-up rounds are not counted.
-      for (let r = -3; r < rounds; r++) {
-        const before = latencies.length;
-        expected = `s${size}r${r}`;
-        left = size;
-        const arrived = new Promise<void>((d) => (done = d));
-        sentAt = performance.now();
-        await Promise.all([writer.addDoc(COLLECTION, { size, tag: expected, at: serverTimestamp() }), arrived]);
-        if (r < 0) latencies.length = before;
+  for (const size of sizes) {
+    const pool = await openListeners(size, target.connect(size));
+    try {
+      await pool.subscribeAll();
+      const p50s: number[] = [];
+      const p99s: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        const latencies: number[] = [];
+        for (let r = -WARM_UP; r < rounds; r++) {
+          if (run > 0 && r < 0) continue;
+          const tag = `s${size}x${run}r${r}`;
+          const arrived = pool.expect(tag);
+          const sentAt = await target.write(size, tag);
+          const times = await arrived;
+          if (r >= 0) latencies.push(...times.map((t) => (t - sentAt) / 1000));
+        }
+        const sorted = ascending(latencies);
+        p50s.push(percentile(sorted, 50));
+        p99s.push(percentile(sorted, 99));
       }
-      const sorted = latencies.sort((a, b) => a - b);
-      rows.push({ listeners: size, samples: sorted.length, medianMs: percentile(sorted, 50), p99Ms: percentile(sorted, 99) });
-      await Promise.all(listeners.map((l) => l.close()));
+      const limit = size <= 1000 ? 25 : 100;
+      rows.push({ listeners: size, runs, p50Ms: median(p50s), p99Ms: median(p99s), p99Worst: p99s.filter((p) => p > limit).length, rssMb: target.rssMb?.() });
+    } finally {
+      await pool.close();
     }
-    return rows;
+  }
+  return rows;
+}
+
+export function formatRows(label: string, rows: readonly FanoutRow[]): string {
+  return rows
+    .map(
+      (r) =>
+        `${label.padEnd(20)} ${String(r.listeners).padStart(6)} sockets  p50 ${r.p50Ms.toFixed(1).padStart(7)} ms  ` +
+        `p99 ${r.p99Ms.toFixed(1).padStart(7)} ms  (medians of ${r.runs} runs; ${r.p99Worst} runs over target)` +
+        (r.rssMb === undefined ? '' : `  server RSS ${r.rssMb.toFixed(0)} MB`),
+    )
+    .join('\n');
+}
+
+export async function runFanoutEmbedded(
+  sizes = envSizes('BENCH_SIZES', [1, 100, 1000, 5000]),
+  rounds = envCount('BENCH_ROUNDS', 20),
+  runs = envCount('BENCH_RUNS', 5),
+): Promise<FanoutRow[]> {
+  const server = await startBenchServer();
+  const writer = await openWriter(server.wsUrl);
+  try {
+    return await measureFanout(
+      {
+        connect: (size) => ({ url: server.wsUrl, query: { collection: FANOUT_COLLECTION, where: { field: 'size', equals: size } } }),
+        write: async (size, tag) => (await writer.create(FANOUT_COLLECTION, { size, tag, at: { $serverTimestamp: true } })).sentAt,
+        rssMb: () => server.rssMb(),
+      },
+      sizes,
+      rounds,
+      runs,
+    );
   } finally {
     await writer.close();
     await server.stop();
   }
 }
 
-export async function run(): Promise<void> {
-  console.log(formatRows('embedded server', await runFanoutEmbedded()));
-}
-
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await run();
+  console.log(formatRows('embedded server', await runFanoutEmbedded()));
   process.exit(0);
 }

@@ -1,137 +1,65 @@
-// Live-query fan-out on the Firestore emulator: time from one write to its arrival at 1, 100 and 1,000
-// listening clients, each its own Firebase app and connection, through the Firebase adapter. The same
-// workload as fanout.bench.ts; the listeners run in this process, so the figures include their work too.
+// The same fan-out workload as fanout.bench.ts on the Firestore emulator: listeners are Firebase clients through
+// our adapter, spread over the same child processes, and the writer adds the tagged document through the adapter.
+// Printed beside the embedded server's rows, with the ratio of their p50 and p99 at each size.
 import { pathToFileURL } from 'node:url';
 import { createFirebaseBackend } from '../src/platform/backend/firebase';
-import type { Backend } from '../src/platform/backend/ports';
 import { serverTimestamp } from '../src/platform/backend/values';
-import { clearFirestore, emulatorsUnavailableReason, startEmulators } from '../test/contract/emulators';
+import { emulatorsUnavailableReason, startEmulators } from '../test/contract/emulators';
+import { FANOUT_COLLECTION, formatRows, measureFanout, runFanoutEmbedded, type FanoutRow } from './fanout.bench';
+import { envCount, envSizes, monoMicros } from './support/stats';
 
-export interface FanoutRow {
-  readonly listeners: number;
-  readonly samples: number;
-  readonly medianMs: number;
-  readonly p99Ms: number;
-}
-
-const COLLECTION = 'fanout_bench';
-const WARM_UP = 3;
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i];
-}
-
-const demoOptions = (projectId: string) => ({
-  apiKey: 'demo-api-key-for-the-emulators-only',
-  appId: '1:00000000000:web:0000000000000000000000',
-  messagingSenderId: '00000000000',
-  projectId,
-  storageBucket: `${projectId}.appspot.com`,
-});
-
-/** null when the emulator half can run here; otherwise why not. */
-export const fanoutEmulatorUnavailable = (): string | null => emulatorsUnavailableReason();
-
-export async function runFanoutEmulator(sizes: readonly number[] = [1, 100, 1000], rounds = 20): Promise<FanoutRow[]> {
+export async function runFanoutEmulator(sizes: readonly number[], rounds: number, runs: number): Promise<FanoutRow[]> {
   const emulators = await startEmulators();
-  const endpoints = emulators;
-  const open: Backend[] = [];
-  const rows: FanoutRow[] = [];
   try {
-    const writer = await createFirebaseBackend(demoOptions(emulators.projectId), endpoints);
-    open.push(writer);
-    for (const size of sizes) {
-      await clearFirestore(emulators);
-      const listeners = await Promise.all(
-        Array.from({ length: size }, () => createFirebaseBackend(demoOptions(emulators.projectId), endpoints)),
+    const endpoints = { projectId: emulators.projectId, firestoreHost: emulators.firestoreHost, firestorePort: emulators.firestorePort, authUrl: emulators.authUrl };
+    const writer = await createFirebaseBackend(
+      {
+        apiKey: 'demo-api-key-for-the-emulators-only',
+        appId: '1:00000000000:web:0000000000000000000000',
+        messagingSenderId: '00000000000',
+        projectId: emulators.projectId,
+        storageBucket: `${emulators.projectId}.appspot.com`,
+      },
+      endpoints,
+    );
+    try {
+      return await measureFanout(
+        {
+          connect: (size) => ({ url: '', emulator: endpoints, query: { collection: FANOUT_COLLECTION, where: { field: 'size', equals: size } } }),
+          write: async (size, tag) => {
+            const sentAt = monoMicros();
+            await writer.store.addDoc(FANOUT_COLLECTION, { size, tag, at: serverTimestamp() });
+            return sentAt;
+          },
+        },
+        sizes,
+        rounds,
+        runs,
       );
-      open.push(...listeners);
-      // Each listener reports the rounds it has seen; a round's start time is set just before its write.
-      const starts = new Map<number, number>();
-      const seen = listeners.map(() => new Set<number>());
-      const latencies: number[] = [];
-      let arrivals = 0;
-      let failure: Error | null = null;
-      let onArrival: (() => void) | null = null;
-      let ready = 0;
-      let onReady: (() => void) | null = null;
-      const stops = listeners.map((l, i) => {
-        let first = true;
-        return l.store.onSnapshot({ collection: COLLECTION, where: { field: 'size', equals: size } }, {
-          next: (docs) => {
-            const now = performance.now();
-            if (first) {
-              first = false;
-              ready += 1;
-              onReady?.();
-            }
-            for (const d of docs) {
-              const round = d.data.round;
-              if (typeof round !== 'number' || seen[i].has(round)) continue;
-              seen[i].add(round);
-              const start = starts.get(round);
-              if (start !== undefined) latencies.push(now - start);
-              arrivals += 1;
-              onArrival?.();
-            }
-          },
-          error: (err) => {
-            failure ??= err;
-            onArrival?.();
-          },
-        });
-      });
-      await new Promise<void>((r) => {
-        onReady = () => ready === size && r();
-        onReady();
-      });
-      // Three warm-up rounds are not counted (no start time is kept for them).
-      for (let round = -WARM_UP; round < rounds; round++) {
-        const target = (round + WARM_UP + 1) * size;
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const arrived = new Promise<void>((resolve, reject) => {
-          onArrival = () => (failure ? reject(failure) : arrivals >= target && resolve());
-          timer = setTimeout(() => reject(new Error(`round ${round}: ${arrivals}/${target} arrivals after 60 s`)), 60_000);
-        });
-        if (round >= 0) starts.set(round, performance.now());
-        await writer.store.addDoc(COLLECTION, { size, round, at: serverTimestamp() });
-        await arrived.finally(() => clearTimeout(timer));
-      }
-      stops.forEach((s) => s());
-      const sorted = [...latencies].sort((a, b) => a - b);
-      rows.push({ listeners: size, samples: sorted.length, medianMs: percentile(sorted, 50), p99Ms: percentile(sorted, 99) });
-      await Promise.all(listeners.map((l) => l.close()));
-      open.splice(1);
+    } finally {
+      await writer.close();
     }
-    return rows;
   } finally {
-    await Promise.allSettled(open.map((b) => b.close()));
     await emulators.stop();
   }
 }
 
-export function formatRows(label: string, rows: readonly FanoutRow[]): string {
-  const lines = rows.map(
-    (r) =>
-      `${label.padEnd(20)} ${String(r.listeners).padStart(6)} listeners  median ${r.medianMs.toFixed(1).padStart(7)} ms  ` +
-      `p99 ${r.p99Ms.toFixed(1).padStart(7)} ms  (${r.samples} arrivals)`,
-  );
-  return lines.join('\n');
-}
-
-/** `npm run bench`: the emulator's rows, printed beside the embedded server's from fanout.bench.ts. */
-export async function run(): Promise<void> {
-  const reason = fanoutEmulatorUnavailable();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const reason = emulatorsUnavailableReason();
   if (reason) {
     console.log(`fan-out on the Firestore emulator: skipped (${reason})`);
-    return;
+    process.exit(0);
   }
-  console.log(formatRows('firestore emulator', await runFanoutEmulator()));
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await run();
+  const sizes = envSizes('BENCH_SIZES', [1, 100, 1000]);
+  const rounds = envCount('BENCH_ROUNDS', 10);
+  const runs = envCount('BENCH_RUNS', 1);
+  const emulator = await runFanoutEmulator(sizes, rounds, runs);
+  const embedded = await runFanoutEmbedded(sizes, rounds, runs);
+  console.log(formatRows('firestore emulator', emulator));
+  console.log(formatRows('embedded server', embedded));
+  for (const e of emulator) {
+    const m = embedded.find((r) => r.listeners === e.listeners);
+    if (m) console.log(`${String(e.listeners).padStart(6)} listeners: embedded is ${(e.p50Ms / m.p50Ms).toFixed(1)}× faster at p50, ${(e.p99Ms / m.p99Ms).toFixed(1)}× at p99`);
+  }
   process.exit(0);
 }

@@ -1,10 +1,16 @@
-// The street pulse with 5,000 alerts in chromium: time from opening the tab to the first cards drawn,
-// and how many card elements the page holds (the virtual list should build about a screenful).
+// The street pulse with 5,000 alerts in chromium: time from opening the tab to the first cards drawn, how many
+// card elements the page holds (the virtual list should build about a screenful), and the page's main-thread time
+// for one confirmation of one alert made by another user.
 import { pathToFileURL } from 'node:url';
+import { WebSocket } from 'ws';
 import { Storage } from '../server/storage';
-import { Timestamp } from '../src/platform/backend/values';
+import { arrayRemove, arrayUnion, Timestamp } from '../src/platform/backend/values';
 import { safetyFeedCollection } from '../src/models/alert_document';
+import { createEmbeddedAuth } from '../src/platform/backend/embedded/auth_client';
+import { createEmbeddedStore, type SocketFactory } from '../src/platform/backend/embedded/store_client';
 import { launchBrowser, phonePage, startApp } from '../e2e/harness';
+import { startSeededApp } from './support/bench_app';
+import { benchAlerts } from './support/bench_documents';
 
 export const ALERT_COUNT = 5000;
 
@@ -117,6 +123,66 @@ export const formatFeedFigure = (f: FeedFigure): string =>
   `(${f.minMs.toFixed(0)}–${f.maxMs.toFixed(0)} ms over ${f.runs} runs); ${f.cardsBuilt} card elements built ` +
   `for ${f.cardsOnScreen} on screen, ${f.cardsBuiltMidway} after scrolling to the middle`;
 
+export interface FeedChangeFigure {
+  readonly alerts: number;
+  readonly changes: number;
+  /** Main-thread task time the page spent per change, idle time taken off; median over the changes. */
+  readonly medianMs: number;
+  readonly maxMs: number;
+}
+
+/** Milliseconds of main-thread task time so far (Chrome's TaskDuration metric). */
+async function taskMs(cdp: import('playwright-core').CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+export async function runFeedChange(alerts = ALERT_COUNT, changes = 9): Promise<FeedChangeFigure> {
+  const app = await startSeededApp(benchAlerts(alerts));
+  const browser = await launchBrowser();
+  const wsUrl = `${app.url.replace('http', 'ws')}/ws`;
+  const store = createEmbeddedStore({ url: wsUrl, WebSocket: WebSocket as unknown as SocketFactory });
+  try {
+    const auth = createEmbeddedAuth({ baseUrl: app.url, store });
+    await auth.ready;
+    const user = await auth.createUserWithEmailAndPassword('bench-feed@masaro.local', 'bench-password-1');
+    const { context, page } = await phonePage(browser, app);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto('/');
+    await page.locator('[data-test="tab-1"]').click();
+    await page.locator('[data-test="alert-card"]').first().waitFor({ timeout: 300_000 });
+    await page.waitForTimeout(1500);
+    const newest = `bench${String(alerts - 1).padStart(15, '0')}`;
+    const window = 700;
+    const costs: number[] = [];
+    for (let i = 0; i < changes; i++) {
+      const i0 = await taskMs(cdp);
+      await page.waitForTimeout(window);
+      const idle = (await taskMs(cdp)) - i0;
+      const t0 = await taskMs(cdp);
+      await store.updateField(safetyFeedCollection, newest, 'confirmedBy', i % 2 === 0 ? arrayUnion(user.uid) : arrayRemove(user.uid));
+      await page.waitForTimeout(window);
+      costs.push(Math.max(0, (await taskMs(cdp)) - t0 - idle));
+      const count = await page.locator('[data-test="alert-count"]').first().textContent();
+      const expected = (alerts - 1) % 5 + (i % 2 === 0 ? 1 : 0);
+      if (!count?.includes(` ${expected} `)) throw new Error(`the change did not reach the page: ${count}`);
+    }
+    await context.close();
+    return { alerts, changes, medianMs: median(costs), maxMs: Math.max(...costs) };
+  } finally {
+    await store.close();
+    await browser.close();
+    await app.stop();
+  }
+}
+
+export const formatFeedChange = (f: FeedChangeFigure): string =>
+  `street pulse, ${f.alerts} alerts in chromium: one confirmation costs the page ${f.medianMs.toFixed(1)} ms of main thread ` +
+  `(median of ${f.changes}, max ${f.maxMs.toFixed(1)} ms)`;
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   console.log(formatFeedFigure(await runFeedBench()));
+  for (const n of [ALERT_COUNT, 50_000]) console.log(formatFeedChange(await runFeedChange(n)));
+  process.exit(0);
 }

@@ -1,41 +1,18 @@
-// `_findBestRoute` over 2,000 line documents of 20 stations each: the matching core alone in Node, and the whole
-// time from the press to the results drawn in chromium against the real server. Figures are printed, never judged.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// `_findBestRoute` over 200, 2,000 and 20,000 line documents of 20 stations each: the matching core alone in Node,
+// and the whole time from the press to the results drawn in chromium against the real server. Figures are
+// printed, never judged.
 import { pathToFileURL } from 'node:url';
-import { launchBrowser, phonePage, startApp } from '../e2e/harness';
-import { createServer } from '../server/core';
-import { startTileUpstream } from '../server/tiles/tile_upstream_stub';
+import { launchBrowser, phonePage } from '../e2e/harness';
 import type { StoredDoc } from '../src/platform/backend/ports';
-import type { DocData } from '../src/platform/backend/values';
 import { matchRoutes } from '../src/models/route_match';
+import { buildRouteIndex } from '../src/models/route_index';
+import { startSeededApp } from './support/bench_app';
+import { benchLines } from './support/bench_documents';
+import { envSizes } from './support/stats';
 
-export const LINE_COUNT = 2000;
 export const STATIONS_PER_LINE = 20;
 /** Typed with the other letter forms, as riders do; one line in fifty has a station that matches it. */
 export const DESTINATION = 'الجامعه';
-
-const places = ['الموقف', 'بانزيون', 'المحافظة', 'كوبري المعنا', 'شارع الجمهورية', 'العمال', 'الحصواية', 'الزراعي', 'الجبلاو', 'المعنا'];
-
-/** The documents of the bench, in a stable order. */
-export function benchLines(count = LINE_COUNT, perLine = STATIONS_PER_LINE): { id: string; data: DocData }[] {
-  return Array.from({ length: count }, (_, i) => {
-    const stations = Array.from({ length: perLine }, (_, j) => `${places[(i + j) % places.length]} ${i}-${j}`);
-    if (i % 50 === 7) stations[perLine - 1] = 'بوابة الجامعة';
-    return {
-      id: `bench${String(i).padStart(15, '0')}`,
-      data: {
-        category: 'route',
-        name: `خط تجريبي ${i}`,
-        microbus_fare: i % 2 ? 5 : 7.5,
-        color_tag: 'Cyan',
-        stations,
-        dropoff_tips: i % 3 ? 'انزل عند الموقف' : '',
-      },
-    };
-  });
-}
 
 export const median = (xs: readonly number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -44,14 +21,16 @@ export const median = (xs: readonly number[]): number => {
 
 export interface RouteFinderFigure {
   readonly where: string;
+  readonly lines: number;
   readonly rounds: number;
   readonly medianMs: number;
+  /** Lines found; in the browser, the result entries on the page (the panel builds only those in view). */
   readonly found: number;
 }
 
 /** The matching core alone: documents already read, as the screen has them after its query. */
-export function runMatchingCore(rounds = 50): RouteFinderFigure {
-  const docs: StoredDoc[] = benchLines();
+export function runMatchingCore(lines: number, rounds = 50): RouteFinderFigure {
+  const docs: StoredDoc[] = [...benchLines(lines, STATIONS_PER_LINE)];
   let found = 0;
   for (let i = 0; i < 5; i++) matchRoutes(docs, DESTINATION);
   const times: number[] = [];
@@ -60,29 +39,36 @@ export function runMatchingCore(rounds = 50): RouteFinderFigure {
     found = matchRoutes(docs, DESTINATION).length;
     times.push(performance.now() - t0);
   }
-  return { where: 'matching core (Node)', rounds, medianMs: median(times), found };
+  return { where: 'matching core (Node)', lines, rounds, medianMs: median(times), found };
 }
 
-/** Writes the bench lines into a fresh data directory, past the access policy, before the app starts on it. */
-async function seededDataDir(): Promise<string> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'masaro-bench-routes-'));
-  const core = await createServer({ dataDir, port: 0 });
-  const write = core.db.transaction(() => {
-    for (const line of benchLines()) core.internal.putDoc('places_and_routes', line.id, line.data);
-  });
-  write();
-  await core.close();
-  return dataDir;
+/** What a press does now: a lookup in the index built once per result (its build time printed beside). */
+export function runIndexCore(lines: number, rounds = 50): RouteFinderFigure & { buildMs: number } {
+  const docs: StoredDoc[] = [...benchLines(lines, STATIONS_PER_LINE)];
+  const builds: number[] = [];
+  let index = buildRouteIndex(docs);
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    index = buildRouteIndex(docs);
+    builds.push(performance.now() - t0);
+  }
+  let found = 0;
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now();
+    found = index.find(DESTINATION).length;
+    times.push(performance.now() - t0);
+  }
+  return { where: 'index lookup (Node)', lines, rounds, medianMs: median(times), found, buildMs: median(builds) };
 }
 
 /** Press to results drawn in chromium on the real server: query over the socket, matching, render, next frame. */
-export async function runInBrowser(rounds = 15): Promise<RouteFinderFigure> {
-  const dataDir = await seededDataDir();
-  const upstream = await startTileUpstream();
-  const app = await startApp({ env: { MASARO_DATA_DIR: dataDir, TILE_UPSTREAM: upstream.url } });
+export async function runInBrowser(lines: number, rounds = 15): Promise<RouteFinderFigure> {
+  const app = await startSeededApp(benchLines(lines, STATIONS_PER_LINE));
   const browser = await launchBrowser();
   try {
     const { page } = await phonePage(browser, app);
+    page.setDefaultTimeout(300_000);
     await page.goto('/smart-guide');
     await page.locator('[data-test="destination-field"] input').fill(DESTINATION);
     const times: number[] = [];
@@ -111,20 +97,22 @@ export async function runInBrowser(rounds = 15): Promise<RouteFinderFigure> {
       if (i >= 2) times.push(ms);
       found = entries;
     }
-    return { where: 'press to drawn (chromium, real server)', rounds, medianMs: median(times), found };
+    return { where: 'press to drawn (chromium, real server)', lines, rounds, medianMs: median(times), found };
   } finally {
     await browser.close();
     await app.stop();
-    await upstream.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 export const formatFigure = (f: RouteFinderFigure): string =>
-  `_findBestRoute ${String(LINE_COUNT)} lines × ${STATIONS_PER_LINE} stations, ${f.where.padEnd(34)} median ${f.medianMs.toFixed(2).padStart(8)} ms over ${f.rounds} rounds (${f.found} lines found)`;
+  `_findBestRoute ${String(f.lines).padStart(6)} lines × ${STATIONS_PER_LINE} stations, ${f.where.padEnd(34)} median ${f.medianMs.toFixed(2).padStart(8)} ms over ${f.rounds} rounds (${f.found} ${f.where.startsWith('press') ? 'entries on the page' : 'lines found'})`;
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  console.log(formatFigure(runMatchingCore()));
-  console.log(formatFigure(await runInBrowser()));
+  for (const n of envSizes('BENCH_SIZES', [200, 2000, 20000])) {
+    console.log(formatFigure(runMatchingCore(n)));
+    const indexed = runIndexCore(n);
+    console.log(`${formatFigure(indexed)}; the index is built once per result in ${indexed.buildMs.toFixed(1)} ms`);
+    console.log(formatFigure(await runInBrowser(n)));
+  }
   process.exit(0);
 }

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage, screenshot, startApp, submitAuth, type RunningApp } from './harness';
+import { scrolledTo } from './virtual_list';
 import { loginTexts as t } from '../src/screens/admin_login/login_texts';
 import { entryTexts as e } from '../src/screens/admin_entry/entry_texts';
 import { authFailureTexts as f } from '../src/models/auth_messages';
@@ -173,7 +174,8 @@ describe('the console', () => {
     await tile.scrollIntoViewIfNeeded();
     await screenshot(page, 'admin-console-list');
 
-    await riderCard.waitFor();
+    // The rider's list builds only the cards in view: the new line shows up there once scrolled to.
+    await expect.poll(async () => (await scrolledTo(rider, '.guide-tab', riderCard)).count(), { timeout: 15_000 }).toBe(1);
     expect(await riderCard.locator('[data-test="fare-green"]').textContent()).toContain('5.0');
     await riderCard.locator('[data-test="card-details"]').click();
     const stations = rider.locator('.v-bottom-sheet [data-test="station"]');

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage, screenshot, settled, startApp, submitAuth, type RunningApp } from './harness';
+import { scrolledTo, textsThroughout } from './virtual_list';
 
 let app: RunningApp;
 let browser: Browser;
@@ -20,7 +21,8 @@ afterAll(async () => {
 const orangeLine = (page: Page) =>
   page.locator('article.custom-card').filter({ has: page.locator('[data-test="card-name"]', { hasText: /^الجامعة - الموقف \(خط بانزيون\)$/ }) });
 
-const cardNames = (page: Page) => page.locator('article.custom-card [data-test="card-name"]').allTextContents();
+// The list builds only the cards in view, so its names are read by scrolling it through.
+const cardNames = (page: Page) => textsThroughout(page, '.guide-tab', 'article.custom-card [data-test="card-name"]');
 
 async function openGuide(): Promise<Page> {
   const { page } = await phonePage(browser, app);
@@ -38,7 +40,7 @@ describe('the guide as a visitor', () => {
     expect(await page.evaluate(() => document.fonts.check('16px Cairo', 'مسارو'))).toBe(true);
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('.custom-card__name')!).fontFamily)).toMatch(/^Cairo/);
     expect((await cardNames(page)).length).toBe(9);
-    const orange = orangeLine(page);
+    const orange = await scrolledTo(page, '.guide-tab', orangeLine(page));
     expect(await orange.evaluate((e) => getComputedStyle(e).borderTopColor)).toBe('rgba(245, 124, 0, 0.4)');
     // the drawer opens from the start side, which is the right under RTL
     const navBox = await page.locator('[data-test="open-drawer"]').boundingBox();
@@ -67,7 +69,7 @@ describe('the guide as a visitor', () => {
 
   it('opens a line\'s details sheet with its station timeline', async () => {
     const page = await openGuide();
-    await orangeLine(page).locator('[data-test="card-details"]').click();
+    await (await scrolledTo(page, '.guide-tab', orangeLine(page))).locator('[data-test="card-details"]').click();
     const sheet = page.locator('.v-bottom-sheet [data-test="details-sheet"]');
     await sheet.waitFor();
     const rows = sheet.locator('[data-test="station"]');
@@ -170,7 +172,7 @@ describe('the guide as the administrator', () => {
     const before = await cardNames(other);
     const victim = before[before.length - 1];
 
-    const card = page.locator('article.custom-card', { hasText: victim });
+    const card = await scrolledTo(page, '.guide-tab', page.locator('article.custom-card', { hasText: victim }));
     await card.locator('[data-test="card-delete"]').click();
     const dialog = page.locator('.v-overlay--active .confirm-deletion');
     await dialog.waitFor();
@@ -180,6 +182,7 @@ describe('the guide as the administrator', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await cardNames(page)).toEqual(before);
 
+    await scrolledTo(page, '.guide-tab', card);
     await card.locator('[data-test="card-delete"]').click();
     await page.locator('.v-overlay--active [data-test="confirm-delete"]').click();
     await expect.poll(() => cardNames(page)).not.toContain(victim);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phonePage, screenshot, startApp, type RunningApp } from './harness';
+import { textsThroughout } from './virtual_list';
 import { createEmbeddedAuth } from '../src/platform/backend/embedded/auth_client';
 import { createEmbeddedStore, type SocketFactory } from '../src/platform/backend/embedded/store_client';
 import { Double, ServerTimestamp } from '../src/platform/backend/values';
@@ -53,7 +54,8 @@ async function adminAddsLine(name: string, station: string): Promise<void> {
   }
 }
 
-const cardNames = (page: Page) => page.locator('[data-test="place-list"] [data-test="card-name"]').allTextContents();
+// The guide builds only the cards in view, so its names are read by scrolling it through.
+const cardNames = (page: Page) => textsThroughout(page, '.guide-tab', '[data-test="place-list"] [data-test="card-name"]');
 const bar = (page: Page) => page.locator('[data-test="connection-bar-text"]');
 const message = (page: Page) => page.locator('.v-snackbar--active [data-test="message"]');
 
@@ -108,7 +110,9 @@ describe('offline', () => {
     await page.locator('[data-test="smart-guide-banner"]').click();
     await page.locator('[data-test="destination-field"] input').fill('جامعة جنوب الوادي');
     await page.locator('[data-test="search-button"]').click();
-    await expect.poll(() => page.locator('[data-test="route-name"]').allTextContents()).toContain('الجامعة - الموقف (خط بانزيون)');
+    await expect
+      .poll(() => textsThroughout(page, '[data-test="route-results"]', '[data-test="route-name"]'))
+      .toContain('الجامعة - الموقف (خط بانزيون)');
     await screenshot(page, 'offline-smart-guide');
     await page.locator('[data-test="smart-back"]').click();
 

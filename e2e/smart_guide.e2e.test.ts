@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startTileUpstream, type TileUpstreamStub } from '../server/tiles/tile_upstream_stub';
 import { smartTexts } from '../src/screens/smart_routing/smart_texts';
 import { launchBrowser, phonePage, screenshot, startApp, type RunningApp } from './harness';
+import { textsThroughout } from './virtual_list';
 
 let upstream: TileUpstreamStub;
 let app: RunningApp;
@@ -123,7 +124,8 @@ describe('the route search', () => {
     await page.locator('[data-test="destination-field"] input').fill('الموقف');
     await page.locator('[data-test="search-button"]').click();
     await page.locator('[data-test="route-entry"]').first().waitFor();
-    expect(await page.locator('[data-test="route-entry"]').count()).toBeGreaterThan(3);
+    // The panel builds only the entries in view; scrolled through, it lists them all.
+    expect((await textsThroughout(page, '[data-test="route-results"]', '[data-test="route-name"]')).length).toBeGreaterThan(3);
     const panel = await page.locator('[data-test="route-results"]').evaluate((e) => ({ height: e.getBoundingClientRect().height, scroll: e.scrollHeight, client: e.clientHeight, bottom: e.getBoundingClientRect().bottom }));
     expect(panel.height).toBeLessThanOrEqual(220);
     expect(panel.scroll).toBeGreaterThan(panel.client);

@@ -1,14 +1,14 @@
 // Reads and writes past the wire: the access policy, the commit, and the push of each committed change.
-import { StoreError, type Query, type StoredDoc } from '../src/platform/backend/ports';
+import { StoreError, type Query } from '../src/platform/backend/ports';
 import { Timestamp, type DocData } from '../src/platform/backend/values';
-import { runQuery } from '../src/platform/backend/embedded/query_eval';
 import { applyFieldTransform, resolveServerTimestamps } from '../src/platform/backend/embedded/transforms';
 import { encodeDoc } from '../src/platform/backend/embedded/wire';
 import { MAX_MESSAGE_BYTES } from '../src/platform/backend/embedded/protocol';
 import type { Caller, ReadRequest, WriteRequest } from './context';
 import type { AccessHooks } from './hooks';
 import type { LiveRegistry } from './live';
-import type { Storage } from './storage';
+import type { Storage, StoredRow } from './storage';
+import { StoreTick } from './store_tick';
 import { writeFingerprint } from './write_ids';
 
 /** Firestore's document size limit; also keeps every document within one socket message. */
@@ -16,6 +16,8 @@ const MAX_DOC_BYTES = MAX_MESSAGE_BYTES - 64 * 1024;
 
 export class StoreEngine {
   private lastMillis = 0;
+  /** Writes and first results of the socket, done once per turn of the event loop. */
+  readonly tick: StoreTick = new StoreTick(this);
 
   constructor(
     readonly storage: Storage,
@@ -43,8 +45,9 @@ export class StoreEngine {
     return this.hooks().checkRead({ caller, request });
   }
 
-  query(q: Query): StoredDoc[] {
-    return runQuery(q, this.storage.list(q.collection));
+  /** The query's documents, each with its stored text, which is already its wire form. */
+  query(q: Query): StoredRow[] {
+    return this.storage.select(q);
   }
 
   getDoc(collection: string, id: string): DocData | null {

@@ -6,6 +6,7 @@ import { LiveRegistry, type Subscription } from './live';
 function setup(queries: Record<string, Query>) {
   const live = new LiveRegistry();
   const got: Record<string, { type: string; id: string }[]> = {};
+  const frames: Record<string, number> = {};
   const subs: Record<string, Subscription> = {};
   for (const [name, query] of Object.entries(queries)) {
     got[name] = [];
@@ -14,7 +15,8 @@ function setup(queries: Record<string, Query>) {
       query,
       subscriber: {
         send: (text) => {
-          const m = JSON.parse(text) as { id: string; changes: { type: string; id: string }[] };
+          frames[name] = (frames[name] ?? 0) + 1;
+          const m = JSON.parse(String(text)) as { id: string; changes: { type: string; id: string }[] };
           expect(m.id).toBe(name);
           got[name].push(...m.changes.map((c) => ({ type: c.type, id: c.id })));
         },
@@ -22,7 +24,7 @@ function setup(queries: Record<string, Query>) {
     };
     live.add(subs[name]);
   }
-  return { live, got, subs };
+  return { live, got, subs, frames };
 }
 
 const cat = (c: string, extra: DocData = {}): DocData => ({ category: c, ...extra });
@@ -47,6 +49,8 @@ describe('live fan-out', () => {
   ])('%s, once per subscription', (_name, before, after, expected) => {
     const { live, got } = setup(queries);
     live.publish('p', 'doc1', before, after);
+    expect(Object.values(got).flat()).toEqual([]);
+    live.flush();
     const summary = Object.fromEntries(
       Object.entries(got)
         .filter(([, list]) => list.length > 0)
@@ -60,6 +64,46 @@ describe('live fan-out', () => {
     for (const s of Object.values(subs)) live.remove(s);
     expect(live.size).toBe(0);
     live.publish('p', 'doc1', null, cat('route', { fare: 5, ts: 1 }));
+    live.flush();
+    expect(Object.values(got).flat()).toEqual([]);
+  });
+
+  it('sends the changes of one turn in order, in one frame per subscription', () => {
+    const { live, got, frames } = setup(queries);
+    live.publish('p', 'a', null, cat('route'));
+    live.publish('p', 'b', null, cat('bank'));
+    live.publish('p', 'a', cat('route'), null);
+    live.flush();
+    expect(frames).toEqual({ routes: 1, banks: 1, all: 1 });
+    expect(got.all).toEqual([
+      { type: 'added', id: 'a' },
+      { type: 'added', id: 'b' },
+      { type: 'removed', id: 'a' },
+    ]);
+    expect(got.routes).toEqual([
+      { type: 'added', id: 'a' },
+      { type: 'removed', id: 'a' },
+    ]);
+  });
+
+  it('serves the writers first, then runs what comes between, then everybody else', () => {
+    const live = new LiveRegistry();
+    const order: string[] = [];
+    const subscriber = (name: string) => ({ send: () => void order.push(name) });
+    const writer = subscriber('writer');
+    for (const [name, s] of [['other1', subscriber('other1')], ['writer', writer], ['other2', subscriber('other2')]] as const) {
+      live.add({ id: name, query: { collection: 'p' }, subscriber: s });
+    }
+    live.publish('p', 'a', null, cat('route'));
+    live.flush(new Set([writer]), () => order.push('ack'));
+    expect(order).toEqual(['writer', 'ack', 'other1', 'other2']);
+  });
+
+  it('drops changes whose commit failed', () => {
+    const { live, got } = setup(queries);
+    live.publish('p', 'a', null, cat('route'));
+    live.discard();
+    live.flush();
     expect(Object.values(got).flat()).toEqual([]);
   });
 });

@@ -1,12 +1,14 @@
-// Live subscriptions indexed so a write finds only the subscriptions it can affect, and each gets one message.
+// Live subscriptions indexed so a write finds only the subscriptions it can affect. Committed changes are queued
+// and fanned out together once per turn: each change's JSON is built once, each distinct frame once, and the
+// same bytes go to every socket that gets it.
 import type { Query } from '../src/platform/backend/ports';
 import type { DocData } from '../src/platform/backend/values';
 import { equalityKey, matchesQuery } from '../src/platform/backend/embedded/query_eval';
 import { encodeDoc } from '../src/platform/backend/embedded/wire';
 
 export interface Subscriber {
-  /** Sends an already serialised message. */
-  send(text: string): void;
+  /** Sends an already serialised text message. */
+  send(data: string | Buffer): void;
 }
 
 export interface Subscription {
@@ -22,8 +24,17 @@ interface CollectionSubs {
   readonly byValue: Map<string, Map<string, Set<Subscription>>>;
 }
 
+interface Change {
+  readonly collection: string;
+  readonly id: string;
+  readonly before: DocData | null;
+  readonly after: DocData | null;
+}
+
 export class LiveRegistry {
   private readonly collections = new Map<string, CollectionSubs>();
+  private queue: Change[] = [];
+  private scheduled = false;
 
   add(sub: Subscription): void {
     let c = this.collections.get(sub.query.collection);
@@ -89,25 +100,71 @@ export class LiveRegistry {
     return out;
   }
 
-  /** Pushes one committed change of one document to every subscription whose result it changes. */
+  /** Queues one committed change of one document; it goes out with the next `flush`, at the latest next turn. */
   publish(collection: string, id: string, before: DocData | null, after: DocData | null): void {
-    const c = this.collections.get(collection);
-    if (!c) return;
-    let removed: string | null = null;
-    let dataJson: string | null = null;
-    const idJson = JSON.stringify(id);
-    for (const sub of this.affected(c, before, after)) {
-      const was = matchesQuery(sub.query, before);
-      const is = matchesQuery(sub.query, after);
-      if (!was && !is) continue;
-      let change: string;
-      if (is) {
-        dataJson ??= JSON.stringify(encodeDoc(after as DocData));
-        change = `{"type":"${was ? 'modified' : 'added'}","id":${idJson},"data":${dataJson}}`;
-      } else {
-        change = removed ??= `{"type":"removed","id":${idJson}}`;
+    if (!this.collections.has(collection)) return;
+    this.queue.push({ collection, id, before, after });
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.flush());
+  }
+
+  /** Drops queued changes whose commit failed. */
+  discard(): void {
+    this.queue = [];
+  }
+
+  /**
+   * Sends every queued change to every subscription whose result it changes, one frame per subscription.
+   * Subscriptions of `first` get theirs before `between` runs, everybody else's after.
+   */
+  flush(first?: ReadonlySet<Subscriber>, between?: () => void): void {
+    this.scheduled = false;
+    const changes = this.queue;
+    this.queue = [];
+    const perSub = new Map<Subscription, number[]>();
+    const texts: string[] = [];
+    for (const ch of changes) {
+      const c = this.collections.get(ch.collection);
+      if (!c) continue;
+      // Each change has at most three texts, numbered so equal lists of changes share one frame.
+      const kinds = new Map<'added' | 'modified' | 'removed', number>();
+      const textOf = (type: 'added' | 'modified' | 'removed'): number => {
+        let n = kinds.get(type);
+        if (n === undefined) {
+          const idJson = JSON.stringify(ch.id);
+          n = texts.push(
+            type === 'removed' ? `{"type":"removed","id":${idJson}}` : `{"type":"${type}","id":${idJson},"data":${(dataJson ??= JSON.stringify(encodeDoc(ch.after as DocData)))}}`,
+          ) - 1;
+          kinds.set(type, n);
+        }
+        return n;
+      };
+      let dataJson: string | null = null;
+      for (const sub of this.affected(c, ch.before, ch.after)) {
+        const was = matchesQuery(sub.query, ch.before);
+        const is = matchesQuery(sub.query, ch.after);
+        if (!was && !is) continue;
+        const n = textOf(is ? (was ? 'modified' : 'added') : 'removed');
+        const list = perSub.get(sub);
+        if (list) list.push(n);
+        else perSub.set(sub, [n]);
       }
-      sub.subscriber.send(`{"op":"changes","id":${JSON.stringify(sub.id)},"changes":[${change}]}`);
     }
+    const frames = new Map<string, Buffer>();
+    const frameFor = (sub: Subscription, list: number[]): Buffer => {
+      const key = `${sub.id}\u0000${list.join(',')}`;
+      let frame = frames.get(key);
+      if (!frame) {
+        frame = Buffer.from(`{"op":"changes","id":${JSON.stringify(sub.id)},"changes":[${list.map((n) => texts[n]).join(',')}]}`);
+        frames.set(key, frame);
+      }
+      return frame;
+    };
+    if (first && first.size > 0) {
+      for (const [sub, list] of perSub) if (first.has(sub.subscriber)) sub.subscriber.send(frameFor(sub, list));
+    }
+    between?.();
+    for (const [sub, list] of perSub) if (!first?.has(sub.subscriber)) sub.subscriber.send(frameFor(sub, list));
   }
 }

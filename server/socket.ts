@@ -1,7 +1,7 @@
 // One store socket per client: its session token, its live subscriptions, and answers per request id.
 import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
-import { StoreError, type Query, type StoredDoc } from '../src/platform/backend/ports';
+import { StoreError, type Query } from '../src/platform/backend/ports';
 import { ArrayRemove, ArrayUnion, type Value } from '../src/platform/backend/values';
 import type { ClientMessage, ServerMessage, WireQuery, WireWrite } from '../src/platform/backend/embedded/protocol';
 import { GENERATED_ID_RE } from '../src/platform/backend/embedded/names';
@@ -13,8 +13,6 @@ import { SOCKET_LIMITS } from './limits';
 import { parseClientMessage } from './messages';
 import type { ClientBudget } from './socket_budget';
 import type { Turns } from './socket_turns';
-
-const wireDocs = (docs: StoredDoc[]) => docs.map((d) => ({ id: d.id, data: encodeDoc(d.data) }));
 
 const toQuery = (q: WireQuery): Query => ({
   collection: q.collection,
@@ -42,6 +40,7 @@ export class Connection {
   private readonly inbox: { data: RawData; isBinary: boolean; size: number }[] = [];
   private inboxBytes = 0;
   private held = false;
+  private disposed = false;
   alive = true;
 
   constructor(
@@ -66,13 +65,29 @@ export class Connection {
     return this.ws.bufferedAmount;
   }
 
-  send(text: string): void {
-    if (this.ws.readyState !== this.ws.OPEN) return;
+  send(data: string | Buffer): void {
+    if (!this.writable()) return;
+    this.ws.send(data, { binary: false });
+  }
+
+  private writable(): boolean {
+    if (this.ws.readyState !== this.ws.OPEN) return false;
     if (this.behind) {
       this.ws.terminate();
-      return;
+      return false;
     }
-    this.ws.send(text);
+    return true;
+  }
+
+  /**
+   * One text message whose middle is a result shared by every socket that asked for it: sent as fragments,
+   * so those bytes are neither copied nor encoded again per socket.
+   */
+  private sendWrapped(head: string, shared: Buffer, tail: string): void {
+    if (!this.writable()) return;
+    this.ws.send(head, { binary: false, fin: false });
+    this.ws.send(shared, { binary: false, fin: false });
+    this.ws.send(tail, { binary: false, fin: true });
   }
 
   private reply(m: ServerMessage): void {
@@ -134,6 +149,7 @@ export class Connection {
   private dispose(): void {
     this.inbox.length = 0;
     this.inboxBytes = 0;
+    this.disposed = true;
     for (const s of this.subs.values()) this.engine.live.remove(s);
     this.budget.removeSubscriptions(this.address, this.subs.size);
     this.subs.clear();
@@ -185,19 +201,33 @@ export class Connection {
         const q = toQuery(m.query);
         const refusal = this.engine.checkRead(this.caller(), { kind: 'query', query: q });
         if (refusal) return this.error(m.id, refusal);
-        return this.reply({ op: 'result', id: m.id, docs: wireDocs(this.engine.query(q)) });
+        return this.engine.tick.read(q, (docs) => {
+          if (docs instanceof StoreError) this.error(m.id, docs);
+          else this.sendWrapped(`{"op":"result","id":${JSON.stringify(m.id)},"docs":`, docs, '}');
+        });
       }
       case 'get': {
         const refusal = this.engine.checkRead(this.caller(), { kind: 'get', collection: m.collection, id: m.docId });
         if (refusal) return this.error(m.id, refusal);
-        const data = this.engine.getDoc(m.collection, m.docId);
-        return this.reply({ op: 'doc', id: m.id, doc: data === null ? null : { id: m.docId, data: encodeDoc(data) } });
+        return this.engine.tick.after(() => {
+          let data;
+          try {
+            data = this.engine.getDoc(m.collection, m.docId);
+          } catch (e) {
+            return this.error(m.id, e instanceof StoreError ? e : new StoreError('internal', 'internal error'));
+          }
+          this.reply({ op: 'doc', id: m.id, doc: data === null ? null : { id: m.docId, data: encodeDoc(data) } });
+        });
       }
-      case 'write': {
-        const refusal = this.engine.write(toWriteRequest(m.write), m.writeId, this.caller(), this.address);
-        if (refusal) return this.error(m.id, refusal);
-        return this.reply({ op: 'ack', id: m.id });
-      }
+      case 'write':
+        return this.engine.tick.write({
+          request: toWriteRequest(m.write),
+          writeId: m.writeId,
+          caller: this.caller(),
+          address: this.address,
+          writer: this,
+          done: (refusal) => (refusal ? this.error(m.id, refusal) : this.reply({ op: 'ack', id: m.id })),
+        });
     }
   }
 
@@ -212,17 +242,19 @@ export class Connection {
     const refusal = this.engine.checkRead(this.caller(), { kind: 'query', query });
     if (refusal) return this.error(id, refusal);
     if (!this.budget.addSubscription(this.address)) return this.error(id, tooMany);
-    let docs: StoredDoc[];
-    try {
-      docs = this.engine.query(query);
-    } catch (e) {
-      this.budget.removeSubscriptions(this.address);
-      throw e;
-    }
     const sub: Subscription = { subscriber: this, id, query };
-    this.reply({ op: 'snapshot', id, docs: wireDocs(docs) });
+    // Held from now, so an unsubscribe or a new session before the first result is read still finds it.
     this.subs.set(id, sub);
-    this.engine.live.add(sub);
+    this.engine.tick.read(query, (docs) => {
+      if (this.subs.get(id) !== sub || this.disposed) return;
+      if (docs instanceof StoreError) {
+        this.subs.delete(id);
+        this.budget.removeSubscriptions(this.address);
+        return this.error(id, docs);
+      }
+      this.sendWrapped(`{"op":"snapshot","id":${JSON.stringify(id)},"docs":`, docs, '}');
+      this.engine.live.add(sub);
+    });
   }
 
   /** A new session may no longer read what the old one could: such subscriptions end with the refusal. */

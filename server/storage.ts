@@ -4,9 +4,17 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { StoreError, type StoredDoc } from '../src/platform/backend/ports';
+import { StoreError, type Query, type StoredDoc } from '../src/platform/backend/ports';
 import type { DocData } from '../src/platform/backend/values';
+import { compareDocs, matchesQuery } from '../src/platform/backend/embedded/query_eval';
 import { decodeDoc, encodeDoc } from '../src/platform/backend/embedded/wire';
+import { INDEX_DDL, querySql } from './query_sql';
+import { ParsedDocs } from './parsed_docs';
+
+/** A document as stored: its data parsed, and the JSON text it is stored as (which is also its wire form). */
+export interface StoredRow extends StoredDoc {
+  readonly text: string;
+}
 
 /** Replays older than this, or beyond this many, are no longer recognised. */
 const WRITE_ID_TTL_MS = 7 * 24 * 3600 * 1000;
@@ -19,6 +27,8 @@ export const databasePath = (dataDir: string): string => join(dataDir, 'masaro.s
 export class Storage {
   readonly db: Database.Database;
   private readonly stmts;
+  private readonly parsed = new ParsedDocs();
+  private readonly queries = new Map<string, Database.Statement<(string | number)[], { id: string; data: string }>>();
   private writesSincePrune = 0;
 
   constructor(dataDir: string) {
@@ -34,6 +44,7 @@ export class Storage {
       CREATE TABLE IF NOT EXISTS applied_writes (write_id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS applied_writes_at ON applied_writes (applied_at);
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+      ${INDEX_DDL}
     `);
     // Databases made before write ids were bound to their request get the column; their old ids bind to nothing.
     const cols = this.db.prepare<[], { name: string }>('PRAGMA table_info(applied_writes)').all();
@@ -56,16 +67,24 @@ export class Storage {
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
       ),
       countAll: this.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM docs'),
+      changes: this.db.prepare<[], { n: number }>('SELECT total_changes() AS n'),
       wipe: this.db.prepare('DELETE FROM docs'),
     };
   }
 
+  /** The row's text is compared with the one parsed before, so a row changed behind the cache is parsed again. */
   private parse(collection: string, id: string, text: string): DocData {
+    const key = `${collection}/${id}`;
+    const known = this.parsed.get(key, text);
+    if (known) return known;
+    let data: DocData;
     try {
-      return decodeDoc(JSON.parse(text));
+      data = decodeDoc(JSON.parse(text));
     } catch {
       throw new StoreError('data-loss', `stored document ${collection}/${id} is unreadable`);
     }
+    this.parsed.set(key, text, data);
+    return data;
   }
 
   get(collection: string, id: string): DocData | null {
@@ -77,13 +96,42 @@ export class Storage {
     return this.stmts.list.all(collection).map((r) => ({ id: r.id, data: this.parse(collection, r.id, r.data) }));
   }
 
+  /** The query's documents in its order, filtered and ordered by SQLite and checked here. */
+  select(q: Query): StoredRow[] {
+    const { sql, params } = querySql(q);
+    let stmt = this.queries.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare<(string | number)[], { id: string; data: string }>(sql);
+      this.queries.set(sql, stmt);
+    }
+    const out: StoredRow[] = [];
+    for (const r of stmt.all(...params)) {
+      const data = this.parse(q.collection, r.id, r.data);
+      if (matchesQuery(q, data)) out.push({ id: r.id, data, text: r.data });
+    }
+    return out.sort((a, b) => compareDocs(q, a, b));
+  }
+
+  /** Changes whenever any row of this connection's database changes, including by SQL run past this class. */
+  changeCount(): number {
+    return this.stmts.changes.get()?.n ?? 0;
+  }
+
+  /** Changes when another connection (the admin tool) commits to the database file. */
+  dataVersion(): number {
+    return this.db.pragma('data_version', { simple: true }) as number;
+  }
+
   /** Only inside `transaction`, so the write and its id commit together. */
   put(collection: string, id: string, data: DocData): void {
-    this.stmts.put.run(collection, id, JSON.stringify(encodeDoc(data)));
+    const text = JSON.stringify(encodeDoc(data));
+    this.stmts.put.run(collection, id, text);
+    this.parsed.set(`${collection}/${id}`, text, data);
   }
 
   delete(collection: string, id: string): void {
     this.stmts.del.run(collection, id);
+    this.parsed.delete(`${collection}/${id}`);
   }
 
   /** The fingerprint the write id was applied with ('' for ids older than fingerprints); null when never applied. */

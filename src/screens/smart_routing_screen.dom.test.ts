@@ -166,39 +166,48 @@ describe('_findBestRoute', () => {
     backend.store.seed('places_and_routes', 'hosp', { category: 'hospital', name: 'مستشفى الجامعة', stations: ['الجامعة'] });
   });
 
+  const queries = () => backend.store.calls.filter((c) => c.op === 'onSnapshot' || c.op === 'getDocs');
+
   it('searches on Enter in the destination field, as the button does, but not while a search runs', async () => {
     await open({ backend });
     await type('[data-test="destination-field"]', 'الجامعة');
-    const release = backend.store.hold('getDocs');
+    backend.store.deliver = false;
     const enter = () => input('[data-test="destination-field"]').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     enter();
     await settle();
     enter();
-    release();
+    backend.store.deliver = true;
+    backend.store.flush('places_and_routes');
     await settle();
-    expect(backend.store.calls.filter((c) => c.op === 'getDocs')).toHaveLength(1);
+    expect(queries()).toHaveLength(1);
     expect(entries()).toHaveLength(2);
   });
 
   it.each(['', '   '])('warns on the destination %j, makes no query and keeps the results', async (blank) => {
     await open({ backend });
+    await type('[data-test="destination-field"]', blank);
+    await click('[data-test="search-button"]');
+    expect(queries()).toHaveLength(0);
     await type('[data-test="destination-field"]', 'الجامعة');
     await click('[data-test="search-button"]');
     expect(entries()).toHaveLength(2);
     await type('[data-test="destination-field"]', blank);
     await click('[data-test="search-button"]');
-    expect(backend.store.calls.filter((c) => c.op === 'getDocs')).toHaveLength(1);
+    expect(queries()).toHaveLength(1);
     expect(entries()).toHaveLength(2);
-    expect(messages()).toEqual([{ text: smartTexts.emptyDestination, color: undefined }]);
+    expect(messages()).toEqual([
+      { text: smartTexts.emptyDestination, color: undefined },
+      { text: smartTexts.emptyDestination, color: undefined },
+    ]);
   });
 
-  it('lists the reaching lines with fare, every station and tip, from one fresh query per search', async () => {
+  it('lists the reaching lines with fare, every station and tip, from one live query whose latest result each search reads', async () => {
     await open({ backend });
     await type('[data-test="start-field"]', 'الكورنيش');
     await type('[data-test="destination-field"]', 'الجامعه');
     await click('[data-test="search-button"]');
-    expect(backend.store.calls.filter((c) => c.op === 'getDocs').map((c) => c.args[0])).toEqual([
-      { collection: 'places_and_routes', where: { field: 'category', equals: 'route' } },
+    expect(queries().map((c) => [c.op, c.args[0]])).toEqual([
+      ['onSnapshot', { collection: 'places_and_routes', where: { field: 'category', equals: 'route' } }],
     ]);
     expect(entries()).toEqual([
       { name: 'خط الجامعة', fare: 'أجرة: 5 ج', stations: '📍 المحطات المتاحة: الموقف ⬅️ موقف الجامعة الجديد ⬅️ الكورنيش', tip: '💡 نصيحة: انزل عند البوابة' },
@@ -207,23 +216,28 @@ describe('_findBestRoute', () => {
     expect($$('[data-test="route-results"] .v-divider')).toHaveLength(1);
     expect(messages()).toEqual([]);
 
+    // A line added since the last search is found by the next one.
+    lines(backend, { late: { name: 'خط جديد', stations: ['المحافظة'] } });
+    await settle();
     await type('[data-test="destination-field"]', 'المحافظة');
     await click('[data-test="search-button"]');
     expect(entries()).toEqual([
       { name: 'خط المحافظة', fare: 'أجرة: 5.0 ج', stations: '📍 المحطات المتاحة: المحافظة', tip: '💡 نصيحة:    ' },
       { name: 'خط فيه محطة فاضية', fare: 'أجرة: 3.0 ج', stations: '📍 المحطات المتاحة:  ⬅️ المحافظة', tip: null },
+      { name: 'خط جديد', fare: 'أجرة: 3.0 ج', stations: '📍 المحطات المتاحة: المحافظة', tip: null },
     ]);
-    expect(backend.store.calls.filter((c) => c.op === 'getDocs')).toHaveLength(2);
+    expect(queries()).toHaveLength(1);
   });
 
-  it('shows the busy button and no stale results while the query runs', async () => {
+  it('shows the busy button and no stale results while the first result is awaited', async () => {
     await open({ backend });
     await type('[data-test="destination-field"]', 'الجامعة');
+    backend.store.deliver = false;
     await click('[data-test="search-button"]');
-    expect(entries()).toHaveLength(2);
-    const release = backend.store.hold('getDocs');
-    await click('[data-test="search-button"]');
-    expect($('[data-test="route-results"]')).toBeNull();
+    const release = () => {
+      backend.store.deliver = true;
+      backend.store.flush('places_and_routes');
+    };
     expect(searchButton().disabled).toBe(true);
     expect(text('[data-test="search-button"]')).toBe(smartTexts.searchingLabel);
     // Edits after the press do not change the search under way.
@@ -250,7 +264,14 @@ describe('_findBestRoute', () => {
   });
 
   it.each([
-    { name: 'a failed query', spoil: (b: FakeBackend) => b.store.failNext('getDocs', new StoreError('permission-denied', 'refused')) },
+    {
+      name: 'a failed query',
+      spoil: (b: FakeBackend) => {
+        // The live query ends with an error, and the one the next search opens fails too.
+        b.store.emitError('places_and_routes', new StoreError('permission-denied', 'refused'));
+        b.store.failNext('onSnapshot', new StoreError('permission-denied', 'refused'));
+      },
+    },
     { name: 'stations holding a text', spoil: (b: FakeBackend) => lines(b, { zz: { name: 'خط', stations: 'الجامعة' } }) },
     { name: 'a name holding a number', spoil: (b: FakeBackend) => lines(b, { zz: { name: 12, stations: ['بعيد'] } }) },
   ])('ends quietly with an empty list on $name', async ({ spoil }) => {
@@ -258,6 +279,7 @@ describe('_findBestRoute', () => {
     await type('[data-test="destination-field"]', 'الجامعة');
     await click('[data-test="search-button"]');
     spoil(backend);
+    await settle();
     await click('[data-test="search-button"]');
     expect($('[data-test="route-results"]')).toBeNull();
     expect(searchButton().disabled).toBe(false);
@@ -267,7 +289,7 @@ describe('_findBestRoute', () => {
   it('says so when there is no connection and no kept lines', async () => {
     await open({ backend });
     await type('[data-test="destination-field"]', 'الجامعة');
-    backend.store.failNext('getDocs', new StoreError('unavailable', 'offline'));
+    backend.store.failNext('onSnapshot', new StoreError('unavailable', 'offline'));
     await click('[data-test="search-button"]');
     expect($('[data-test="route-results"]')).toBeNull();
     expect(searchButton().disabled).toBe(false);
@@ -277,11 +299,12 @@ describe('_findBestRoute', () => {
   it('changes and shows nothing when the screen closed during the query', async () => {
     await open({ backend });
     await type('[data-test="destination-field"]', 'الأقصر');
-    const release = backend.store.hold('getDocs');
+    backend.store.deliver = false;
     await click('[data-test="search-button"]');
     shown.value = false;
     await settle();
-    release();
+    backend.store.deliver = true;
+    backend.store.flush('places_and_routes');
     await settle();
     expect(messages()).toEqual([]);
   });

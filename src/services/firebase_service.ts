@@ -1,10 +1,22 @@
 // The guide's source of places: a live list of records per category.
-import type { DocumentStore } from '../platform/backend/ports';
+import type { DocumentStore, StoredDoc } from '../platform/backend/ports';
 import { fromMap, placesCollection, type PlaceModel } from '../models/place_model';
 import type { LiveSequence } from './live_sequence';
 
 export class FirebaseService {
+  /** A store keeps the objects of documents that did not change, so each is converted once. */
+  private readonly records = new WeakMap<StoredDoc, PlaceModel>();
+
   constructor(readonly store: DocumentStore) {}
+
+  private record(d: StoredDoc): PlaceModel {
+    let r = this.records.get(d);
+    if (!r) {
+      r = fromMap(d.data, d.id);
+      this.records.set(d, r);
+    }
+    return r;
+  }
 
   /** Every result converted in full; a bad document turns that one result into an error. */
   getPlacesByCategory(category: string): LiveSequence<PlaceModel[]> {
@@ -17,7 +29,7 @@ export class FirebaseService {
             next: (docs) => {
               let places: PlaceModel[];
               try {
-                places = docs.map((d) => fromMap(d.data, d.id));
+                places = docs.map((d) => this.record(d));
               } catch (err) {
                 observer.error(err instanceof Error ? err : new TypeError(String(err)));
                 return;

@@ -6,6 +6,7 @@ import type { FirebaseOptions } from './firebase';
 import { createConnectionFeed, listenToBrowser } from './connection_state';
 import { withKeptResults } from './offline_store';
 import { idbResultCache, noResultCache } from './result_cache';
+import { shareLiveQueries } from './shared_queries';
 
 const browserOnline = (): boolean => globalThis.navigator?.onLine ?? true;
 
@@ -27,14 +28,14 @@ export async function initBackend(config: BackendChoice): Promise<Backend> {
     const connection = createConnectionFeed({ online: browserOnline() });
     connection.socketOpened();
     const stopListening = listenToBrowser(connection);
-    const store = withKeptResults(cloud.store, { cache: noResultCache, connection, writeDeadlineMs: 10_000 });
+    const store = shareLiveQueries(withKeptResults(cloud.store, { cache: noResultCache, connection, writeDeadlineMs: 10_000 }));
     return { ...cloud, store, connection, close: () => (stopListening(), connection.dispose(), cloud.close()) };
   }
   const connection = createConnectionFeed({ online: browserOnline() });
   const inner = createEmbeddedStore({ onSocket: (open) => (open ? connection.socketOpened() : connection.socketClosed()) });
   connection.onRetry(() => inner.reconnectNow());
   const stopListening = listenToBrowser(connection);
-  const store = withKeptResults(inner, { cache: idbResultCache(), connection });
+  const store = shareLiveQueries(withKeptResults(inner, { cache: idbResultCache(), connection }));
   const auth = createEmbeddedAuth({ onToken: (token) => inner.setSessionToken(token) });
   // A session kept from an earlier visit is settled before the first screen reads currentUser.
   await auth.ready;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../../test_support/fake_backend';
 import { createConnectionFeed, isNoConnection, type ConnectionFeed } from './connection_state';
-import { withKeptResults } from './offline_store';
+import { KEEP_EVERY_MS, withKeptResults } from './offline_store';
 import { queryKey, type KeptResult, type ResultCache } from './result_cache';
 import type { Query, StoredDoc } from './ports';
 import { Timestamp } from './values';
@@ -58,6 +58,27 @@ describe('live queries with kept results', () => {
     expect(results.at(-1)).toEqual(['p1']);
     expect(connection.current.dataAsOf).toBeNull();
     expect(cache.map.get(queryKey(lines))?.docs.map((d) => d.id)).toEqual(['p1']);
+  });
+
+  it('keeps a burst of live results once at its end, not once per change, and the last one when the query ends', async () => {
+    const { inner, cache, watch } = setup();
+    const puts = vi.spyOn(cache, 'put');
+    const stop = watch();
+    await Promise.resolve();
+    expect(puts).toHaveBeenCalledTimes(1);
+    for (const id of ['a', 'b', 'c']) {
+      inner.seed('places_and_routes', id, { category: 'route' });
+      await Promise.resolve();
+    }
+    expect(puts).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(KEEP_EVERY_MS);
+    expect(puts).toHaveBeenCalledTimes(2);
+    expect(cache.map.get(queryKey(lines))?.docs.map((d) => d.id)).toEqual(['a', 'b', 'c']);
+    inner.seed('places_and_routes', 'd', { category: 'route' });
+    await Promise.resolve();
+    stop();
+    expect(puts).toHaveBeenCalledTimes(3);
+    expect(cache.map.get(queryKey(lines))?.docs.map((d) => d.id)).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('with nothing kept: no-connection once offline, never an endless wait, and the data once it comes', async () => {

@@ -26,6 +26,9 @@ interface Sub {
 }
 
 export const READ_TIMEOUT_MS = 8000;
+/** A live result is kept at once, and then at most this often: keeping 5,000 alerts on every confirmation would
+ * cost the page more than the change itself. The last one is always kept, at the latest when the query ends. */
+export const KEEP_EVERY_MS = 2000;
 
 function withDeadline<T>(p: Promise<T>, ms: number, onLate: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -97,6 +100,24 @@ export function withKeptResults(inner: DocumentStore, opts: OfflineStoreOptions)
       const s: Sub = { live: false, shown: false, looked: false, failed: false, asOf: null, observer };
       subs.add(s);
       let ended = false;
+      let keptAt = -Infinity;
+      let unkept: { docs: StoredDoc[]; at: number } | null = null;
+      let later: ReturnType<typeof setTimeout> | null = null;
+      const keepUnkept = (): void => {
+        if (later) clearTimeout(later);
+        later = null;
+        if (!unkept) return;
+        keptAt = now();
+        void cache.put(query, unkept.docs, unkept.at);
+        unkept = null;
+      };
+      const keep = (docs: StoredDoc[]): void => {
+        unkept = { docs, at: now() };
+        if (later) return;
+        const wait = keptAt + KEEP_EVERY_MS - now();
+        if (wait <= 0) keepUnkept();
+        else later = setTimeout(keepUnkept, wait);
+      };
       const stop = inner.onSnapshot(query, {
         next: (docs) => {
           if (ended) return;
@@ -104,7 +125,7 @@ export function withKeptResults(inner: DocumentStore, opts: OfflineStoreOptions)
           s.asOf = state === 'open' ? null : now();
           publishAsOf();
           observer.next(docs);
-          void cache.put(query, docs, now());
+          keep(docs);
         },
         error: (err) => {
           if (!ended) observer.error(err);
@@ -123,6 +144,7 @@ export function withKeptResults(inner: DocumentStore, opts: OfflineStoreOptions)
       });
       return () => {
         ended = true;
+        keepUnkept();
         subs.delete(s);
         stop();
         publishAsOf();

@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Query } from '../ports';
 import { ArrayUnion, ServerTimestamp, Timestamp, type DocData } from '../values';
-import { localView, type LocalWrite } from './local_view';
+import { localView as viewOf, type LocalWrite } from './local_view';
+import { QueryResult } from './query_result';
 
 const feed: Query = { collection: 'safety_feed', orderByDesc: 'timestamp' };
 const routes: Query = { collection: 'p', where: { field: 'category', equals: 'route' } };
 const server = (entries: [string, DocData][]) => new Map(entries);
+function localView(query: Query, docs: Map<string, DocData>, known: (c: string, id: string) => DocData | undefined, pending: LocalWrite[]) {
+  const result = new QueryResult(query);
+  result.reset([...docs].map(([id, data]) => ({ id, data })));
+  return viewOf(result, known, pending);
+}
 const nothingElse = () => undefined;
 
 describe('local view of a live query', () => {

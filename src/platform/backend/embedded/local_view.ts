@@ -1,7 +1,7 @@
 // A live query's result as this client sees it: the server's last word with the client's own pending writes on top.
-import type { Query, StoredDoc } from '../ports';
+import type { StoredDoc } from '../ports';
 import { Timestamp, type DocData, type FieldTransform, type WriteData } from '../values';
-import { matchesQuery, runQuery } from './query_eval';
+import { QueryResult } from './query_result';
 import { applyFieldTransform, resolveServerTimestamps } from './transforms';
 
 export type LocalWrite =
@@ -26,13 +26,14 @@ function applyPending(base: DocData | null | undefined, writes: readonly LocalWr
  * @param server the documents the server last reported for this query
  * @param known looks a document up in everything else this client has heard from the server
  * @param pending this client's unacknowledged writes, oldest first
+ * @returns the server's result itself when no pending write touches the query's collection
  */
 export function localView(
-  query: Query,
-  server: ReadonlyMap<string, DocData>,
+  server: QueryResult,
   known: (collection: string, id: string) => DocData | undefined,
   pending: readonly LocalWrite[],
-): StoredDoc[] {
+): readonly StoredDoc[] {
+  const { query } = server;
   const touched = new Map<string, LocalWrite[]>();
   for (const w of pending) {
     if (w.collection !== query.collection) continue;
@@ -40,14 +41,12 @@ export function localView(
     if (list) list.push(w);
     else touched.set(w.id, [w]);
   }
-  if (touched.size === 0) return runQuery(query, [...server].map(([id, data]) => ({ id, data })));
-  const docs = new Map(server);
+  if (touched.size === 0) return server.list();
+  const view = server.clone();
   for (const [id, writes] of touched) {
     const base = server.get(id) ?? known(query.collection, id);
     const after = applyPending(writes[0].kind === 'create' ? null : base, writes);
-    if (after === undefined) continue;
-    if (matchesQuery(query, after)) docs.set(id, after as DocData);
-    else docs.delete(id);
+    if (after !== undefined) view.apply(id, after);
   }
-  return runQuery(query, [...docs].map(([id, data]) => ({ id, data })));
+  return view.list();
 }

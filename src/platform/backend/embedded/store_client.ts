@@ -4,7 +4,8 @@ import type { DocData, FieldTransform, WriteData } from '../values';
 import { localView, type LocalWrite } from './local_view';
 import { isDocId, isName, newId } from './names';
 import { MAX_MESSAGE_BYTES, SOCKET_PATH, type ClientMessage, type WireDoc, type WireQuery } from './protocol';
-import { decodeDoc, encodeDoc, encodeValue, encodeWriteData } from './wire';
+import { QueryResult, sameResult } from './query_result';
+import { decodeDoc, encodeValue, encodeWriteData } from './wire';
 import { nextDelay, type Backoff } from './backoff';
 import { noConnection } from '../connection_state';
 
@@ -42,9 +43,10 @@ export interface EmbeddedStore extends DocumentStore {
 interface LiveSub {
   readonly query: Query;
   readonly observer: QueryObserver;
-  readonly server: Map<string, DocData>;
+  /** The server's last word, kept in the query's order and changed in place. */
+  readonly server: QueryResult;
   ready: boolean;
-  lastSent: string | null;
+  lastSent: readonly StoredDoc[] | null;
 }
 
 interface PendingRead {
@@ -119,7 +121,9 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
 
   function known(collection: string, id: string): DocData | undefined {
     for (const s of subs.values()) {
-      if (s.query.collection === collection && s.server.has(id)) return s.server.get(id);
+      if (s.query.collection !== collection) continue;
+      const d = s.server.get(id);
+      if (d !== undefined) return d;
     }
     return undefined;
   }
@@ -133,11 +137,11 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
     for (const id of ids) {
       const s = subs.get(id);
       if (!s || !s.ready) continue;
-      const docs = localView(s.query, s.server, known, pending);
-      const sig = JSON.stringify(docs.map((d) => [d.id, encodeDoc(d.data)]));
-      if (sig === s.lastSent) continue;
-      s.lastSent = sig;
-      s.observer.next(docs);
+      const docs = localView(s.server, known, pending);
+      if (sameResult(s.lastSent, docs)) continue;
+      s.lastSent = docs;
+      // A copy: whoever holds a result may do with it as it likes.
+      s.observer.next(docs.slice());
     }
   }
 
@@ -165,15 +169,13 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
       switch (m.op) {
         case 'snapshot':
           if (!sub) return;
-          sub.server.clear();
-          for (const d of readDocs(m.docs)) sub.server.set(d.id, d.data);
+          sub.server.reset(readDocs(m.docs));
           sub.ready = true;
           return touch(null, id);
         case 'changes':
           if (!sub || !Array.isArray(m.changes)) return;
           for (const c of m.changes as { type: string; id: string; data?: unknown }[]) {
-            if (c.type === 'removed') sub.server.delete(c.id);
-            else sub.server.set(c.id, decodeDoc(c.data));
+            sub.server.apply(c.id, c.type === 'removed' ? null : decodeDoc(c.data));
           }
           return touch(null, id);
         case 'ack': {
@@ -305,7 +307,7 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
         return () => {};
       }
       const id = nextId();
-      subs.set(id, { query, observer, server: new Map(), ready: false, lastSent: null });
+      subs.set(id, { query, observer, server: new QueryResult(query), ready: false, lastSent: null });
       sendMessage({ op: 'subscribe', id, query: wire });
       return () => {
         if (subs.delete(id)) sendMessage({ op: 'unsubscribe', id });

@@ -1,0 +1,74 @@
+// Documents the benches seed, in a stable order: alerts of the street pulse, guide places and transport lines.
+import { safetyFeedCollection } from '../../src/models/alert_document';
+import { placesCollection } from '../../src/models/place_model';
+import { Double, Timestamp } from '../../src/platform/backend/values';
+import type { SeedDoc } from './bench_server';
+
+const benchId = (i: number): string => `bench${String(i).padStart(15, '0')}`;
+
+export function* benchAlerts(count: number): Generator<SeedDoc> {
+  const types = ['traffic', 'closed', 'fare', 'general'];
+  const start = Date.UTC(2026, 0, 1);
+  for (let i = 0; i < count; i++) {
+    yield {
+      collection: safetyFeedCollection,
+      id: benchId(i),
+      data: {
+        title: `زحمة عند الكوبري رقم ${i}`,
+        location: i % 3 === 0 ? 'موقف قنا الجديد - خط الجامعة' : 'خط الجامعة',
+        description: i % 2 === 0 ? 'الطريق واقف من ناحية المحطة، خدوا الطريق التاني.' : '',
+        type: types[i % types.length],
+        confirmedBy: Array.from({ length: i % 5 }, (_, k) => `uid${k}`),
+        timestamp: new Timestamp(start + i * 1000),
+      },
+    };
+  }
+}
+
+const areas = ['الموقف', 'بانزيون', 'المحافظة', 'كوبري المعنا', 'شارع الجمهورية', 'العمال', 'الحصواية', 'الزراعي', 'الجبلاو', 'المعنا'];
+
+/** Transport lines; one in fifty has a station that the route finder's destination matches. */
+export function* benchLines(count: number, perLine = 20): Generator<SeedDoc> {
+  for (let i = 0; i < count; i++) {
+    const stations = Array.from({ length: perLine }, (_, j) => `${areas[(i + j) % areas.length]} ${i}-${j}`);
+    if (i % 50 === 7) stations[perLine - 1] = 'بوابة الجامعة';
+    yield {
+      collection: placesCollection,
+      id: benchId(i),
+      data: {
+        category: 'route',
+        name: `خط تجريبي ${i}`,
+        address: `${areas[i % areas.length]} - ${areas[(i + 3) % areas.length]}`,
+        status: 'clear',
+        microbus_fare: i % 2 ? 5 : 7.5,
+        taxi_fare: new Double(40),
+        color_tag: 'Cyan',
+        directions_from_mawqaf: 'من الموقف الرئيسي',
+        stations,
+        dropoff_tips: i % 3 ? 'انزل عند الموقف' : '',
+      },
+    };
+  }
+}
+
+/** Guide places of one category (hospitals), with a few stations-free fields as the console writes them. */
+export function* benchPlaces(count: number, category = 'hospital'): Generator<SeedDoc> {
+  for (let i = 0; i < count; i++) {
+    yield {
+      collection: placesCollection,
+      id: benchId(i),
+      data: {
+        category,
+        name: `مستشفى تجريبي ${i}`,
+        address: `شارع ${areas[i % areas.length]} رقم ${i}`,
+        status: 'clear',
+        microbus_fare: new Double(5),
+        taxi_fare: new Double(30),
+        color_tag: 'Red',
+        directions_from_mawqaf: 'اركب من الموقف وانزل عند الكوبري',
+        stations: [],
+        dropoff_tips: i % 2 ? 'البوابة الخلفية' : '',
+      },
+    };
+  }
+}

@@ -1,0 +1,23 @@
+// What a bench says to its listener processes and what they answer.
+import type { Query } from '../../src/platform/backend/ports';
+
+export type ToWorker =
+  | {
+      cmd: 'connect';
+      count: number;
+      query: Query;
+      url: string;
+      /** Listen through the Firebase adapter on these emulators instead of raw sockets on `url`. */
+      emulator?: { projectId: string; firestoreHost: string; firestorePort: number; authUrl: string };
+    }
+  /** Every listener subscribes at once; the answer carries when each first result had arrived. */
+  | { cmd: 'subscribe' }
+  /** Report when every listener has seen the document whose `tag` is this. */
+  | { cmd: 'expect'; tag: string }
+  | { cmd: 'close' };
+
+export type FromWorker =
+  | { ev: 'connected' }
+  | { ev: 'subscribed'; started: number; times: number[]; firstBytes: number }
+  | { ev: 'arrived'; times: number[] }
+  | { ev: 'closed' };

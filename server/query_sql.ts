@@ -1,0 +1,63 @@
+// A query as SQL over the docs table: the equality filter and the ordering run in SQLite, on the expression
+// indexes where the app has them. The SQL may let through a few rows the query does not hold (json_extract
+// cannot tell true from 1, nor a text from a map's JSON text); the caller checks every row with matchesQuery
+// and re-sorts with compareDocs, which is linear on rows that arrive already in order.
+import type { Query } from '../src/platform/backend/ports';
+import type { Primitive } from '../src/platform/backend/values';
+import { NAME_RE } from '../src/platform/backend/embedded/names';
+
+/** Fields the screens filter or order on; each has an expression index of the same form. */
+export const INDEXED_PATHS: Readonly<Record<string, string>> = {
+  category: `json_extract(data, '$.category')`,
+  timestamp: `json_extract(data, '$.timestamp."$ts"')`,
+};
+
+export const INDEX_DDL = `
+  CREATE INDEX IF NOT EXISTS docs_by_category ON docs (collection, ${INDEXED_PATHS.category});
+  CREATE INDEX IF NOT EXISTS docs_by_timestamp ON docs (collection, ${INDEXED_PATHS.timestamp});
+`;
+
+export interface QuerySql {
+  readonly sql: string;
+  readonly params: readonly (string | number)[];
+}
+
+/** Names are checked against NAME_RE before they become part of a path, so no input can shape the SQL. */
+function path(field: string): string {
+  if (!NAME_RE.test(field)) throw new Error(`bad field name ${field}`);
+  return `'$.${field}'`;
+}
+
+function equality(field: string, equals: Primitive): { sql: string; params: (string | number)[]; index?: string } {
+  const p = path(field);
+  if (equals === null) return { sql: `json_type(data, ${p}) = 'null'`, params: [] };
+  if (typeof equals === 'boolean') return { sql: `json_type(data, ${p}) = '${equals ? 'true' : 'false'}'`, params: [] };
+  if (typeof equals === 'string') {
+    // Named, because without statistics the planner prefers the primary key and reads the whole collection.
+    if (field === 'category') return { sql: `${INDEXED_PATHS.category} = ?`, params: [equals], index: 'docs_by_category' };
+    return { sql: `json_extract(data, ${p}) = ?`, params: [equals] };
+  }
+  // A whole floating-point number is stored tagged ({"$double": 5}); a query on 5 matches it too.
+  return { sql: `(json_extract(data, ${p}) = ? OR json_extract(data, '$.${field}."$double"') = ?)`, params: [equals, equals] };
+}
+
+export function querySql(q: Query): QuerySql {
+  const where = ['collection = ?'];
+  const params: (string | number)[] = [q.collection];
+  let from = 'docs';
+  if (q.where) {
+    const e = equality(q.where.field, q.where.equals);
+    where.push(e.sql);
+    params.push(...e.params);
+    if (e.index && q.orderByDesc === undefined) from = `docs INDEXED BY ${e.index}`;
+  }
+  // The category index holds its rows by id within each value, so the order by id costs nothing there.
+  let order = ' ORDER BY id';
+  if (q.orderByDesc !== undefined) {
+    const f = q.orderByDesc;
+    where.push(`json_type(data, ${path(f)}) IS NOT NULL`);
+    const key = f === 'timestamp' ? INDEXED_PATHS.timestamp : `json_extract(data, '$.${f}."$ts"')`;
+    order = ` ORDER BY ${key} DESC, id DESC`;
+  }
+  return { sql: `SELECT id, data FROM ${from} WHERE ${where.join(' AND ')}${order}`, params };
+}

@@ -1,0 +1,98 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StoreError, type Query } from '../src/platform/backend/ports';
+import type { WriteRequest } from './context';
+import { StoreEngine } from './engine';
+import type { AccessHooks } from './hooks';
+import { LiveRegistry, type Subscriber } from './live';
+import { Storage } from './storage';
+
+let dir: string;
+let storage: Storage;
+let engine: StoreEngine;
+const hooks: AccessHooks = {
+  callerForToken: () => null,
+  checkRead: () => null,
+  checkWrite: ({ request }) => (request.id.startsWith('bad') ? new StoreError('permission-denied', 'no') : null),
+};
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'masaro-tick-'));
+  storage = new Storage(dir);
+  engine = new StoreEngine(storage, new LiveRegistry(), () => hooks);
+});
+afterEach(() => {
+  storage.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const create = (id: string, category = 'route'): WriteRequest => ({ kind: 'create', collection: 'p', id, data: { category } });
+const routes: Query = { collection: 'p', where: { field: 'category', equals: 'route' } };
+const nobody: Subscriber = { send: () => {} };
+let writeIds = 0;
+const submit = (request: WriteRequest, writer: Subscriber = nobody) =>
+  new Promise<StoreError | null>((done) => engine.tick.write({ request, writeId: `write-${++writeIds}`, caller: null, address: 'test', writer, done }));
+const read = (q: Query) => new Promise<Buffer | StoreError>((done) => engine.tick.read(q, done));
+const ids = (docs: Buffer | StoreError) => (JSON.parse(String(docs)) as { id: string }[]).map((d) => d.id);
+
+describe('one turn of the store', () => {
+  it('commits the writes that arrived together, each acknowledged with its own outcome', async () => {
+    const outcomes = Promise.all([submit(create('a')), submit(create('bad1')), submit(create('b'))]);
+    expect(storage.get('p', 'a')).toBeNull();
+    engine.tick.run();
+    expect((await outcomes).map((o) => o?.code ?? 'ok')).toEqual(['ok', 'permission-denied', 'ok']);
+    expect(storage.select({ collection: 'p' }).map((d) => d.id)).toEqual(['a', 'b']);
+  });
+
+  it('tells the writer of its change before its acknowledgement, and everybody else after', async () => {
+    const order: string[] = [];
+    const writer: Subscriber = { send: () => void order.push('writer: change') };
+    const other: Subscriber = { send: () => void order.push('other: change') };
+    engine.live.add({ id: 's1', query: routes, subscriber: other });
+    engine.live.add({ id: 's1', query: routes, subscriber: writer });
+    engine.tick.write({ request: create('a'), writeId: 'write-order', caller: null, address: 'test', writer, done: () => order.push('writer: ack') });
+    engine.tick.run();
+    expect(order).toEqual(['writer: change', 'writer: ack', 'other: change']);
+  });
+
+  it('reads a first result once per distinct query and hands every asker the same bytes', async () => {
+    storage.transaction(() => {
+      storage.put('p', 'r', { category: 'route' });
+      storage.put('p', 'h', { category: 'hospital' });
+    });
+    const rows = vi.spyOn(engine, 'query');
+    const answers = Promise.all([read(routes), read({ ...routes }), read(routes), read({ collection: 'p' })]);
+    engine.tick.run();
+    const [a, b, c, all] = await answers;
+    expect(rows).toHaveBeenCalledTimes(2);
+    expect(b).toBe(a);
+    expect(c).toBe(a);
+    expect(ids(a)).toEqual(['r']);
+    expect(ids(all)).toEqual(['h', 'r']);
+  });
+
+  it('answers a read with the writes of its own turn, and a later read with the changes since', async () => {
+    void submit(create('a'));
+    const first = read(routes);
+    engine.tick.run();
+    expect(ids(await first)).toEqual(['a']);
+    void submit(create('b'));
+    void submit(create('a2', 'bank'));
+    const second = read(routes);
+    engine.tick.run();
+    expect(ids(await second)).toEqual(['a', 'b']);
+    storage.db.prepare("DELETE FROM docs WHERE id = 'a'").run();
+    const third = read(routes);
+    engine.tick.run();
+    expect(ids(await third)).toEqual(['b']);
+  });
+
+  it('runs what waits for the turn after its writes', async () => {
+    const seen = new Promise<unknown>((done) => engine.tick.after(() => done(storage.get('p', 'a'))));
+    void submit(create('a'));
+    engine.tick.run();
+    expect(await seen).toEqual({ category: 'route' });
+  });
+});

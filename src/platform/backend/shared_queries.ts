@@ -1,0 +1,72 @@
+// Identical live queries open at the same time share one subscription and one result: a screen that asks for
+// what another screen already holds live gets it at once, without moving it over the network again.
+import type { DocumentStore, Query, QueryObserver, StoredDoc, Unsubscribe } from './ports';
+
+/** One per subscription, so the same observer given twice is still two subscriptions. */
+interface Entry {
+  readonly observer: QueryObserver;
+}
+
+interface Shared {
+  readonly observers: Set<Entry>;
+  last: StoredDoc[] | null;
+  stop: Unsubscribe | null;
+}
+
+const keyOf = (q: Query): string =>
+  JSON.stringify([q.collection, q.where ? [q.where.field, typeof q.where.equals, q.where.equals] : null, q.orderByDesc ?? null]);
+
+export function shareLiveQueries(store: DocumentStore): DocumentStore {
+  const open = new Map<string, Shared>();
+
+  function onSnapshot(query: Query, observer: QueryObserver): Unsubscribe {
+    const key = keyOf(query);
+    let shared = open.get(key);
+    if (!shared) {
+      const s: Shared = { observers: new Set(), last: null, stop: null };
+      shared = s;
+      open.set(key, s);
+      s.stop = store.onSnapshot(query, {
+        next: (docs) => {
+          s.last = docs;
+          // Each observer its own array: a result is its holder's to do with as it likes.
+          for (const e of [...s.observers]) e.observer.next(docs.slice());
+        },
+        error: (err) => {
+          // The subscription has ended; the next identical query opens a new one.
+          if (open.get(key) === s) open.delete(key);
+          for (const e of [...s.observers]) e.observer.error(err);
+          s.observers.clear();
+        },
+      });
+    }
+    const s = shared;
+    const entry: Entry = { observer };
+    s.observers.add(entry);
+    if (s.last !== null) {
+      const first = s.last;
+      // Delivered as a new subscription's first result would be: after the caller has its handle.
+      queueMicrotask(() => {
+        if (s.observers.has(entry) && s.last === first) observer.next(first.slice());
+      });
+    }
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      s.observers.delete(entry);
+      if (s.observers.size > 0 || open.get(key) !== s) return;
+      open.delete(key);
+      s.stop?.();
+    };
+  }
+
+  return {
+    onSnapshot,
+    getDocs: (q) => store.getDocs(q),
+    getDoc: (c, id) => store.getDoc(c, id),
+    addDoc: (c, data) => store.addDoc(c, data),
+    updateField: (c, id, field, t) => store.updateField(c, id, field, t),
+    deleteDoc: (c, id) => store.deleteDoc(c, id),
+  };
+}

@@ -1,0 +1,66 @@
+// The route finder's lines held live: the first search opens one live query of the `route` category (shared with
+// the guide tab when it holds the same), later searches look up the latest result, indexed once per result.
+import type { DocumentStore, Query, StoredDoc, Unsubscribe } from '../platform/backend/ports';
+import { placesCollection } from '../models/place_model';
+import { buildRouteIndex, type RouteIndex } from '../models/route_index';
+
+export const routeLinesQuery: Query = Object.freeze({ collection: placesCollection, where: Object.freeze({ field: 'category', equals: 'route' }) });
+
+interface Waiter {
+  resolve(index: RouteIndex): void;
+  reject(err: Error): void;
+}
+
+export class LiveRouteIndex {
+  private stop: Unsubscribe | null = null;
+  private docs: StoredDoc[] | null = null;
+  private index: RouteIndex | null = null;
+  private waiting: Waiter[] = [];
+
+  constructor(private readonly store: DocumentStore) {}
+
+  /** The index over the latest lines; the first call (and the first after a failure) waits for the live query. */
+  current(): Promise<RouteIndex> {
+    if (this.docs) return Promise.resolve((this.index ??= buildRouteIndex(this.docs)));
+    return new Promise<RouteIndex>((resolve, reject) => {
+      this.waiting.push({ resolve, reject });
+      this.open();
+    });
+  }
+
+  close(): void {
+    this.stop?.();
+    this.stop = null;
+    this.docs = null;
+    this.index = null;
+    this.waiting = [];
+  }
+
+  private open(): void {
+    if (this.stop) return;
+    let ended = false;
+    const stop = this.store.onSnapshot(routeLinesQuery, {
+      next: (docs) => {
+        this.docs = docs;
+        this.index = null;
+        const waiting = this.waiting;
+        this.waiting = [];
+        if (waiting.length > 0) {
+          const index = (this.index = buildRouteIndex(docs));
+          for (const w of waiting) w.resolve(index);
+        }
+      },
+      error: (err) => {
+        // The live query has ended: the next search opens a new one.
+        ended = true;
+        this.stop = null;
+        this.docs = null;
+        this.index = null;
+        const waiting = this.waiting;
+        this.waiting = [];
+        for (const w of waiting) w.reject(err);
+      },
+    });
+    if (!ended) this.stop = stop;
+  }
+}
