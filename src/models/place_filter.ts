@@ -1,5 +1,5 @@
-// The guide's search: name, address or any station contains the query.
-import { normalizeForSearch } from './arabic_text';
+// The guide's search: name, address or any station contains the query, or holds each of its words.
+import { searchText, textContains } from './article_words';
 import type { PlaceModel } from './place_model';
 
 type Searchable = Pick<PlaceModel, 'name' | 'address' | 'stations'>;
@@ -7,6 +7,6 @@ type Searchable = Pick<PlaceModel, 'name' | 'address' | 'stations'>;
 /** `query` is the trimmed search text; an empty one lets every record through. */
 export function filterPlaces<T extends Searchable>(places: readonly T[], query: string): T[] {
   if (query === '') return [...places];
-  const needle = normalizeForSearch(query);
-  return places.filter((p) => [p.name, p.address, ...p.stations].some((text) => normalizeForSearch(text).includes(needle)));
+  const needle = searchText(query);
+  return places.filter((p) => [p.name, p.address, ...p.stations].some((text) => textContains(searchText(text), needle)));
 }
