@@ -75,8 +75,8 @@ describe('distanceMetres', () => {
     // One minute of latitude is one nautical mile, near enough.
     [p(26, 32.7), p(26 + 1 / 60, 32.7), 1853, 3],
     [p(26.1605, 32.7198), p(26.1605, 32.7198), 0, 0.001],
-    // Main station to the university, about 4 km as the crow flies.
-    [p(26.1605, 32.7198), p(26.1905, 32.746), 4171, 10],
+    // Main station to the university, 4.24 km by plane trigonometry at this latitude.
+    [p(26.1605, 32.7198), p(26.1905, 32.746), 4238, 10],
   ])('%j → %j ≈ %d m', (a, b, metres, within) => {
     expect(Math.abs(distanceMetres(a, b) - metres)).toBeLessThanOrEqual(within);
   });
