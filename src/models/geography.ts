@@ -37,7 +37,7 @@ function point(key: string, latitude: number, longitude: number): LatLng {
  * the list does not have are dropped, and a station given twice keeps its first position.
  */
 export function readGeography(data: Readonly<Record<string, Value>>, stationCount: number): Geography {
-  const out: { station_positions?: (LatLng | null)[]; path?: LatLng[]; position?: LatLng } = {};
+  const out: { -readonly [K in keyof Geography]: Geography[K] } = {};
   if (!absent(data.station_positions)) {
     const xs = numbers('station_positions', data.station_positions, 3);
     const aligned: (LatLng | null)[] = Array.from({ length: stationCount }, () => null);
