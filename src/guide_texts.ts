@@ -56,4 +56,5 @@ export const guideTexts = Object.freeze({
   entryInstall: 'ثبّت التطبيق',
   updateAvailable: 'نسخة جديدة متاحة',
   update: 'تحديث',
+  sheetShowOnMap: 'عرض على الخريطة',
 });

@@ -51,6 +51,8 @@ import directions_transit from '@material-design-icons/svg/filled/directions_tra
 import email from '@material-design-icons/svg/filled/email.svg?raw';
 import lightbulb_outline from '@material-design-icons/svg/outlined/lightbulb.svg?raw';
 import lock from '@material-design-icons/svg/filled/lock.svg?raw';
+import wrong_location from '@material-design-icons/svg/filled/wrong_location.svg?raw';
+import add_location_alt from '@material-design-icons/svg/filled/add_location_alt.svg?raw';
 import lock_person from '@material-design-icons/svg/filled/lock_person.svg?raw';
 import person_add_rounded from '@material-design-icons/svg/round/person_add.svg?raw';
 import view_timeline_outlined from '@material-design-icons/svg/outlined/view_timeline.svg?raw';
@@ -69,6 +71,8 @@ const sources: Readonly<Record<string, string>> = {
   lightbulb_outline,
   lock,
   lock_person,
+  wrong_location,
+  add_location_alt,
   person_add_rounded,
   view_timeline_outlined,
   account_balance,
