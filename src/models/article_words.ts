@@ -5,16 +5,19 @@ import { normalizeForSearch } from './arabic_text';
 
 // In the search form (letters already folded); the longer prefixes are tried first.
 const articles = ['بال', 'وال', 'لل', 'ال'];
-const wordSplit = /[^\p{L}\p{N}]+/u;
+// White space and punctuation, ASCII and Arabic (، ؛ ؟ ٪ ۔).
+const wordSplit = /[\s!-/:-@[-`{-~\u00A0\u060C\u061B\u061F\u066A-\u066D\u06D4]+/;
 
 const bare = (word: string): string => {
   for (const a of articles) if (word.startsWith(a) && word.length - a.length >= 2) return word.slice(a.length);
   return word;
 };
 
+const wordsOfNormalised = (normalised: string): string[] => normalised.split(wordSplit).filter((w) => w !== '').map(bare);
+
 /** The words of a text in the search form, each without its article. */
 export function searchWords(text: string): string[] {
-  return normalizeForSearch(text).split(wordSplit).filter((w) => w !== '').map(bare);
+  return wordsOfNormalised(normalizeForSearch(text));
 }
 
 /** Every word of `needle` begins some word of `haystack` (so a word being typed still finds). */
@@ -28,7 +31,21 @@ export interface SearchText {
   readonly words: readonly string[];
 }
 
-export const searchText = (text: string): SearchText => ({ whole: normalizeForSearch(text.trim()), words: searchWords(text) });
+// Station names repeat across lines and across results: each is prepared once. Bounded, so an admin typing
+// in the console for a day does not grow it without end.
+const prepared = new Map<string, SearchText>();
+const PREPARED_MAX = 100_000;
+
+export function searchText(text: string): SearchText {
+  let found = prepared.get(text);
+  if (!found) {
+    const whole = normalizeForSearch(text.trim());
+    found = Object.freeze({ whole, words: Object.freeze(wordsOfNormalised(whole)) });
+    if (prepared.size >= PREPARED_MAX) prepared.clear();
+    prepared.set(text, found);
+  }
+  return found;
+}
 
 /** The guide's search: the query inside the text, or each of its words beginning a word of the text. */
 export const textContains = (text: SearchText, query: SearchText): boolean =>

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { StoredDoc } from '../platform/backend/ports';
 import type { DocData } from '../platform/backend/values';
 import { fromMap } from './place_model';
-import { buildStationIndex, stationIndexFor } from './station_index';
+import { buildStationIndex, stationIndexFor, stopsMeeting } from './station_index';
+import { searchText, textsMeet } from './article_words';
 import { findTrips, startStops, type Trip, type TripStart } from './trip_finder';
 import { nearestPlace, nearestStations } from './nearest';
 import { stationPositionsValue } from './geography';
@@ -109,6 +110,22 @@ describe('findTrips', () => {
     const index = buildStationIndex([{ id: 'short', data }]);
     expect(index.lines[0].positions).toEqual([{ latitude: mawqaf[1], longitude: mawqaf[2] }, { latitude: mohafza[1], longitude: mohafza[2] }, null]);
   });
+});
+
+describe('stopsMeeting', () => {
+  // The index must find exactly what looking at every station finds.
+  const index = buildStationIndex([
+    ...network,
+    line('more', 5, [['مستشفى الجامعة'], ['مستشفى قنا العام'], ['شارع 23 يوليو'], ['الـ 16'], ['Kima Street'], ['']]),
+  ]);
+  it.each(['الجامعة', 'المستشفى', 'جامعة جنوب الوادي', 'كلية الجامعة', 'المستشفى الجامعة', 'الموقف', 'موقف', 'قنا', '٢٣ يوليو', '16', 'kima', 'الجامعه قنا', 'ال', 'ـ', 'بالمحافظة'])(
+    '%s',
+    (q) => {
+      const wanted = searchText(q);
+      const expected = index.stops.filter((s) => textsMeet(s.text, wanted)).map((s) => `${s.line.match.id}:${s.at}`);
+      expect(stopsMeeting(index, wanted).map((s) => `${s.line.match.id}:${s.at}`)).toEqual(expected);
+    },
+  );
 });
 
 describe('nearest', () => {

@@ -4,7 +4,7 @@ import { searchText, textsMeet } from './article_words';
 import type { LatLng } from './geo';
 import type { PlaceModel } from './place_model';
 import type { RouteLine } from './route_line';
-import { stopsNear, type IndexedStop, type StationIndex } from './station_index';
+import { cellsOf, stopsMeeting, stopsNear, type IndexedStop, type StationIndex } from './station_index';
 
 export const WALK_RADIUS_M = 800;
 export const CHANGE_RADIUS_M = 300;
@@ -42,7 +42,7 @@ export interface Trip {
 export function startStops(index: StationIndex, start: TripStart, places: readonly PlaceModel[] = []): StartStop[] {
   if (start.kind === 'fix') return stopsNear(index, start.position, WALK_RADIUS_M).map(({ stop, metres }) => ({ stop, walkMetres: metres }));
   const wanted = searchText(start.text);
-  const named = index.stopsOf.flat().filter((s) => textsMeet(s.text, wanted));
+  const named = stopsMeeting(index, wanted);
   if (named.length > 0) return named.map((stop) => ({ stop }));
   const place = places.find((p) => p.position && textsMeet(searchText(p.name), wanted));
   return place?.position ? stopsNear(index, place.position, WALK_RADIUS_M).map(({ stop }) => ({ stop })) : [];
@@ -50,12 +50,13 @@ export function startStops(index: StationIndex, start: TripStart, places: readon
 
 /** Per line, the indexes of its stations that reach the destination, in order. */
 export function destinationStops(index: StationIndex, destination: string): Map<RouteLine, number[]> {
-  const wanted = searchText(destination);
   const found = new Map<RouteLine, number[]>();
-  index.stopsOf.forEach((stops, i) => {
-    const hits = stops.filter((s) => textsMeet(s.text, wanted)).map((s) => s.at);
-    if (hits.length > 0) found.set(index.lines[i], hits);
-  });
+  // In index order, so each line's hits come in station order.
+  for (const stop of stopsMeeting(index, searchText(destination))) {
+    const hits = found.get(stop.line);
+    if (hits) hits.push(stop.at);
+    else found.set(stop.line, [stop.at]);
+  }
   return found;
 }
 
@@ -101,6 +102,21 @@ export function findTrips(index: StationIndex, starts: readonly StartStop[], des
   }
   const directLines = new Set(direct.map((t) => t.legs[0].line));
 
+  // Where a second line may be boarded: the stations of the lines reaching the destination, before it.
+  const boardings: IndexedStop[] = [];
+  for (const [lineB, hits] of dest) {
+    if (directLines.has(lineB)) continue;
+    const stopsB = index.stopsOf[index.stopsOf.findIndex((stops) => stops[0]?.line === lineB)];
+    boardings.push(...stopsB.slice(0, hits[hits.length - 1]));
+  }
+  const boardingsByName = new Map<string, IndexedStop[]>();
+  for (const b of boardings) {
+    const list = boardingsByName.get(b.text.whole);
+    if (list) list.push(b);
+    else boardingsByName.set(b.text.whole, [b]);
+  }
+  const boardingCells = { cells: cellsOf(boardings) };
+
   const changes = new Map<string, Ranked>();
   for (const [lineA, froms] of startsOf) {
     if (directLines.has(lineA)) continue;
@@ -108,8 +124,8 @@ export function findTrips(index: StationIndex, starts: readonly StartStop[], des
     for (const s of froms) {
       for (let a = s.stop.at + 1; a < stopsA.length; a++) {
         const here = stopsA[a];
-        const meet: { stop: IndexedStop; metres: number }[] = (index.byName.get(here.text.whole) ?? []).map((stop) => ({ stop, metres: 0 }));
-        if (here.position) meet.push(...stopsNear(index, here.position, CHANGE_RADIUS_M));
+        const meet: { stop: IndexedStop; metres: number }[] = (boardingsByName.get(here.text.whole) ?? []).map((stop) => ({ stop, metres: 0 }));
+        if (here.position) meet.push(...stopsNear(boardingCells, here.position, CHANGE_RADIUS_M));
         for (const { stop: there, metres } of meet) {
           const lineB = there.line;
           if (lineB === lineA || directLines.has(lineB)) continue;
