@@ -24,7 +24,7 @@ export interface StationIndex {
   readonly stopsOf: readonly (readonly IndexedStop[])[];
   /** Stops by their name in the search form. */
   readonly byName: ReadonlyMap<string, readonly IndexedStop[]>;
-  readonly cells: ReadonlyMap<string, readonly IndexedStop[]>;
+  readonly cells: ReadonlyMap<number, readonly IndexedStop[]>;
   /** Every stop, line after line. */
   readonly stops: readonly IndexedStop[];
   /** Stops by their first word. */
@@ -71,7 +71,9 @@ const everyOffset = (text: string, needle: string): number[] => {
 /** Degrees per grid cell (about 330 m of latitude). */
 const CELL = 0.003;
 const METRES_PER_DEGREE = 111_195;
-const cellOf = (lat: number, lng: number) => `${Math.floor(lat / CELL)}:${Math.floor(lng / CELL)}`;
+// A number for a cell: no text built per look-up. Columns stay well within ±500,000.
+const cellKey = (row: number, col: number) => row * 1_000_000 + col;
+const cellOf = (lat: number, lng: number) => cellKey(Math.floor(lat / CELL), Math.floor(lng / CELL));
 
 function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   const list = map.get(key);
@@ -82,7 +84,7 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
 export function buildStationIndex(docs: readonly StoredDoc[]): StationIndex {
   const lines = docs.map(toRouteLine);
   const byName = new Map<string, IndexedStop[]>();
-  const cells = new Map<string, IndexedStop[]>();
+  const cells = new Map<number, IndexedStop[]>();
   let flat = 0;
   const stopsOf = lines.map((line, lineIndex) =>
     line.match.stations.map((name, at) => {
@@ -149,8 +151,8 @@ export function stopsMeeting(index: StationIndex, query: SearchText): IndexedSto
 }
 
 /** A grid of the given stops' positions, for `stopsNear`. */
-export function cellsOf(stops: Iterable<IndexedStop>): Map<string, IndexedStop[]> {
-  const cells = new Map<string, IndexedStop[]>();
+export function cellsOf(stops: Iterable<IndexedStop>): Map<number, IndexedStop[]> {
+  const cells = new Map<number, IndexedStop[]>();
   for (const stop of stops) if (stop.position) push(cells, cellOf(stop.position.latitude, stop.position.longitude), stop);
   return cells;
 }
@@ -164,7 +166,7 @@ export function stopsNear(index: Pick<StationIndex, 'cells'>, p: LatLng, radius:
   const found: { stop: IndexedStop; metres: number }[] = [];
   for (let r = r0 - rows; r <= r0 + rows; r++) {
     for (let c = c0 - cols; c <= c0 + cols; c++) {
-      for (const stop of index.cells.get(`${r}:${c}`) ?? []) {
+      for (const stop of index.cells.get(cellKey(r, c)) ?? []) {
         const metres = distanceMetres(p, stop.position!);
         if (metres <= radius) found.push({ stop, metres });
       }

@@ -48,14 +48,16 @@ export function startStops(index: StationIndex, start: TripStart, places: readon
   return place?.position ? stopsNear(index, place.position, WALK_RADIUS_M).map(({ stop }) => ({ stop })) : [];
 }
 
+type Hits = number[] & { lineIndex: number };
+
 /** Per line, the indexes of its stations that reach the destination, in order. */
-export function destinationStops(index: StationIndex, destination: string): Map<RouteLine, number[]> {
-  const found = new Map<RouteLine, number[]>();
+export function destinationStops(index: StationIndex, destination: string): Map<RouteLine, Hits> {
+  const found = new Map<RouteLine, Hits>();
   // In index order, so each line's hits come in station order.
   for (const stop of stopsMeeting(index, searchText(destination))) {
     const hits = found.get(stop.line);
     if (hits) hits.push(stop.at);
-    else found.set(stop.line, [stop.at]);
+    else found.set(stop.line, Object.assign([stop.at], { lineIndex: stop.lineIndex }));
   }
   return found;
 }
@@ -106,8 +108,7 @@ export function findTrips(index: StationIndex, starts: readonly StartStop[], des
   const boardings: IndexedStop[] = [];
   for (const [lineB, hits] of dest) {
     if (directLines.has(lineB)) continue;
-    const stopsB = index.stopsOf[index.stopsOf.findIndex((stops) => stops[0]?.line === lineB)];
-    boardings.push(...stopsB.slice(0, hits[hits.length - 1]));
+    boardings.push(...index.stopsOf[hits.lineIndex].slice(0, hits[hits.length - 1]));
   }
   const boardingsByName = new Map<string, IndexedStop[]>();
   for (const b of boardings) {
