@@ -42,8 +42,11 @@ export function installOverlayBack(win: HistoryWindow = window): () => void {
       overlayStepBack = new Promise((resolve) => {
         const landed = () => {
           win.removeEventListener('popstate', landed);
+          clearTimeout(giveUp);
           resolve();
         };
+        // A step that never lands must not hold every later push.
+        const giveUp = setTimeout(landed, 1000);
         win.addEventListener('popstate', landed);
       });
       win.history.back();
