@@ -258,3 +258,19 @@ const placeDoc = (p: Place, at: Timestamp): DocData => ({
 export function sampleGuide(at: Timestamp): DocData[] {
   return [...lines.map((l) => lineDoc(l, at)), ...places.map((p) => placeDoc(p, at))];
 }
+
+/**
+ * The positions a sample document written before positions existed should get, matched by name and category:
+ * a line whose every station has a spot, a place of the sample. Null for anything else, or one that has them.
+ */
+export function samplePositionsFor(data: DocData): DocData | null {
+  if (data.category === 'route') {
+    const stations = data.stations;
+    if (data.station_positions != null || !Array.isArray(stations) || !lines.some((l) => l.name === data.name)) return null;
+    if (!stations.every((s) => typeof s === 'string' && s in spots)) return null;
+    return { station_positions: stationPositionsValue((stations as string[]).map(spotOf)) };
+  }
+  const place = places.find((p) => p.name === data.name && p.category === data.category);
+  if (!place || data.position != null) return null;
+  return { position: positionValue({ latitude: place.position[0], longitude: place.position[1] }) };
+}
