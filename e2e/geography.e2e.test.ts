@@ -111,6 +111,9 @@ describe('trips on the sample guide', () => {
     await expect.poll(async () => (await drawnLines(page)).length).toBe(4);
     expect((await drawnLines(page)).map((l) => l.stroke).sort()).toEqual(['Orange', 'Green', 'Purple', 'Black'].map(cardColour).sort());
     expect(await stopsDrawn(page)).toBe(5 + 5 + 5 + 4);
+    // A station marker says its name on tap.
+    await page.locator('[data-test="smart-map"] path.masaro-stop[data-stop="مستشفى الجامعة"]').dispatchEvent('click');
+    await expect.poll(() => page.locator('.leaflet-popup-content .masaro-stop-name').textContent()).toBe('مستشفى الجامعة');
     await page.locator('[data-test="route-entry"]').first().click();
     await expect.poll(async () => (await drawnLines(page)).filter((l) => l.width === '8').length).toBe(1);
     await screenshot(page, 'geography-university-lines');

@@ -55,8 +55,8 @@ export function drawLines(map: L.Map, container: HTMLElement) {
       }
       const points = chosen.flatMap((d) => [...d.line.points, ...d.line.stations.map((s) => s.position)]);
       if (points.length > 0) {
-        // The results panel covers the bottom of the map, up to 220 px.
-        const below = Math.min(200, Math.round(map.getSize().y * 0.45));
+        // The results panel covers the bottom of the map: up to 220 px and its margin.
+        const below = Math.min(240, Math.round(map.getSize().y * 0.45));
         map.fitBounds(L.latLngBounds(points.map(toLeaflet)), { paddingTopLeft: [24, 24], paddingBottomRight: [24, below], maxZoom: 16 });
       }
       describe(chosen.map((d) => d.line.id));
