@@ -3,6 +3,7 @@ import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { LatLng } from './map_view';
 import type { PickerMapOptions, PickerMapView, PickerPin } from './picker_map';
+import { accessibleNames } from '../accessible_names';
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 const fromLeaflet = (p: L.LatLng): LatLng => ({ latitude: p.lat, longitude: p.lng });
@@ -16,7 +17,9 @@ const pinIcon = (label: string) => {
 
 export function createLeafletPicker(container: HTMLElement, options: PickerMapOptions): PickerMapView {
   container.dir = 'ltr';
-  const map = L.map(container, { center: toLeaflet(options.center), zoom: options.zoom, maxZoom: 19 });
+  const map = L.map(container, { center: toLeaflet(options.center), zoom: options.zoom, maxZoom: 19, zoomControl: false });
+  // Leaflet's own button names are English.
+  L.control.zoom({ zoomInTitle: accessibleNames.zoomIn, zoomOutTitle: accessibleNames.zoomOut }).addTo(map);
   L.tileLayer(options.tileUrlTemplate, {
     maxZoom: 19,
     attribution: '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a>',
