@@ -18,6 +18,8 @@ export const TEXT_LIMITS = {
   alertTitle: 120,
   alertLocation: 120,
   alertDescription: 1000,
+  /** Points of a line's drawn path on the map. */
+  pathPoints: 2000,
 } as const;
 
 /** The store socket. */

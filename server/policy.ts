@@ -23,7 +23,7 @@ const PLACE_REQUIRED = [
   'stations',
   'created_at',
 ] as const;
-const PLACE_OPTIONAL = ['color_tag'] as const;
+const PLACE_OPTIONAL = ['color_tag', 'station_positions', 'path', 'position'] as const;
 const ALERT_KEYS = ['title', 'location', 'description', 'type', 'confirmedBy', 'timestamp'] as const;
 
 const isString = (v: WriteValue | undefined): v is string => typeof v === 'string';
@@ -46,6 +46,41 @@ function hasExactKeys(data: WriteData, required: readonly string[], optional: re
   );
 }
 
+const numberOf = (v: WriteValue | undefined): number | null =>
+  typeof v === 'number' ? v : v instanceof Double ? v.value : null;
+const inRange = (v: WriteValue | undefined, limit: number): boolean => {
+  const n = numberOf(v);
+  return n !== null && n >= -limit && n <= limit;
+};
+const isLatitude = (v: WriteValue | undefined) => inRange(v, 90);
+const isLongitude = (v: WriteValue | undefined) => inRange(v, 180);
+
+/** Numbers read in groups of `size`; each group checked by `valid` at its offset. */
+function numberGroups(v: WriteValue | undefined, size: number, maxGroups: number, valid: (n: WriteValue, at: number) => boolean): boolean {
+  return Array.isArray(v) && v.length % size === 0 && v.length <= size * maxGroups && v.every((n, i) => valid(n, i % size));
+}
+
+/** Triples of station index (whole, 0–99), latitude, longitude. */
+const validStationPositions = (v: WriteValue | undefined): boolean =>
+  numberGroups(v, 3, LIMITS.stationCount, (n, at) => {
+    if (at === 1) return isLatitude(n);
+    if (at === 2) return isLongitude(n);
+    const index = numberOf(n);
+    return index !== null && Number.isInteger(index) && index >= 0 && index < LIMITS.stationCount;
+  });
+
+/** Pairs of latitude, longitude. */
+const validPath = (v: WriteValue | undefined): boolean =>
+  numberGroups(v, 2, LIMITS.pathPoints, (n, at) => (at === 0 ? isLatitude(n) : isLongitude(n)));
+
+const validPosition = (v: WriteValue | undefined): boolean =>
+  v !== null &&
+  typeof v === 'object' &&
+  Object.getPrototypeOf(v) === Object.prototype &&
+  hasExactKeys(v as WriteData, ['lat', 'lng']) &&
+  isLatitude((v as WriteData).lat) &&
+  isLongitude((v as WriteData).lng);
+
 /** Why a place document, as the console creates it, is refused; null when it is sound. */
 export function placeShapeProblem(data: WriteData): string | null {
   if (!hasExactKeys(data, PLACE_REQUIRED, PLACE_OPTIONAL)) return 'keys';
@@ -62,6 +97,9 @@ export function placeShapeProblem(data: WriteData): string | null {
   if (!Array.isArray(stations) || stations.length > LIMITS.stationCount) return 'stations';
   if (!stations.every((s) => boundedText(s, LIMITS.stationName))) return 'stations';
   if (!isSentinel(data.created_at)) return 'created_at';
+  if ('station_positions' in data && !validStationPositions(data.station_positions)) return 'station_positions';
+  if ('path' in data && !validPath(data.path)) return 'path';
+  if ('position' in data && !validPosition(data.position)) return 'position';
   return null;
 }
 

@@ -1,5 +1,33 @@
 // A plausible first guide of Qena for a fresh data directory: the nine coloured lines and a few public places.
 import { Double, Timestamp, type DocData } from '../src/platform/backend/values';
+import { positionValue, stationPositionsValue } from '../src/models/geography';
+
+// Made-up but plausible spots inside Qena; a station shared by lines stands in one place for all of them.
+const spots: Readonly<Record<string, readonly [number, number]>> = {
+  'الموقف': [26.1605, 32.7198],
+  'بانزيون': [26.165, 32.724],
+  'المحافظة': [26.17, 32.729],
+  'كوبري المعنا': [26.176, 32.736],
+  'جامعة جنوب الوادي': [26.1905, 32.746],
+  'شارع الجمهورية': [26.163, 32.727],
+  'الخدمة الاجتماعية': [26.156, 32.733],
+  'شارع عمر': [26.168, 32.72],
+  'مستشفى قنا العام': [26.1745, 32.724],
+  'العمال': [26.182, 32.73],
+  'المدينة الجامعية': [26.196, 32.742],
+  'مستشفى الجامعة': [26.195, 32.752],
+  'الحصواية': [26.145, 32.708],
+  'الـ 16': [26.135, 32.703],
+  'المعنا': [26.196, 32.733],
+  'الجبلاو': [26.14, 32.75],
+  'الزراعي': [26.185, 32.718],
+};
+
+const spotOf = (name: string) => {
+  const spot = spots[name];
+  if (!spot) throw new Error(`no spot for ${name}`);
+  return { latitude: spot[0], longitude: spot[1] };
+};
 
 interface Line {
   readonly color_tag: string;
@@ -14,6 +42,7 @@ interface Line {
 
 interface Place {
   readonly category: 'hospital' | 'police' | 'government' | 'bank';
+  readonly position: readonly [number, number];
   readonly name: string;
   readonly address: string;
   readonly directions_from_mawqaf: string;
@@ -55,7 +84,8 @@ const lines: readonly Line[] = [
     color_tag: 'Purple',
     name: 'العمال - الجامعه',
     address: 'من العمال إلى الجامعة',
-    stations: ['العمال', 'كوبري المعنا', 'المحافظة', 'جامعة جنوب الوادي'],
+    // The dorms lie past the university on this line alone: from the main station they take a change.
+    stations: ['العمال', 'كوبري المعنا', 'المحافظة', 'جامعة جنوب الوادي', 'المدينة الجامعية'],
     microbus_fare: 7.5,
     taxi_fare: 50,
     directions_from_mawqaf: 'الخط ده مش من الموقف: اركب من ميدان العمال.',
@@ -117,6 +147,7 @@ const places: readonly Place[] = [
   {
     category: 'hospital',
     name: 'مستشفى قنا العام',
+    position: [26.1748, 32.7236],
     address: 'شارع الجمهورية، قنا',
     directions_from_mawqaf: 'الخط الأخضر من الموقف، انزل عند المستشفى.',
     dropoff_tips: 'الطوارئ مفتوحة 24 ساعة من البوابة الجانبية.',
@@ -124,6 +155,7 @@ const places: readonly Place[] = [
   {
     category: 'hospital',
     name: 'مستشفى جامعة جنوب الوادي',
+    position: [26.1955, 32.7525],
     address: 'طريق قنا - سفاجا، جامعة جنوب الوادي',
     directions_from_mawqaf: 'الخط الأسود من الموقف لآخر محطة.',
     dropoff_tips: 'هات البطاقة معاك للتسجيل.',
@@ -131,6 +163,7 @@ const places: readonly Place[] = [
   {
     category: 'hospital',
     name: 'إسعاف قنا',
+    position: [26.1598, 32.7185],
     address: 'ميدان المحطة، قنا',
     directions_from_mawqaf: 'خمس دقايق مشي من الموقف.',
     dropoff_tips: 'رقم الإسعاف 123.',
@@ -138,6 +171,7 @@ const places: readonly Place[] = [
   {
     category: 'police',
     name: 'مديرية أمن قنا',
+    position: [26.169, 32.715],
     address: 'كورنيش النيل، قنا',
     directions_from_mawqaf: 'تاكسي من الموقف أو الخط اللبني.',
     dropoff_tips: 'رقم النجدة 122.',
@@ -145,6 +179,7 @@ const places: readonly Place[] = [
   {
     category: 'police',
     name: 'قسم شرطة قنا',
+    position: [26.1625, 32.7235],
     address: 'شارع 26 يوليو، قنا',
     directions_from_mawqaf: 'الخط الأحمر، انزل عند شارع 26 يوليو.',
     dropoff_tips: '',
@@ -152,6 +187,7 @@ const places: readonly Place[] = [
   {
     category: 'government',
     name: 'ديوان عام محافظة قنا',
+    position: [26.1702, 32.716],
     address: 'كورنيش النيل، قنا',
     directions_from_mawqaf: 'أي خط معدي على المحافظة.',
     dropoff_tips: 'المواعيد من 9 الصبح لـ 2 الضهر.',
@@ -159,6 +195,7 @@ const places: readonly Place[] = [
   {
     category: 'government',
     name: 'مجلس مدينة قنا',
+    position: [26.164, 32.728],
     address: 'شارع الجمهورية، قنا',
     directions_from_mawqaf: 'الخط الأصفر، انزل عند شارع الجمهورية.',
     dropoff_tips: '',
@@ -166,6 +203,7 @@ const places: readonly Place[] = [
   {
     category: 'government',
     name: 'السجل المدني بقنا',
+    position: [26.159, 32.721],
     address: 'شارع المحطة، قنا',
     directions_from_mawqaf: 'قريب من الموقف مشي.',
     dropoff_tips: 'روح بدري، الطابور بيطول.',
@@ -173,6 +211,7 @@ const places: readonly Place[] = [
   {
     category: 'bank',
     name: 'البنك الأهلي المصري - فرع قنا',
+    position: [26.1635, 32.726],
     address: 'شارع الجمهورية، قنا',
     directions_from_mawqaf: 'الخط الأصفر أو اللبني.',
     dropoff_tips: 'ماكينة الصراف شغالة طول اليوم.',
@@ -180,6 +219,7 @@ const places: readonly Place[] = [
   {
     category: 'bank',
     name: 'بنك مصر - فرع قنا',
+    position: [26.167, 32.7155],
     address: 'كورنيش النيل، قنا',
     directions_from_mawqaf: 'تاكسي من الموقف.',
     dropoff_tips: '',
@@ -198,6 +238,7 @@ const lineDoc = (l: Line, at: Timestamp): DocData => ({
   directions_from_mawqaf: l.directions_from_mawqaf,
   dropoff_tips: l.dropoff_tips,
   stations: [...l.stations],
+  station_positions: stationPositionsValue(l.stations.map(spotOf)),
   created_at: at,
 });
 
@@ -209,10 +250,27 @@ const placeDoc = (p: Place, at: Timestamp): DocData => ({
   directions_from_mawqaf: p.directions_from_mawqaf,
   dropoff_tips: p.dropoff_tips,
   stations: [],
+  position: positionValue({ latitude: p.position[0], longitude: p.position[1] }),
   created_at: at,
 });
 
 /** The sample documents of places_and_routes, in the order they are written. */
 export function sampleGuide(at: Timestamp): DocData[] {
   return [...lines.map((l) => lineDoc(l, at)), ...places.map((p) => placeDoc(p, at))];
+}
+
+/**
+ * The positions a sample document written before positions existed should get, matched by name and category:
+ * a line whose every station has a spot, a place of the sample. Null for anything else, or one that has them.
+ */
+export function samplePositionsFor(data: DocData): DocData | null {
+  if (data.category === 'route') {
+    const stations = data.stations;
+    if (data.station_positions != null || !Array.isArray(stations) || !lines.some((l) => l.name === data.name)) return null;
+    if (!stations.every((s) => typeof s === 'string' && s in spots)) return null;
+    return { station_positions: stationPositionsValue((stations as string[]).map(spotOf)) };
+  }
+  const place = places.find((p) => p.name === data.name && p.category === data.category);
+  if (!place || data.position != null) return null;
+  return { position: positionValue({ latitude: place.position[0], longitude: place.position[1] }) };
 }

@@ -57,4 +57,5 @@ export const guideTexts = Object.freeze({
   entryInstall: 'ثبّت التطبيق',
   updateAvailable: 'نسخة جديدة متاحة',
   update: 'تحديث',
+  sheetShowOnMap: 'عرض على الخريطة',
 });

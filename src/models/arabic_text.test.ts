@@ -42,7 +42,8 @@ describe('filterPlaces', () => {
     ['الجامعة', [0, 1]],
     ['kima', [1]],
     ['الكورنيش', [0]],
-    ['خط  العمال', []],
+    // Compared word by word, a doubled space no longer keeps the line out.
+    ['خط  العمال', [1]],
     ['لا شيء', []],
     ['قنا', []],
   ])('query %j keeps %j', (query, kept) => {

@@ -10,18 +10,19 @@ const letterFolds: Readonly<Record<string, string>> = {
   '\u0629': '\u0647', // ة → ه
 };
 
-// Tashkeel, the superscript alef and tatweel carry no meaning for matching.
-const marks = /[\u064B-\u065F\u0670\u0640]/g;
-const folds = /[\u0623\u0625\u0622\u0671\u0649\u0629]/g;
-const arabicIndicDigits = /[\u0660-\u0669]/g;
-const easternArabicIndicDigits = /[\u06F0-\u06F9]/g;
+// Tashkeel, the superscript alef and tatweel carry no meaning for matching; both Arabic digit sets read as
+// ASCII. One pass over the text: the search runs over every station of every line.
+const changed = /[\u064B-\u065F\u0670\u0623\u0625\u0622\u0671\u0649\u0629\u0640\u0660-\u0669\u06F0-\u06F9]/g;
+
+const replacement = (c: string): string => {
+  const folded = letterFolds[c];
+  if (folded !== undefined) return folded;
+  const code = c.charCodeAt(0);
+  if (code >= 0x0660 && code <= 0x0669) return String(code - 0x0660);
+  if (code >= 0x06f0 && code <= 0x06f9) return String(code - 0x06f0);
+  return '';
+};
 
 export function normalizeForSearch(text: string): string {
-  return text
-    .normalize('NFC')
-    .replace(folds, (c) => letterFolds[c])
-    .replace(marks, '')
-    .replace(arabicIndicDigits, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(easternArabicIndicDigits, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .toLowerCase();
+  return text.normalize('NFC').replace(changed, replacement).toLowerCase();
 }

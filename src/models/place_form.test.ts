@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Double, ServerTimestamp } from '../platform/backend/values';
+import type { PositionPicks } from './position_picks';
 import { buildPlaceDocument, fareRule, fareValue, formTexts, requiredRule, splitStations, type PlaceFormTexts } from './place_form';
 
 const texts = (over: Partial<PlaceFormTexts> = {}): PlaceFormTexts => ({
@@ -126,5 +127,21 @@ describe('buildPlaceDocument', () => {
 
   it('refuses a fare that is not a number', () => {
     expect(() => buildPlaceDocument(texts({ taxi_fare: 'abc' }), 'route', 'Orange')).toThrow(formTexts.notANumber);
+  });
+});
+
+describe('buildPlaceDocument with positions placed on the map', () => {
+  const texts = { name: 'خط', address: 'الموقف', microbus_fare: '', taxi_fare: '', stations: 'الموقف, المحافظة, الجامعة', directions_from_mawqaf: '', dropoff_tips: '' };
+  const at = (latitude: number, longitude: number) => ({ latitude, longitude });
+
+  it.each([
+    // By name: a station placed and then dropped from the field is not written; one not placed has no entry.
+    { category: 'route', picks: { stations: { الجامعة: at(26.19, 32.746), الموقف: at(26.16, 32.72), قديمة: at(1, 1) }, place: at(5, 5) }, keys: { station_positions: [0, 26.16, 32.72, 2, 26.19, 32.746] } },
+    { category: 'hospital', picks: { stations: { الموقف: at(26.16, 32.72) }, place: at(26.1748, 32.7236) }, keys: { position: { lat: 26.1748, lng: 32.7236 } } },
+    { category: 'route', picks: { stations: {}, place: null }, keys: {} },
+    { category: 'bank', picks: { stations: {}, place: null }, keys: {} },
+  ] as { category: string; picks: PositionPicks; keys: object }[])('$category with $picks', ({ category, picks, keys }) => {
+    const doc = buildPlaceDocument(texts, category, 'Orange', picks);
+    for (const k of ['station_positions', 'position']) expect(doc[k]).toEqual((keys as Record<string, unknown>)[k]);
   });
 });

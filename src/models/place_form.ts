@@ -1,6 +1,7 @@
 // The console's form texts turned into a `places_and_routes` document, and the checks run on save.
 import { double, serverTimestamp, type WriteData } from '../platform/backend/values';
 import { normalizeForSearch } from './arabic_text';
+import { noPicks, pickedKeys, type PositionPicks } from './position_picks';
 
 export const formTexts = Object.freeze({
   required: '⚠️ هذا الحقل مطلوب',
@@ -52,8 +53,12 @@ export const splitStations = (text: string): string[] =>
     .map((s) => s.trim())
     .filter((s) => s !== '');
 
-/** The document the console adds; throws when a fare is not a number (the form's check stops that first). */
-export function buildPlaceDocument(texts: PlaceFormTexts, category: string, colorTag: string): WriteData {
+/**
+ * The document the console adds; throws when a fare is not a number (the form's check stops that first).
+ * Positions placed on the console's map go with it; nothing placed adds no key.
+ */
+export function buildPlaceDocument(texts: PlaceFormTexts, category: string, colorTag: string, picks: PositionPicks = noPicks): WriteData {
+  const stations = splitStations(texts.stations);
   const microbus = fareValue(texts.microbus_fare, fareDefaults.microbus_fare);
   const taxi = fareValue(texts.taxi_fare, fareDefaults.taxi_fare);
   if (microbus === null || taxi === null) throw new Error(formTexts.notANumber);
@@ -68,7 +73,8 @@ export function buildPlaceDocument(texts: PlaceFormTexts, category: string, colo
     taxi_fare: double(taxi),
     directions_from_mawqaf: texts.directions_from_mawqaf.trim(),
     dropoff_tips: texts.dropoff_tips.trim(),
-    stations: splitStations(texts.stations),
+    stations,
+    ...pickedKeys(picks, category, stations),
     created_at: serverTimestamp(),
   };
 }

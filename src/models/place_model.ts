@@ -2,10 +2,12 @@
 import { isNumber, numberValue } from '../platform/backend/values';
 import { guideTexts } from '../guide_texts';
 import { storedNumberText } from './number_text';
+import { geographyOf, type Geography } from './geography';
+import type { Value } from '../platform/backend/values';
 
 export const placesCollection = 'places_and_routes';
 
-export interface PlaceModel {
+export interface PlaceModel extends Geography {
   readonly id: string;
   readonly name: string;
   readonly category: string;
@@ -66,6 +68,8 @@ export function fromMap(data: Record<string, unknown>, id: string): PlaceModel {
     ...withText('directions_from_mawqaf', optionalText(data, 'directions_from_mawqaf')),
     ...withText('dropoff_tips', optionalText(data, 'dropoff_tips')),
     ...withText('color_tag', optionalText(data, 'color_tag')),
+    // Positions come last: a malformed one costs this record its geography, never the list.
+    ...geographyOf(data as Record<string, Value>, id, stations.length),
   };
   return Object.freeze(record);
 }

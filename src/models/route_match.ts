@@ -1,7 +1,7 @@
 // The smart guide's search over the transport lines, and how one found line is written on screen.
 import type { StoredDoc } from '../platform/backend/ports';
 import { Double, isNumber, Timestamp, type Value } from '../platform/backend/values';
-import { normalizeForSearch } from './arabic_text';
+import { searchText, textsMeet } from './article_words';
 import { storedNumberText } from './number_text';
 
 /** One listed line, taken straight from its raw document. */
@@ -72,15 +72,12 @@ export function toRouteMatch(doc: StoredDoc): RouteMatch {
 
 /**
  * True when one station contains the destination or lies inside it, both compared in the guide's
- * search form. A blank station would contain every destination, so it takes no part.
+ * search form, or when the words of one are all found in the other (articles aside). A blank station
+ * would contain every destination, so it takes no part.
  */
 export function reachesDestination(stations: readonly string[], destination: string): boolean {
-  const wanted = normalizeForSearch(destination.trim());
-  if (wanted === '') return false;
-  return stations.some((station) => {
-    const s = normalizeForSearch(station.trim());
-    return s !== '' && (s.includes(wanted) || wanted.includes(s));
-  });
+  const wanted = searchText(destination);
+  return stations.some((station) => textsMeet(searchText(station), wanted));
 }
 
 /** The lines reaching the destination, in document order; throws on the first unreadable document. */

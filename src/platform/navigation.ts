@@ -2,10 +2,17 @@
 import { useRouter, type RouteLocationRaw } from 'vue-router';
 import { overlays, watchOverlays } from './overlays';
 
+// The history step an overlay takes back when it closes by its own buttons; a push made right after must land
+// after that step, or the step would undo the push.
+let overlayStepBack: Promise<void> = Promise.resolve();
+
 export function useNavigation() {
   const router = useRouter();
   return {
-    push: (to: RouteLocationRaw) => router.push(to),
+    push: async (to: RouteLocationRaw) => {
+      await overlayStepBack;
+      return router.push(to);
+    },
     replace: (to: RouteLocationRaw) => router.replace(to),
     /** Back to the screen below; a screen reached by a shared link falls back to the home screen. */
     pop: () => (window.history.state?.back ? router.back() : router.replace({ name: 'home' })),
@@ -31,7 +38,18 @@ export function installOverlayBack(win: HistoryWindow = window): () => void {
     opened: (entry) => win.history.pushState({ ...(win.history.state as object | null), [overlayMark]: entry.id }, ''),
     // Closed by its own buttons or a tap outside: its entry goes too.
     closed: (entry) => {
-      if (markOf() === entry.id) win.history.back();
+      if (markOf() !== entry.id) return;
+      overlayStepBack = new Promise((resolve) => {
+        const landed = () => {
+          win.removeEventListener('popstate', landed);
+          clearTimeout(giveUp);
+          resolve();
+        };
+        // A step that never lands must not hold every later push.
+        const giveUp = setTimeout(landed, 1000);
+        win.addEventListener('popstate', landed);
+      });
+      win.history.back();
     },
   });
   return () => {

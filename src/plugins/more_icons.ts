@@ -35,6 +35,7 @@ import title from '@material-design-icons/svg/filled/title.svg?raw';
 import traffic from '@material-design-icons/svg/filled/traffic.svg?raw';
 import update from '@material-design-icons/svg/filled/update.svg?raw';
 import view_timeline_outlined from '@material-design-icons/svg/outlined/view_timeline.svg?raw';
+import wrong_location from '@material-design-icons/svg/filled/wrong_location.svg?raw';
 import warning_amber from '@material-design-icons/svg/filled/warning_amber.svg?raw';
 
 export const moreIcons: Readonly<Record<string, string>> = {
@@ -75,4 +76,5 @@ export const moreIcons: Readonly<Record<string, string>> = {
   update,
   view_timeline_outlined,
   warning_amber,
+  wrong_location,
 };

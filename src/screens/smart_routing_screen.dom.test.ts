@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Double, type DocData } from '../platform/backend/values';
 import { StoreError } from '../platform/backend/ports';
 import { locationServiceKey, type GeoPosition, type LocationPermission, type LocationService } from '../platform/location';
-import { mapViewFactoryKey, type LatLng, type MapView, type MapViewOptions } from '../platform/map/map_view';
+import { mapViewFactoryKey, type LatLng, type MapLine, type MapView, type MapViewOptions } from '../platform/map/map_view';
 import { messageQueue, type QueuedMessage } from '../platform/messages';
 import { fakeBackend, type FakeBackend } from '../test_support/fake_backend';
 import { $, $$, click, mountInApp, settle, text, type MountOptions } from '../test_support/mount_app';
@@ -33,6 +33,14 @@ class FakeMap implements MapView {
   }
   setMarker(p: LatLng) {
     this.markers.push(p);
+  }
+  lines: MapLine[] = [];
+  bold: string[] = [];
+  showLines(lines: readonly MapLine[]) {
+    this.lines = [...lines];
+  }
+  emphasize(ids: readonly string[]) {
+    this.bold = [...ids];
   }
   destroy() {
     this.destroyed = true;
@@ -214,7 +222,9 @@ describe('_findBestRoute', () => {
       { name: 'خط جامعة جنوب الوادي', fare: 'أجرة: 3.0 ج', stations: '📍 المحطات المتاحة: الجامعة', tip: null },
     ]);
     expect($$('[data-test="route-results"] .v-divider')).toHaveLength(1);
-    expect(messages()).toEqual([]);
+    // The start now counts: «الكورنيش» comes after the university on its line, so no trip leaves from it and
+    // the lines reaching the destination are listed as before, with a word that the start was no help.
+    expect(messages()).toEqual([{ text: smartTexts.noTripFromStart, color: 'teal' }]);
 
     // A line added since the last search is found by the next one.
     lines(backend, { late: { name: 'خط جديد', stations: ['المحافظة'] } });
@@ -395,5 +405,82 @@ describe('_getCurrentLocation', () => {
     await settle();
     expect(messages()).toEqual([]);
     expect(maps[0].moves).toEqual([]);
+  });
+});
+
+describe('trips, nearby stations and the lines on the map', () => {
+  let backend: FakeBackend;
+  // Frames of earlier cases may show their screen again when `shown` comes back: this case's map is the newest.
+  const map = () => maps[maps.length - 1];
+  const at = (lat: number, lng: number) => ({ latitude: lat, longitude: lng });
+  beforeEach(() => {
+    backend = fakeBackend();
+    lines(backend, {
+      orange: { name: 'البرتقالي', color_tag: 'Orange', microbus_fare: 5, stations: ['الموقف', 'المحافظة', 'جامعة جنوب الوادي'], station_positions: [0, 26.1605, 32.7198, 1, 26.17, 32.729, 2, 26.1905, 32.746] },
+      purple: { name: 'البنفسجي', color_tag: 'Purple', microbus_fare: 7.5, stations: ['العمال', 'المحافظة', 'المدينة الجامعية'], station_positions: [0, 26.182, 32.73, 1, 26.17, 32.729, 2, 26.196, 32.742] },
+      // Positions that disagree with the stations in count: it draws the one it can.
+      cyan: { name: 'اللبني', color_tag: 'Cyan', stations: ['الموقف', 'العمال'], station_positions: [0, 26.1605, 32.7198, 5, 26.2, 32.7] },
+    });
+    backend.store.seed('places_and_routes', 'h1', { category: 'hospital', name: 'مستشفى قنا العام', position: { lat: 26.1748, lng: 32.7236 } });
+    backend.store.seed('places_and_routes', 'p1', { category: 'police', name: 'قسم شرطة قنا', position: { lat: 26.1625, lng: 32.7235 } });
+  });
+
+  const trips = () =>
+    $$('[data-test="trip-entry"]').map((e) => ({
+      title: e.querySelector('[data-test="trip-title"]')?.textContent,
+      steps: [...e.querySelectorAll('[data-test="trip-step"]')].map((x) => x.textContent),
+      facts: e.querySelector('[data-test="trip-facts"]')?.textContent,
+      walk: e.querySelector('[data-test="trip-walk"]')?.textContent ?? null,
+    }));
+
+  it('lists a trip with one change from a typed start, draws both lines in their colours and the chosen one bold', async () => {
+    await open({ backend });
+    await type('[data-test="start-field"]', 'الموقف');
+    await type('[data-test="destination-field"]', 'المدينه الجامعيه');
+    await click('[data-test="search-button"]');
+    expect(trips()).toEqual([
+      { title: 'البرتقالي ثم البنفسجي', steps: ['🚏 اركب من: الموقف', '🔁 غيّر في: المحافظة', '🏁 انزل في: المدينة الجامعية'], facts: 'عدد المحطات: 2 · الأجرة: 12.5 ج', walk: null },
+      // Without a fare the line counts the default 3.0.
+      { title: 'اللبني ثم البنفسجي', steps: ['🚏 اركب من: الموقف', '🔁 غيّر في: العمال', '🏁 انزل في: المدينة الجامعية'], facts: 'عدد المحطات: 3 · الأجرة: 10.5 ج', walk: null },
+    ]);
+    expect(map().lines.map((l) => [l.id, l.color, l.stations.map((s) => s.name)])).toEqual([
+      ['orange', '#F57C00FF', ['الموقف', 'المحافظة', 'جامعة جنوب الوادي']],
+      ['purple', '#7B1FA2FF', ['العمال', 'المحافظة', 'المدينة الجامعية']],
+      ['cyan', '#0097A7FF', ['الموقف']],
+    ]);
+    expect(map().bold).toEqual([]);
+    await click('[data-test="trip-entry"]');
+    expect(map().bold).toEqual(['orange', 'purple']);
+  });
+
+  it('lists the lines of a destination alone as before and draws them, one with the stations it can', async () => {
+    await open({ backend });
+    await type('[data-test="destination-field"]', 'العمال');
+    await click('[data-test="search-button"]');
+    expect(entries().map((e) => e.name)).toEqual(['البنفسجي', 'اللبني']);
+    expect(map().lines.map((l) => [l.id, l.stations.length])).toEqual([
+      ['purple', 3],
+      ['cyan', 1],
+    ]);
+    await click('[data-test="route-entry"]:nth-of-type(1)');
+    expect(map().bold).toEqual(['purple']);
+  });
+
+  it('after a fix with no destination lists the nearest stations with their lines, the nearest hospital and police', async () => {
+    await open({ backend, location: fakeLocation({ position: { answer: at(26.1611, 32.7203) } }).service });
+    await click('[data-test="gps-button"]');
+    await settle();
+    const rows = $$('[data-test="nearby-station"]').map((e) => [e.querySelector('[data-test="nearby-name"]')?.textContent, e.querySelector('[data-test="nearby-metres"]')?.textContent]);
+    expect(rows).toEqual([['الموقف', '83 متر']]);
+    expect(text('[data-test="nearby-hospital"]')).toBe('🏥 أقرب مستشفى: مستشفى قنا العام - 1559 متر');
+    expect(text('[data-test="nearby-police"]')).toBe('👮 أقرب شرطة: قسم شرطة قنا - 355 متر');
+  });
+
+  it('from the fix with a destination boards at the station near it and says how far it is', async () => {
+    await open({ backend, location: fakeLocation({ position: { answer: at(26.1611, 32.7203) } }).service });
+    await type('[data-test="destination-field"]', 'الجامعة');
+    await click('[data-test="gps-button"]');
+    await click('[data-test="search-button"]');
+    expect(trips()[0]).toMatchObject({ title: 'البرتقالي', walk: '🚶 امشي 83 متر لأول محطة', steps: ['🚏 اركب من: الموقف', '🏁 انزل في: جامعة جنوب الوادي'] });
   });
 });

@@ -28,6 +28,12 @@ export class LiveRouteIndex {
     });
   }
 
+  /** The latest lines themselves, for searches that need more than the destination index (a start, a fix). */
+  async currentDocs(): Promise<readonly StoredDoc[]> {
+    await this.current();
+    return this.docs ?? [];
+  }
+
   close(): void {
     this.stop?.();
     this.stop = null;

@@ -108,3 +108,24 @@ describe('PlaceDetailsSheet dragging', () => {
     expect(wrapper.findComponent(PlaceDetailsSheet).emitted('close')?.length ?? 0).toBe(closes);
   });
 });
+
+describe('the map button', () => {
+  it.each([
+    ['a line', { category: 'route' }, true],
+    ['a hospital', { category: 'hospital' }, false],
+    ['a card without category', {}, false],
+  ] as [string, DocData, boolean][])('is on the sheet of %s: %s', async (_label, data, shown) => {
+    await showSheet(data);
+    expect($('[data-test="sheet-show-on-map"]') !== null).toBe(shown);
+  });
+
+  it('closes the sheet and opens the smart guide with that line', async () => {
+    const { wrapper, router } = await mountInApp(PlaceDetailsSheet, { props: { place: fromMap({ category: 'route', name: 'الأحمر' }, 'red-line') } });
+    ($('[data-test="sheet-show-on-map"]') as HTMLElement).click();
+    await settle();
+    expect(wrapper.findComponent(PlaceDetailsSheet).emitted('close')).toHaveLength(1);
+    // The smart guide's screen is fetched on first use.
+    await expect.poll(() => router.currentRoute.value.name, { timeout: 10_000 }).toBe('smart-guide');
+    expect(router.currentRoute.value.query).toEqual({ line: 'red-line' });
+  });
+});

@@ -79,6 +79,13 @@ const alertWithout = (key: string): WriteData => {
   return data;
 };
 
+/** `n` path points walking north-east from the main station, as latitude, longitude pairs. */
+const pathOf = (n: number): number[] => Array.from({ length: n }, (_, i) => [26.16 + i * 1e-5, 32.72 + i * 1e-5]).flat();
+/** `n` station positions as index, latitude, longitude triples. */
+const stationPositionsOf = (n: number): number[] => Array.from({ length: n }, (_, i) => [i, 26.16 + i * 1e-4, 32.72]).flat();
+const stationNames = (n: number): string[] => Array.from({ length: n }, (_, i) => `محطة ${i + 1}`);
+const withPositions = (over: Record<string, unknown>) => place({ stations: stationNames(100), ...over });
+
 const ALERT_ID = 'alert0000000000000001';
 const PLACE_ID = 'place0000000000000001';
 const storedAlert = { collection: 'safety_feed', id: ALERT_ID, data: { title: 'قديم', location: 'الموقف', description: '', type: 'fare', confirmedBy: [] } };
@@ -126,6 +133,35 @@ export const policyCases: readonly PolicyCase[] = [
   { name: 'admin creates a card with stations as one text', who: 'admin', request: createPlace(place({ stations: 'الموقف, الجامعة' })), allowed: false },
   { name: 'admin creates a card with a client timestamp', who: 'admin', request: createPlace(place({ created_at: new Timestamp(1_700_000_000_000) })), allowed: false },
   { name: 'admin creates a card with a 201-character name', who: 'admin', request: createPlace(place({ name: 'ن'.repeat(201) })), allowed: false },
+  // places_and_routes writes: positions.
+  { name: 'admin creates a line with station positions and a path', who: 'admin', request: createPlace(place({ station_positions: [0, 26.1605, 32.7198, 2, 26.19, 32.746], path: [26.1605, 32.7198, 26.17, 32.73, 26.19, 32.746] })), allowed: true },
+  { name: 'admin creates a hospital card with its position', who: 'admin', request: createPlace(placeWithout('color_tag', { category: 'hospital', position: { lat: 26.1748, lng: 32.7236 } })), allowed: true },
+  { name: 'admin creates a card with empty position lists', who: 'admin', request: createPlace(place({ station_positions: [], path: [] })), allowed: true },
+  { name: 'admin creates a line with 100 station positions', who: 'admin', request: createPlace(withPositions({ station_positions: stationPositionsOf(100) })), allowed: true },
+  { name: 'admin creates a line with 101 station positions', who: 'admin', request: createPlace(withPositions({ station_positions: stationPositionsOf(101) })), allowed: false },
+  { name: 'admin creates a line with a path of 2000 points', who: 'admin', request: createPlace(place({ path: pathOf(2000) })), allowed: true },
+  { name: 'admin creates a line with a path of 2001 points', who: 'admin', request: createPlace(place({ path: pathOf(2001) })), allowed: false },
+  { name: 'admin creates a line with positions at the ends of the ranges', who: 'admin', request: createPlace(place({ path: [90, 180, -90, -180, 0, 0, 1e-9, -0.5] })), allowed: true },
+  { name: 'admin creates a position of latitude 90.0001', who: 'admin', request: createPlace(place({ category: 'bank', position: { lat: 90.0001, lng: 32.7 } })), allowed: false },
+  { name: 'admin creates a position of longitude -181', who: 'admin', request: createPlace(place({ category: 'bank', position: { lat: 26.1, lng: -181 } })), allowed: false },
+  { name: 'admin creates a path point of latitude 91', who: 'admin', request: createPlace(place({ path: [26.16, 32.72, 91, 32.72] })), allowed: false },
+  { name: 'admin creates a path point of longitude 180.5', who: 'admin', request: createPlace(place({ path: [26.16, 180.5] })), allowed: false },
+  { name: 'admin creates a path of an odd count of numbers', who: 'admin', request: createPlace(place({ path: [26.16, 32.72, 26.17] })), allowed: false },
+  { name: 'admin creates a path holding a number as text', who: 'admin', request: createPlace(place({ path: [26.16, 32.72, '26.17', 32.73] })), allowed: false },
+  { name: 'admin creates a path holding a text of two numbers', who: 'admin', request: createPlace(place({ path: ['26.16,32.72'] })), allowed: false },
+  { name: 'admin creates a path holding true and null', who: 'admin', request: createPlace(place({ path: [true, null] })), allowed: false },
+  { name: 'admin creates a path of point maps', who: 'admin', request: createPlace(place({ path: [{ lat: 26.16, lng: 32.72 }] })), allowed: false },
+  { name: 'admin creates a path as one text', who: 'admin', request: createPlace(place({ path: '26.16,32.72' })), allowed: false },
+  { name: 'admin creates a station position of index 100', who: 'admin', request: createPlace(place({ station_positions: [100, 26.16, 32.72] })), allowed: false },
+  { name: 'admin creates a station position of index 1.5', who: 'admin', request: createPlace(place({ station_positions: [1.5, 26.16, 32.72] })), allowed: false },
+  { name: 'admin creates a station position of index -1', who: 'admin', request: createPlace(place({ station_positions: [-1, 26.16, 32.72] })), allowed: false },
+  { name: 'admin creates a station position missing its longitude', who: 'admin', request: createPlace(place({ station_positions: [0, 26.16, 32.72, 1, 26.17] })), allowed: false },
+  { name: 'admin creates a station position with a text latitude', who: 'admin', request: createPlace(place({ station_positions: [0, 'شمال', 32.72] })), allowed: false },
+  { name: 'admin creates a position with an extra key', who: 'admin', request: createPlace(place({ category: 'bank', position: { lat: 26.16, lng: 32.72, alt: 70 } })), allowed: false },
+  { name: 'admin creates a position without its longitude', who: 'admin', request: createPlace(place({ category: 'bank', position: { lat: 26.16 } })), allowed: false },
+  { name: 'admin creates a position with a text latitude', who: 'admin', request: createPlace(place({ category: 'bank', position: { lat: '26.16', lng: 32.72 } })), allowed: false },
+  { name: 'admin creates a position as a list', who: 'admin', request: createPlace(place({ category: 'bank', position: [26.16, 32.72] })), allowed: false },
+  { name: 'signed-in non-administrator creates a line with positions', who: 'user', request: createPlace(place({ station_positions: [0, 26.16, 32.72] })), allowed: false },
   { name: 'admin adds a station to a card', who: 'admin', existing: [storedPlace], request: { op: 'update', collection: 'places_and_routes', id: PLACE_ID, field: 'stations', transform: arrayUnion('الموقف') }, allowed: true },
   { name: 'signed-in non-administrator adds a station to a card', who: 'user', existing: [storedPlace], request: { op: 'update', collection: 'places_and_routes', id: PLACE_ID, field: 'stations', transform: arrayUnion('الموقف') }, allowed: false },
   { name: 'admin deletes a card', who: 'admin', existing: [storedPlace], request: { op: 'delete', collection: 'places_and_routes', id: PLACE_ID }, allowed: true },

@@ -1,8 +1,9 @@
-// The map view on Leaflet: Web Mercator, one raster tile layer, one red pin.
+// The map view on Leaflet: Web Mercator, one raster tile layer, one red pin, and the lines found.
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import redPinUrl from './red_pin.svg?url';
-import type { LatLng, MapView, MapViewOptions } from './map_view';
+import type { LatLng, MapLine, MapView, MapViewOptions } from './map_view';
+import { drawLines } from './leaflet_lines';
 import { accessibleNames } from '../accessible_names';
 
 const PIN_SIZE = 40;
@@ -45,6 +46,7 @@ export function createLeafletMap(container: HTMLElement, options: MapViewOptions
   };
   map.on('moveend zoomend', describe);
   describe();
+  const lines = drawLines(map, container);
 
   return {
     get center() {
@@ -59,6 +61,12 @@ export function createLeafletMap(container: HTMLElement, options: MapViewOptions
     setMarker(position) {
       marker.setLatLng(toLeaflet(position));
       describe();
+    },
+    showLines(next: readonly MapLine[]) {
+      lines.show(next);
+    },
+    emphasize(ids: readonly string[]) {
+      lines.emphasize(ids);
     },
     destroy() {
       map.off();

@@ -10,6 +10,8 @@ const view = () => {
     zoom: 14,
     moveTo: (center, zoom) => moves.push({ center, zoom }),
     setMarker: () => undefined,
+    showLines: () => undefined,
+    emphasize: () => undefined,
     destroy: () => undefined,
   };
   return { v, moves };

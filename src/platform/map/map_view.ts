@@ -1,4 +1,4 @@
-// The street map as the screens see it: a camera, one marker, and nothing of Leaflet.
+// The street map as the screens see it: a camera, one marker, the lines drawn, and nothing of Leaflet.
 import type { InjectionKey } from 'vue';
 
 export interface LatLng {
@@ -6,11 +6,29 @@ export interface LatLng {
   readonly longitude: number;
 }
 
+export interface MapStation {
+  readonly name: string;
+  readonly position: LatLng;
+}
+
+/** One transport line to draw: its way as points, and its stations as small markers named on tap. */
+export interface MapLine {
+  readonly id: string;
+  /** CSS colour. */
+  readonly color: string;
+  readonly points: readonly LatLng[];
+  readonly stations: readonly MapStation[];
+}
+
 export interface MapView {
   readonly center: LatLng;
   readonly zoom: number;
   moveTo(center: LatLng, zoom: number): void;
   setMarker(position: LatLng): void;
+  /** Replaces the lines drawn. */
+  showLines(lines: readonly MapLine[]): void;
+  /** Draws these lines boldly and fits the camera to them; an empty list makes none bold and leaves the camera. */
+  emphasize(ids: readonly string[]): void;
   destroy(): void;
 }
 

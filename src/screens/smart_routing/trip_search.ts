@@ -1,0 +1,67 @@
+// What a press of the search button finds, beside the screen so the screen stays thin: trips from the start
+// when the start counts, else the lines reaching the destination as they always were.
+import type { StoredDoc } from '../../platform/backend/ports';
+import type { LatLng } from '../../models/geo';
+import { fromMap, type PlaceModel } from '../../models/place_model';
+import { matchRoutes, type RouteMatch } from '../../models/route_match';
+import { toRouteLine, type RouteLine } from '../../models/route_line';
+import { stationIndexFor } from '../../models/station_index';
+import { findTrips, startStops, type Trip, type TripStart } from '../../models/trip_finder';
+import { nearestPlace, nearestStations, type NearPlace, type NearStation } from '../../models/nearest';
+
+export type SearchOutcome =
+  | { readonly kind: 'lines'; readonly matches: readonly RouteMatch[]; readonly lines: readonly RouteLine[]; readonly startIgnored: boolean }
+  | { readonly kind: 'trips'; readonly trips: readonly Trip[] };
+
+export interface Nearby {
+  readonly stations: readonly NearStation[];
+  readonly hospital: NearPlace | null;
+  readonly police: NearPlace | null;
+}
+
+/** The start as the finder reads it: the fix while the field still says so, else the typed text. */
+export function tripStart(startText: string, gpsText: string, fix: LatLng | null): TripStart | null {
+  if (fix && startText === gpsText) return { kind: 'fix', position: fix };
+  const text = startText.trim();
+  return text === '' ? null : { kind: 'typed', text };
+}
+
+/** Records of the documents that read soundly; a broken place never spoils the search. */
+export const placesOf = (docs: readonly StoredDoc[]): PlaceModel[] =>
+  docs.flatMap((d) => {
+    try {
+      return [fromMap(d.data, d.id)];
+    } catch {
+      return [];
+    }
+  });
+
+/**
+ * Throws where today's search throws (an unreadable line document). `places` is asked for only when a typed
+ * start names no station.
+ */
+export async function searchRoutes(
+  docs: readonly StoredDoc[],
+  destination: string,
+  start: TripStart | null,
+  places: () => Promise<readonly PlaceModel[]>,
+): Promise<SearchOutcome> {
+  if (start) {
+    const index = stationIndexFor(docs);
+    let from = startStops(index, start);
+    if (from.length === 0 && start.kind === 'typed') from = startStops(index, start, await places());
+    const trips = findTrips(index, from, destination);
+    if (trips.length > 0) return { kind: 'trips', trips };
+  }
+  const matches = matchRoutes(docs, destination);
+  const byId = new Map(docs.map((d) => [d.id, d]));
+  return { kind: 'lines', matches, lines: matches.map((m) => toRouteLine(byId.get(m.id)!)), startIgnored: start !== null };
+}
+
+export function nearbyOf(docs: readonly StoredDoc[], hospitals: readonly PlaceModel[], police: readonly PlaceModel[], fix: LatLng): Nearby {
+  return {
+    stations: nearestStations(stationIndexFor(docs), fix),
+    hospital: nearestPlace(hospitals, fix),
+    police: nearestPlace(police, fix),
+  };
+}
