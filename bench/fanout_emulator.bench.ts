@@ -5,7 +5,8 @@ import { pathToFileURL } from 'node:url';
 import { createFirebaseBackend } from '../src/platform/backend/firebase';
 import type { Backend } from '../src/platform/backend/ports';
 import { serverTimestamp } from '../src/platform/backend/values';
-import { clearFirestore, emulatorsUnavailableReason, startEmulators } from '../test/contract/emulators';
+import { emulatorsUnavailableReason, startEmulators } from '../scripts/emulators/emulators';
+import { clearFirestore } from '../scripts/emulators/emulator_rest';
 
 export interface FanoutRow {
   readonly listeners: number;
