@@ -4,34 +4,50 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-// Vuetify injects its styles at run time, hence 'unsafe-inline' for styles only.
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "connect-src 'self' ws: wss:",
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+/** What a page may reach beyond its own origin: the backend it talks to, and where its images come from. */
+export interface PageSources {
+  readonly connect: readonly string[];
+  readonly img: readonly string[];
+}
 
-export const SECURITY_HEADERS: Record<string, string> = {
-  'content-security-policy': CSP,
+/** The embedded backend: the app's own socket. */
+export const embeddedSources: PageSources = { connect: ['ws:', 'wss:'], img: [] };
+
+// Vuetify injects its styles at run time, hence 'unsafe-inline' for styles only.
+export const contentSecurityPolicy = (sources: PageSources): string =>
+  [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    ["img-src 'self' data: blob:", ...sources.img].join(' '),
+    ["connect-src 'self'", ...sources.connect].join(' '),
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+
+export const securityHeaders = (sources: PageSources): Record<string, string> => ({
+  'content-security-policy': contentSecurityPolicy(sources),
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'strict-origin-when-cross-origin',
   'x-frame-options': 'DENY',
-};
+});
+
+export const SECURITY_HEADERS: Record<string, string> = securityHeaders(embeddedSources);
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** Paths that name a file (a dot in the last segment) get a 404 when missing instead of the app's page. */
 const looksLikeFile = (path: string): boolean => /\.[^/]*$/.test(path);
 
-export async function registerHttp(app: FastifyInstance, opts: { distDir: string; healthy: () => boolean }): Promise<void> {
+export async function registerHttp(
+  app: FastifyInstance,
+  opts: { distDir: string; healthy: () => boolean; headers?: Record<string, string> },
+): Promise<void> {
+  const headers = opts.headers ?? SECURITY_HEADERS;
   app.addHook('onRequest', async (_req, reply) => {
-    reply.headers(SECURITY_HEADERS);
+    reply.headers(headers);
   });
 
   app.get('/healthz', async (_req, reply) => {
