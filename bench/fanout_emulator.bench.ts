@@ -7,6 +7,7 @@ import type { Backend } from '../src/platform/backend/ports';
 import { serverTimestamp } from '../src/platform/backend/values';
 import { emulatorsUnavailableReason, startEmulators } from '../scripts/emulators/emulators';
 import { clearFirestore } from '../scripts/emulators/emulator_rest';
+import { demoOptions } from '../scripts/cloud/cloud_build';
 
 export interface FanoutRow {
   readonly listeners: number;
@@ -23,14 +24,6 @@ function percentile(sorted: readonly number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[i];
 }
-
-const demoOptions = (projectId: string) => ({
-  apiKey: 'demo-api-key-for-the-emulators-only',
-  appId: '1:00000000000:web:0000000000000000000000',
-  messagingSenderId: '00000000000',
-  projectId,
-  storageBucket: `${projectId}.appspot.com`,
-});
 
 /** null when the emulator half can run here; otherwise why not. */
 export const fanoutEmulatorUnavailable = (): string | null => emulatorsUnavailableReason();

@@ -2,7 +2,8 @@
 // The real firestore.rules are exercised by rules.contract.test.ts on a project of their own.
 import { inject } from 'vitest';
 import type { Backend } from '../../src/platform/backend/ports';
-import { createFirebaseBackend, type FirebaseOptions } from '../../src/platform/backend/firebase';
+import { createFirebaseBackend } from '../../src/platform/backend/firebase';
+import { demoOptions } from '../../scripts/cloud/cloud_build';
 import type { DocData } from '../../src/platform/backend/values';
 import type { ContractTarget } from './target';
 import { emulatorsUnavailableReason, startEmulators, type EmulatorAddresses, type RunningEmulators } from '../../scripts/emulators/emulators';
@@ -33,16 +34,6 @@ export async function acquireEmulators(): Promise<{ addresses: EmulatorAddresses
   if (s) return { addresses: s, release: async () => {} };
   const own: RunningEmulators = await startEmulators();
   return { addresses: own, release: () => own.stop() };
-}
-
-export function demoOptions(projectId: string): FirebaseOptions {
-  return {
-    apiKey: 'demo-api-key-for-the-emulators-only',
-    appId: '1:00000000000:web:0000000000000000000000',
-    messagingSenderId: '00000000000',
-    projectId,
-    storageBucket: `${projectId}.appspot.com`,
-  };
 }
 
 /** The emulator target, with what its own suites need beyond the shared contract. */
