@@ -232,11 +232,11 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-/** Saves test-results/<name>.png for a person to look at, once slides and fades have finished. */
+/** Saves test-results/<name>.png (cloud-<name>.png on the cloud backend) for a person to look at, once slides and fades have finished. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   await settled(page);
   mkdirSync(resultsDir, { recursive: true });
-  const file = join(resultsDir, `${name}.png`);
+  const file = join(resultsDir, `${backend === 'cloud' ? 'cloud-' : ''}${name}.png`);
   await page.screenshot({ path: file });
   return file;
 }
