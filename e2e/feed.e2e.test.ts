@@ -2,7 +2,7 @@
 // confirmations by visitors and signed-in users, and deletion by the administrator.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage, screenshot, startApp, submitAuth, type RunningApp } from './harness';
+import { cspViolations, launchBrowser, phonePage, screenshot, startApp, submitAuth, type RunningApp } from './harness';
 import { configDefaults } from '../src/config';
 import { Timestamp, type DocData } from '../src/platform/backend/values';
 
@@ -77,6 +77,8 @@ describe('street pulse in the browser', () => {
     expect(await first.locator('[data-test="alert-location"]').textContent()).toContain('كوبري المعنا');
     expect(await first.getAttribute('data-type')).toBe('closed');
     expect(await first.locator('[data-test="alert-count"]').textContent()).toBe('أكد الحالة 0 من الناس');
+    expect(await cspViolations(visitor)).toEqual([]);
+    expect(await cspViolations(watcher)).toEqual([]);
     await screenshot(watcher, 'feed-watcher-sees-post');
   });
 

@@ -210,16 +210,22 @@ export async function phonePage(browser: Browser, app: RunningApp, options: Page
     bypassCSP: options.bypassCSP ?? false,
   });
   await context.addInitScript(() => {
-    const w = window as unknown as { __opened: unknown[] };
+    const w = window as unknown as { __opened: unknown[]; __cspViolations: string[] };
     w.__opened = [];
     window.open = (...args: unknown[]) => {
       w.__opened.push(args);
       return null;
     };
+    w.__cspViolations = [];
+    document.addEventListener('securitypolicyviolation', (e) => w.__cspViolations.push(`${e.effectiveDirective} ${e.blockedURI}`));
   });
   const page = await context.newPage();
   return { context, page };
 }
+
+/** What the page's Content-Security-Policy has blocked so far, as "directive address". */
+export const cspViolations = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations);
 
 /**
  * Waits until slides and fades have finished. Two frames first: Vue starts an enter transition a frame or two

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startTileUpstream, type TileUpstreamStub } from '../server/tiles/tile_upstream_stub';
 import { smartTexts } from '../src/screens/smart_routing/smart_texts';
-import { launchBrowser, phonePage, screenshot, startApp, type RunningApp } from './harness';
+import { cspViolations, launchBrowser, phonePage, screenshot, startApp, type RunningApp } from './harness';
 
 let upstream: TileUpstreamStub;
 let app: RunningApp;
@@ -97,6 +97,8 @@ describe('opening the smart guide', () => {
       expect(new URL(app.tileServerAddress).origin).not.toBe(new URL(app.url).origin);
       expect([...agents].filter((a) => a.includes(appAgent))).toEqual([]);
     }
+    // The page's own headers let it reach its backend and its tiles.
+    expect(await cspViolations(page)).toEqual([]);
     await screenshot(page, `smart-guide-open-from-${from}`);
   });
 
