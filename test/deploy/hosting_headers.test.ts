@@ -7,11 +7,11 @@ import { dirname, join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import superstatic from 'superstatic';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SECURITY_HEADERS, registerHttp, securityHeaders } from './http';
-import { cloudSources, FIREBASE_ENDPOINTS } from '../scripts/cloud/cloud_sources';
-import { configDefaults } from '../src/config';
+import { SECURITY_HEADERS, registerHttp, securityHeaders } from '../../server/http';
+import { cloudSources, FIREBASE_ENDPOINTS } from '../../scripts/cloud/cloud_sources';
+import { configDefaults } from '../../src/config';
 
-const firebaseJson = JSON.parse(readFileSync(new URL('../firebase.json', import.meta.url), 'utf8')) as {
+const firebaseJson = JSON.parse(readFileSync(new URL('../../firebase.json', import.meta.url), 'utf8')) as {
   hosting: Record<string, unknown>;
 };
 

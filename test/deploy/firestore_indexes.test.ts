@@ -17,7 +17,7 @@ interface CompositeIndex {
   readonly fields: readonly { readonly fieldPath: string; readonly order: 'ASCENDING' | 'DESCENDING' }[];
 }
 
-const srcDir = new URL('../../..', import.meta.url).pathname;
+const srcDir = new URL('../../src/', import.meta.url).pathname;
 
 const sourceFiles = (dir: string): string[] =>
   readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -118,7 +118,7 @@ const unrelated = { where: 'here' };
 });
 
 describe('firestore.indexes.json', () => {
-  const file = JSON.parse(readFileSync(new URL('../../../../firestore.indexes.json', import.meta.url), 'utf8')) as {
+  const file = JSON.parse(readFileSync(new URL('../../firestore.indexes.json', import.meta.url), 'utf8')) as {
     indexes: CompositeIndex[];
     fieldOverrides: { collectionGroup: string; fieldPath: string; indexes: unknown[] }[];
   };
