@@ -83,12 +83,6 @@ export async function setEmailPrivacy(e: EmulatorAddresses, on: boolean): Promis
   );
 }
 
-/** The mails the Auth emulator would have sent (password resets among them). */
-export async function sentMails(e: EmulatorAddresses): Promise<{ email: string; requestType: string }[]> {
-  const r = await ok('reading the sent mails', await fetch(`${e.authUrl}/emulator/v1/projects/${e.projectId}/oobCodes`));
-  return ((await r.json()) as { oobCodes: { email: string; requestType: string }[] }).oobCodes;
-}
-
 /** The environment under which firebase-admin (scripts/cloud_admin.ts) works on these emulators. */
 export const adminEnv = (e: EmulatorAddresses): Record<string, string> => ({
   FIRESTORE_EMULATOR_HOST: `${e.firestoreHost}:${e.firestorePort}`,
