@@ -69,10 +69,12 @@ export default defineConfig({
               test: {
                 name: 'browser-cloud',
                 include: onBothBackends,
-                // One emulator pair, one build and one project id for the run: files take turns, each starting clean.
+                // One emulator pair, one build and one project id for the run: the files take turns (see
+                // e2e/cloud_target.ts), each starting clean, while other projects' files run beside them.
                 globalSetup: ['e2e/cloud_global_setup.ts'],
-                fileParallelism: false,
                 ...browserTest,
+                // A file's start-up waits for its turn.
+                hookTimeout: 600_000,
               },
             },
           ]),

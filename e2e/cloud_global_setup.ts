@@ -11,14 +11,21 @@ import type {} from './cloud_target';
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const upstream = await startTileUpstream();
   const outDir = mkdtempSync(join(tmpdir(), 'masaro-cloud-build-'));
+  const turns = mkdtempSync(join(tmpdir(), 'masaro-cloud-turns-'));
   const cleanUp = async () => {
     await upstream.close();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(turns, { recursive: true, force: true });
   };
   try {
     const app = await startCloudApp({ outDir, host: '127.0.0.1', port: 0, tileServerAddress: upstream.url });
     const { projectId, firestoreHost, firestorePort, authUrl } = app.emulators;
-    project.provide('cloudApp', { url: app.url, tileServerAddress: upstream.url, emulators: { projectId, firestoreHost, firestorePort, authUrl } });
+    project.provide('cloudApp', {
+      url: app.url,
+      turnLock: join(turns, 'turn'),
+      tileServerAddress: upstream.url,
+      emulators: { projectId, firestoreHost, firestorePort, authUrl },
+    });
     return async () => {
       await app.stop();
       await cleanUp();

@@ -1,10 +1,11 @@
 // The app on the cloud backend for one browser test file: the run's shared emulators and static site, emptied
-// and given the sample guide afresh (the cloud project runs its files one at a time).
+// and given the sample guide afresh. One build means one project id, so the files take turns: each holds the
+// run's turn from its start until it stops, while the embedded files run beside it.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inject } from 'vitest';
+import type { inject as Inject } from 'vitest';
 import { writeSampleGuide } from '../scripts/cloud/sample_data';
 import type { EmulatorAddresses } from '../scripts/emulators/emulators';
 import { adminEnv, clearAuth, clearFirestore, putDoc, setEmailPrivacy } from '../scripts/emulators/emulator_rest';
@@ -13,6 +14,8 @@ import { watchWrites } from './sent_writes';
 
 export interface SharedCloudApp {
   readonly url: string;
+  /** A directory that exists while one file has the turn. */
+  readonly turnLock: string;
   readonly tileServerAddress: string;
   readonly emulators: EmulatorAddresses;
 }
@@ -24,7 +27,7 @@ declare module 'vitest' {
 }
 
 /** The cloud run this project's global set-up started; undefined in the embedded browser project. */
-export function sharedCloudApp(): SharedCloudApp | undefined {
+export function sharedCloudApp(inject: typeof Inject): SharedCloudApp | undefined {
   try {
     return inject('cloudApp');
   } catch {
@@ -34,8 +37,38 @@ export function sharedCloudApp(): SharedCloudApp | undefined {
 
 const root = new URL('..', import.meta.url).pathname;
 
+// Longer than any one file holds the turn; a turn left by a crashed worker is taken over after that.
+const STALE_TURN_MS = 10 * 60_000;
+let releaseTurn: (() => void) | null = null;
+
+async function takeTurn(lock: string): Promise<void> {
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      releaseTurn = () => {
+        releaseTurn = null;
+        rmSync(lock, { recursive: true, force: true });
+      };
+      return;
+    } catch {
+      try {
+        if (Date.now() - statSync(lock).mtimeMs > STALE_TURN_MS) rmSync(lock, { recursive: true, force: true });
+      } catch {
+        // released meanwhile
+      }
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+}
+
+/** Gives the turn back; the harness also calls it when a file ends, in case the file never stopped its app. */
+export function endTurn(): void {
+  releaseTurn?.();
+}
+
 export async function startCloudTarget(shared: SharedCloudApp): Promise<RunningApp> {
   const e = shared.emulators;
+  await takeTurn(shared.turnLock);
   await Promise.all([clearFirestore(e), clearAuth(e)]);
   await setEmailPrivacy(e, true);
   await writeSampleGuide(e);
@@ -65,6 +98,7 @@ export async function startCloudTarget(shared: SharedCloudApp): Promise<RunningA
     resume: () => Promise.reject(new Error('resume: the cloud backend is shared by the run')),
     async stop() {
       rmSync(dataDir, { recursive: true, force: true });
+      endTurn();
     },
   };
 }

@@ -6,16 +6,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { beforeEach } from 'vitest';
 import { Storage } from '../server/storage';
 import type { DocData } from '../src/platform/backend/values';
-import { sharedCloudApp, startCloudTarget } from './cloud_target';
+import { endTurn, sharedCloudApp, startCloudTarget } from './cloud_target';
 import { watchWrites, type SentWrite } from './sent_writes';
 
 export type Backend = 'embedded' | 'cloud';
 
+// Benchmarks use this harness outside vitest, where vitest cannot even be imported.
+const runner = process.env.VITEST ? await import('vitest') : null;
+const cloud = runner ? sharedCloudApp(runner.inject) : undefined;
+
 /** The backend this browser project drives: the cloud one when its global set-up started the emulators. */
-export const backend: Backend = sharedCloudApp() ? 'cloud' : 'embedded';
+export const backend: Backend = cloud ? 'cloud' : 'embedded';
 
 declare module '@vitest/runner' {
   interface TaskMeta {
@@ -24,9 +27,11 @@ declare module '@vitest/runner' {
 }
 
 // Marks each test with its backend, so the run's summary can tell the two halves apart.
-beforeEach((ctx) => {
+runner?.beforeEach((ctx) => {
   ctx.task.meta.backend = backend;
 });
+// Registered before the file's own hooks, so it runs after them: a cloud file never keeps the turn past its end.
+runner?.afterAll(() => endTurn());
 
 const root = new URL('..', import.meta.url).pathname;
 export const resultsDir = join(root, 'test-results');
@@ -134,7 +139,6 @@ async function endProcess(child: ChildProcess): Promise<void> {
  * data directory, or the shared cloud run emptied and seeded afresh (`env` and `cwd` are for the embedded server only).
  */
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
-  const cloud = sharedCloudApp();
   if (cloud) return startCloudTarget(cloud);
   await ensureBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'masaro-e2e-'));
