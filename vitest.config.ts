@@ -15,7 +15,11 @@ const browserTest = {
 } as const;
 
 const cloudUnavailable = emulatorsUnavailableReason();
-if (cloudUnavailable) console.log(`browser flows on the cloud backend: SKIPPED on this machine (${cloudUnavailable})`);
+// Vitest reads this file more than once per run; the line is said once.
+if (cloudUnavailable && !process.env.MASARO_CLOUD_SKIP_SAID) {
+  process.env.MASARO_CLOUD_SKIP_SAID = '1';
+  console.log(`browser flows on the cloud backend: SKIPPED on this machine (${cloudUnavailable})`);
+}
 
 export default defineConfig({
   plugins: [vue(), vuetify({ autoImport: true })],
