@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, rmdirSync, sta
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Response } from 'playwright-core';
 import { Storage } from '../server/storage';
 import type { DocData } from '../src/platform/backend/values';
 import { endTurn, sharedCloudApp, startCloudTarget } from './cloud_target';
@@ -254,12 +254,16 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 // The embedded server's endpoints, and Firebase Auth's (the emulator's path keeps the service's host name).
 const AUTH_PATH = /^\/auth\/sign(in|up)$|\/accounts:(signInWithPassword|signUp)$/;
 
+/** The backend's answer to the next sign-in or sign-up the page sends, however long it takes. */
+export const authAnswer = (page: Page): Promise<Response> =>
+  page.waitForResponse((r) => r.request().method() === 'POST' && AUTH_PATH.test(new URL(r.url()).pathname), { timeout: 0 });
+
 /**
  * Presses `submit` and waits for the backend's answer to the sign-in or sign-up it sends, however long that takes:
  * the password is checked at full scrypt cost, which a loaded machine stretches well past any fixed wait.
  */
 export async function submitAuth(page: Page, submit: Locator): Promise<number> {
-  const answer = page.waitForResponse((r) => r.request().method() === 'POST' && AUTH_PATH.test(new URL(r.url()).pathname), { timeout: 0 });
+  const answer = authAnswer(page);
   await submit.click();
   return (await answer).status();
 }
