@@ -4,7 +4,7 @@
 import { pathToFileURL } from 'node:url';
 import { createFirebaseBackend } from '../src/platform/backend/firebase';
 import { serverTimestamp } from '../src/platform/backend/values';
-import { emulatorsUnavailableReason, startEmulators } from '../test/contract/emulators';
+import { emulatorsUnavailableReason, startEmulators } from '../scripts/emulators/emulators';
 import { FANOUT_COLLECTION, formatRows, measureFanout, runFanoutEmbedded, type FanoutRow } from './fanout.bench';
 import { envCount, envSizes, monoMicros } from './support/stats';
 

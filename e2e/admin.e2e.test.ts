@@ -1,7 +1,7 @@
-// Sign-in, sign-up and the administration console in chromium at phone size on the real server.
+// Sign-in, sign-up and the administration console in chromium at phone size, on either backend.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, screenshot, startApp, submitAuth, type RunningApp } from './harness';
+import { backend, launchBrowser, phonePage, screenshot, startApp, submitAuth, type RunningApp } from './harness';
 import { scrolledTo } from './virtual_list';
 import { loginTexts as t } from '../src/screens/admin_login/login_texts';
 import { entryTexts as e } from '../src/screens/admin_entry/entry_texts';
@@ -73,7 +73,7 @@ describe('the sign-in screen', () => {
     ['empty fields', '', '', t.emptyFields],
     ['a malformed address', 'not-an-address', 'whatever123', f.invalidEmail],
     ['an unknown address', 'nobody@qena.eg', 'whatever123', f.invalidCredential],
-    // The server does not tell a wrong password from an unknown address.
+    // Neither backend tells a wrong password from an unknown address (Firebase: e-mail enumeration protection on).
     ['a wrong password', ADMIN, 'not-the-password', f.invalidCredential],
   ])('answers %s with its message in red', async (label, email, password, expected) => {
     const page = await openLogin();
@@ -184,6 +184,16 @@ describe('the console', () => {
     await rider.keyboard.press('Escape');
     await rider.locator('.v-bottom-sheet').waitFor({ state: 'detached' });
 
+    // README, known differences: the Firebase SDK stores the console's whole 5.0 as the integer 5, which the smart guide shows as 5.
+    const { page: planner } = await phonePage(browser, app);
+    await planner.goto('/smart-guide');
+    await planner.locator('[data-test="destination-field"] input').fill('الجامعة');
+    await planner.locator('[data-test="search-button"]').click();
+    const found = planner.locator('[data-test="route-entry"]', { hasText: name });
+    await found.waitFor();
+    expect(await found.locator('[data-test="route-fare"]').textContent()).toBe(backend === 'embedded' ? 'أجرة: 5.0 ج' : 'أجرة: 5 ج');
+    await planner.close();
+
     await tile.locator('[data-test="card-tile-delete"]').click();
     await page.locator('.confirm-deletion').waitFor();
     await screenshot(page, 'admin-console-delete-confirm');
@@ -192,6 +202,50 @@ describe('the console', () => {
     await tile.waitFor({ state: 'detached' });
     await riderCard.waitFor({ state: 'detached' });
     await rider.close();
+    await page.close();
+  });
+});
+
+describe('where the backend says no', () => {
+  it("shows the backend's refusal when the administrator's entry ends while the console is open, and no guide gets the card", async () => {
+    const page = await openConsole();
+    const { page: rider } = await phonePage(browser, app);
+    await rider.goto('/');
+    await rider.locator('article.custom-card').first().waitFor();
+
+    app.removeAdmin(ADMIN);
+    const field = (key: string) => page.locator(`[data-test="console-field-${key}"]`).locator('input, textarea').first();
+    const name = 'خط بعد سحب الصلاحية';
+    await field('name').fill(name);
+    await field('address').fill('الموقف - الجامعة');
+    await page.locator('[data-test="console-save"]').click();
+    await expect.poll(() => message(page).textContent(), { timeout: 15_000 }).toMatch(new RegExp(`^${e.saveFailedPrefix}\\S`));
+    expect(await messageColor(page)).toBe('red');
+    await screenshot(page, 'admin-console-save-refused');
+    expect(await field('name').inputValue()).toBe(name);
+    // Firestore shows its own write at once and takes it back when refused: the list ends without it.
+    await expect.poll(() => page.locator('[data-test="card-tile"]', { hasText: name }).count()).toBe(0);
+    await rider.reload();
+    await rider.locator('article.custom-card').first().waitFor();
+    expect(await rider.locator('article.custom-card', { hasText: name }).count()).toBe(0);
+    await rider.close();
+    await page.close();
+    app.makeAdmin(ADMIN, ADMIN_PASSWORD);
+  });
+
+  it('asks for 8 characters on the embedded backend, where Firebase takes 6 (README, known differences)', async () => {
+    const page = await openLogin();
+    await page.locator('[data-test="login-switch"]').click();
+    const status = await submitToServer(page, 'short.pass@qena.eg', 'qena123');
+    if (backend === 'embedded') {
+      expect(status).toBe(400);
+      await expectMessage(page, f.weakPassword, 'red');
+      expect(new URL(page.url()).pathname).toBe('/login');
+    } else {
+      expect(status).toBe(200);
+      await expectMessage(page, t.welcomeUser, 'teal');
+      expect(new URL(page.url()).pathname).toBe('/');
+    }
     await page.close();
   });
 });

@@ -1,11 +1,10 @@
-// The street pulse in chromium on the real server: posting, live delivery to a second browser,
+// The street pulse in chromium on either backend: posting, live delivery to a second browser,
 // confirmations by visitors and signed-in users, and deletion by the administrator.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage, screenshot, startApp, submitAuth, type RunningApp } from './harness';
+import { cspViolations, launchBrowser, phonePage, screenshot, startApp, submitAuth, type RunningApp } from './harness';
 import { configDefaults } from '../src/config';
-import { Storage } from '../server/storage';
-import { Timestamp } from '../src/platform/backend/values';
+import { Timestamp, type DocData } from '../src/platform/backend/values';
 
 const ADMIN_PASSWORD = 'feed-admin-password-1';
 const RIDER = { email: 'rider@feed.test', password: 'rider-password-1' };
@@ -38,12 +37,6 @@ async function signIn(page: Page, email: string, password: string, createAccount
 const card = (page: Page, title: string) => page.locator('[data-test="alert-card"]', { has: page.locator('[data-test="alert-title"]', { hasText: title }) });
 const message = (page: Page) => page.locator('.v-snackbar--active [data-test="message"]');
 
-/** Frames the page sends on its socket from now on. */
-function sentFrames(page: Page): string[] {
-  const frames: string[] = [];
-  page.on('websocket', (ws) => ws.on('framesent', (f) => frames.push(String(f.payload))));
-  return frames;
-}
 
 describe('street pulse in the browser', () => {
   let visitor: Page;
@@ -84,29 +77,29 @@ describe('street pulse in the browser', () => {
     expect(await first.locator('[data-test="alert-location"]').textContent()).toContain('كوبري المعنا');
     expect(await first.getAttribute('data-type')).toBe('closed');
     expect(await first.locator('[data-test="alert-count"]').textContent()).toBe('أكد الحالة 0 من الناس');
+    expect(await cspViolations(visitor)).toEqual([]);
+    expect(await cspViolations(watcher)).toEqual([]);
     await screenshot(watcher, 'feed-watcher-sees-post');
   });
 
   it("refuses a visitor's confirmation with the red sign-in message and writes nothing", async () => {
-    const frames = sentFrames(visitor);
+    const writes = app.watchWrites(visitor);
     await visitor.reload();
     await visitor.locator('[data-test="tab-1"]').click();
     const target = card(visitor, 'الطريق مقفول للتصليحات');
     await target.waitFor();
-    const before = frames.length;
     await target.locator('[data-test="alert-confirm"]').click();
     await expect.poll(() => message(visitor).textContent()).toBe('يجب تسجيل الدخول لتأكيد البلاغ! ⚠️');
     expect(await visitor.locator('.v-snackbar--active [data-test="message"]').getAttribute('data-color')).toBe('red');
     await visitor.waitForTimeout(500);
-    expect(before).toBeGreaterThan(0);
-    expect(frames.slice(before).filter((f) => f.includes('confirmedBy'))).toEqual([]);
+    expect(writes()).toEqual([]);
     expect(await card(watcher, 'الطريق مقفول للتصليحات').locator('[data-test="alert-count"]').textContent()).toBe('أكد الحالة 0 من الناس');
     await screenshot(visitor, 'feed-visitor-confirm');
   });
 
   it('a signed-in user confirms and withdraws, and count and look follow through the live query', async () => {
     const rider = await newPage();
-    const frames = sentFrames(rider);
+    const writes = app.watchWrites(rider);
     await signIn(rider, RIDER.email, RIDER.password, true);
     await openFeed(rider);
     const mine = card(rider, 'الطريق مقفول للتصليحات');
@@ -117,8 +110,8 @@ describe('street pulse in the browser', () => {
     await expect.poll(() => mine.locator('[data-test="alert-confirm"]').textContent()).toContain('تم التأكيد');
     await expect.poll(() => message(rider).textContent()).toBe('شكراً لتأكيدك حالة الطريق! 👍');
     expect(await mine.locator('[data-test="alert-count"]').textContent()).toBe('أكد الحالة 1 من الناس');
-    // The same socket watch that saw nothing from the visitor sees this update.
-    expect(frames.filter((f) => f.includes('confirmedBy'))).toHaveLength(1);
+    // The same watch that saw nothing from the visitor sees this update.
+    expect(writes()).toEqual([{ kind: 'update', collection: 'safety_feed', field: 'confirmedBy' }]);
     await expect.poll(() => theirs.locator('[data-test="alert-count"]').textContent()).toBe('أكد الحالة 1 من الناس');
     expect(await theirs.locator('[data-test="alert-confirm"]').textContent()).toContain('تأكيد البلاغ');
     await screenshot(rider, 'feed-rider-confirmed');
@@ -131,7 +124,8 @@ describe('street pulse in the browser', () => {
 
   it('the administrator deletes only after the dialog; tapping outside it deletes nothing', async () => {
     const admin = await newPage();
-    const frames = sentFrames(admin);
+    const writes = app.watchWrites(admin);
+    const deletions = () => writes().filter((w) => w.kind === 'delete');
     await signIn(admin, configDefaults.adminEmail, ADMIN_PASSWORD);
     await openFeed(admin);
     const target = card(admin, 'الطريق مقفول للتصليحات');
@@ -143,8 +137,8 @@ describe('street pulse in the browser', () => {
     // A tap on the dimmed page above the dialog.
     await admin.mouse.click(206, 60);
     await dialog.waitFor({ state: 'detached' });
-    // A deletion would have left on the socket as the dialog closed.
-    expect(frames.filter((f) => f.includes('"kind":"delete"'))).toEqual([]);
+    // A deletion would have left for the backend as the dialog closed.
+    expect(deletions()).toEqual([]);
     expect(await target.count()).toBe(1);
     expect(await card(watcher, 'الطريق مقفول للتصليحات').count()).toBe(1);
 
@@ -152,7 +146,7 @@ describe('street pulse in the browser', () => {
     await dialog.waitFor();
     await dialog.locator('[data-test="confirm-delete"]').click();
     await expect.poll(() => message(admin).textContent()).toBe('تم حذف البلاغ المخالف بنجاح 🗑️');
-    expect(frames.filter((f) => f.includes('"kind":"delete"'))).toHaveLength(1);
+    expect(deletions()).toEqual([{ kind: 'delete', collection: 'safety_feed' }]);
     await expect.poll(() => target.count()).toBe(0);
     await expect.poll(() => card(watcher, 'الطريق مقفول للتصليحات').count()).toBe(0);
     await watcher.locator('[data-test="feed-empty"]').waitFor();
@@ -160,21 +154,19 @@ describe('street pulse in the browser', () => {
   });
 
   it('keeps the end of a long list clear of the add button, which sits at the end side above the bottom bar', async () => {
-    // Written straight into the data directory: a fresh subscription reads it from SQLite.
-    const storage = new Storage(app.dataDir);
-    storage.transaction(() => {
-      for (let i = 0; i < 15; i++) {
-        storage.put('safety_feed', `long${String(i).padStart(16, '0')}`, {
-          title: `بلاغ ${i}`,
-          location: 'خط الجامعة',
-          description: i % 2 ? 'تفاصيل' : '',
-          type: 'fare',
-          confirmedBy: [],
-          timestamp: new Timestamp(Date.UTC(2026, 0, 1) + i * 1000),
-        });
-      }
-    });
-    storage.close();
+    // Written past the app; the page below subscribes afresh.
+    const docs: Record<string, DocData> = {};
+    for (let i = 0; i < 15; i++) {
+      docs[`long${String(i).padStart(16, '0')}`] = {
+        title: `بلاغ ${i}`,
+        location: 'خط الجامعة',
+        description: i % 2 ? 'تفاصيل' : '',
+        type: 'fare',
+        confirmedBy: [],
+        timestamp: new Timestamp(Date.UTC(2026, 0, 1) + i * 1000),
+      };
+    }
+    await app.putDocs('safety_feed', docs);
     const page = await newPage();
     await openFeed(page);
     const list = page.locator('[data-test="feed-list"]');

@@ -1,10 +1,37 @@
-// Browser tests: the built app on the real embedded server, driven through Debian's chromium.
+// Browser tests: the built app on the real embedded server, or on the Firestore and Auth emulators (the
+// browser-cloud project), driven through Debian's chromium.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, rmdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Response } from 'playwright-core';
+import { Storage } from '../server/storage';
+import type { DocData } from '../src/platform/backend/values';
+import { endTurn, sharedCloudApp, startCloudTarget } from './cloud_target';
+import { watchWrites, type SentWrite } from './sent_writes';
+
+export type Backend = 'embedded' | 'cloud';
+
+// Benchmarks use this harness outside vitest, where vitest cannot even be imported.
+const runner = process.env.VITEST ? await import('vitest') : null;
+const cloud = runner ? sharedCloudApp(runner.inject) : undefined;
+
+/** The backend this browser project drives: the cloud one when its global set-up started the emulators. */
+export const backend: Backend = cloud ? 'cloud' : 'embedded';
+
+declare module '@vitest/runner' {
+  interface TaskMeta {
+    backend?: Backend;
+  }
+}
+
+// Marks each test with its backend, so the run's summary can tell the two halves apart.
+runner?.beforeEach((ctx) => {
+  ctx.task.meta.backend = backend;
+});
+// Registered before the file's own hooks, so it runs after them: a cloud file never keeps the turn past its end.
+runner?.afterAll(() => endTurn());
 
 const root = new URL('..', import.meta.url).pathname;
 export const resultsDir = join(root, 'test-results');
@@ -48,13 +75,22 @@ export async function ensureBuilt(): Promise<void> {
 }
 
 export interface RunningApp {
+  readonly backend: Backend;
   readonly url: string;
   readonly dataDir: string;
-  /** Makes an administrator with the admin tool (verified account, admins/{email}.isAdmin). */
+  /** Where the map asks for tiles: our server's endpoint, or the tile server itself on the cloud backend. */
+  readonly tileServerAddress: string;
+  /** Makes an administrator with the backend's admin tool (verified account, admins/{email}.isAdmin). */
   makeAdmin(email: string, password: string): void;
-  /** Stops the server and keeps its data: the app in the browser loses it as in a dropped network. */
+  /** Ends an administrator's entry with the same tool; the account stays. */
+  removeAdmin(email: string): void;
+  /** Writes whole documents past the app and its rules (an embedded live query sees them once subscribed afresh). */
+  putDocs(collection: string, docs: Readonly<Record<string, DocData>>): Promise<void>;
+  /** From now on, the writes `page` sends to the backend. */
+  watchWrites(page: Page): () => SentWrite[];
+  /** Stops the server and keeps its data: the app in the browser loses it as in a dropped network (embedded only). */
   pause(): Promise<void>;
-  /** Starts it again on the same address with the same data. */
+  /** Starts it again on the same address with the same data (embedded only). */
   resume(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -98,8 +134,12 @@ async function endProcess(child: ChildProcess): Promise<void> {
   if (child.exitCode === null) child.kill('SIGKILL');
 }
 
-/** Starts server/main.ts on an ephemeral port with a temporary data directory (the sample guide is seeded). */
+/**
+ * The app with the sample guide on this project's backend: server/main.ts on an ephemeral port with a temporary
+ * data directory, or the shared cloud run emptied and seeded afresh (`env` and `cwd` are for the embedded server only).
+ */
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
+  if (cloud) return startCloudTarget(cloud);
   await ensureBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'masaro-e2e-'));
   const cwd = options.cwd ?? root;
@@ -108,13 +148,28 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   const started = await spawnServer(env, cwd);
   const { url } = started;
   let { child } = started;
+  const adminTool = (args: string[], input = '') => {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server/admin_tool.ts'), ...args], { cwd: root, env, input, encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`admin tool failed: ${r.stdout}${r.stderr}`);
+  };
   return {
+    backend: 'embedded',
     url,
     dataDir,
-    makeAdmin(email, password) {
-      const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server/admin_tool.ts'), 'add', email], { cwd: root, env, input: `${password}\n`, encoding: 'utf8' });
-      if (r.status !== 0) throw new Error(`admin tool failed: ${r.stdout}${r.stderr}`);
+    tileServerAddress: new URL('/tiles/', url).href,
+    makeAdmin: (email, password) => adminTool(['add', email], `${password}\n`),
+    removeAdmin: (email) => adminTool(['remove', email]),
+    async putDocs(collection, docs) {
+      const storage = new Storage(dataDir);
+      try {
+        storage.transaction(() => {
+          for (const [id, data] of Object.entries(docs)) storage.put(collection, id, data);
+        });
+      } finally {
+        storage.close();
+      }
     },
+    watchWrites: (page) => watchWrites(page, 'embedded'),
     pause: () => endProcess(child),
     async resume() {
       ({ child } = await spawnServer({ ...env, PORT: new URL(url).port }, cwd));
@@ -159,16 +214,22 @@ export async function phonePage(browser: Browser, app: RunningApp, options: Page
     bypassCSP: options.bypassCSP ?? false,
   });
   await context.addInitScript(() => {
-    const w = window as unknown as { __opened: unknown[] };
+    const w = window as unknown as { __opened: unknown[]; __cspViolations: string[] };
     w.__opened = [];
     window.open = (...args: unknown[]) => {
       w.__opened.push(args);
       return null;
     };
+    w.__cspViolations = [];
+    document.addEventListener('securitypolicyviolation', (e) => w.__cspViolations.push(`${e.effectiveDirective} ${e.blockedURI}`));
   });
   const page = await context.newPage();
   return { context, page };
 }
+
+/** What the page's Content-Security-Policy has blocked so far, as "directive address". */
+export const cspViolations = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations);
 
 /**
  * Waits until slides and fades have finished. Two frames first: Vue starts an enter transition a frame or two
@@ -181,21 +242,28 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-/** Saves test-results/<name>.png for a person to look at, once slides and fades have finished. */
+/** Saves test-results/<name>.png (cloud-<name>.png on the cloud backend) for a person to look at, once slides and fades have finished. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   await settled(page);
   mkdirSync(resultsDir, { recursive: true });
-  const file = join(resultsDir, `${name}.png`);
+  const file = join(resultsDir, `${backend === 'cloud' ? 'cloud-' : ''}${name}.png`);
   await page.screenshot({ path: file });
   return file;
 }
 
+// The embedded server's endpoints, and Firebase Auth's (the emulator's path keeps the service's host name).
+const AUTH_PATH = /^\/auth\/sign(in|up)$|\/accounts:(signInWithPassword|signUp)$/;
+
+/** The backend's answer to the next sign-in or sign-up the page sends, however long it takes. */
+export const authAnswer = (page: Page): Promise<Response> =>
+  page.waitForResponse((r) => r.request().method() === 'POST' && AUTH_PATH.test(new URL(r.url()).pathname), { timeout: 0 });
+
 /**
- * Presses `submit` and waits for the server's answer to the sign-in or sign-up it sends, however long that takes:
+ * Presses `submit` and waits for the backend's answer to the sign-in or sign-up it sends, however long that takes:
  * the password is checked at full scrypt cost, which a loaded machine stretches well past any fixed wait.
  */
 export async function submitAuth(page: Page, submit: Locator): Promise<number> {
-  const answer = page.waitForResponse((r) => /^\/auth\/sign(in|up)$/.test(new URL(r.url()).pathname), { timeout: 0 });
+  const answer = authAnswer(page);
   await submit.click();
   return (await answer).status();
 }

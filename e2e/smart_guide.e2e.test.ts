@@ -1,9 +1,9 @@
-// The smart guide in chromium at phone size on the real server, tiles fetched from a tile server of our own.
+// The smart guide in chromium at phone size on either backend, tiles fetched from a tile server of our own.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startTileUpstream, type TileUpstreamStub } from '../server/tiles/tile_upstream_stub';
 import { smartTexts } from '../src/screens/smart_routing/smart_texts';
-import { launchBrowser, phonePage, screenshot, startApp, type RunningApp } from './harness';
+import { cspViolations, launchBrowser, phonePage, screenshot, startApp, type RunningApp } from './harness';
 import { textsThroughout } from './virtual_list';
 
 let upstream: TileUpstreamStub;
@@ -52,10 +52,21 @@ const message = (page: Page) => page.locator('[data-test="message"]');
 const messageColoured = (page: Page, colour: string) => page.locator(`.v-snackbar--active [data-test="message"][data-color="${colour}"]`);
 const poll = <T,>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
 const latLng = (p: { latitude: number; longitude: number }) => `${p.latitude.toFixed(6)},${p.longitude.toFixed(6)}`;
+const appAgent = 'Leaflet/1.9.4 (app.masaro.qena)';
+
+/** The User-Agent of every tile request the page makes from now on. */
+function tileAgents(page: Page): Set<string> {
+  const agents = new Set<string>();
+  page.on('request', (r) => {
+    if (r.url().startsWith(app.tileServerAddress)) agents.add(r.headers()['user-agent']);
+  });
+  return agents;
+}
 
 describe('opening the smart guide', () => {
-  it.each(['drawer', 'banner'] as const)('opens from the %s at Qena, zoom 14, tiles drawn through our endpoint', async (from) => {
+  it.each(['drawer', 'banner'] as const)('opens from the %s at Qena, zoom 14, tiles drawn from the tile address', async (from) => {
     const page = await newPage();
+    const agents = tileAgents(page);
     await page.goto('/');
     const leafletOnHome = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /leaflet/i.test(e.name)).length);
     expect(leafletOnHome).toBe(0);
@@ -71,10 +82,24 @@ describe('opening the smart guide', () => {
 
     const tileSources = await page.locator('[data-test="smart-map"] img.leaflet-tile-loaded').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     expect(tileSources.length).toBeGreaterThan(3);
-    for (const src of tileSources) expect(new URL(src).pathname).toMatch(/^\/tiles\/14\/\d+\/\d+\.png$/);
-    const asked = upstream.hits.filter((h) => h.path.startsWith('/14/'));
-    expect(asked.length).toBeGreaterThan(3);
-    expect(new Set(asked.map((h) => h.userAgent))).toEqual(new Set(['Leaflet/1.9.4 (app.masaro.qena)']));
+    for (const src of tileSources) {
+      expect(src.startsWith(app.tileServerAddress)).toBe(true);
+      expect(src.slice(app.tileServerAddress.length)).toMatch(/^14\/\d+\/\d+\.png$/);
+    }
+    expect(agents.size).toBeGreaterThan(0);
+    if (app.backend === 'embedded') {
+      // Through our endpoint, which names the app to the tile server.
+      expect(new URL(app.tileServerAddress).origin).toBe(new URL(app.url).origin);
+      const asked = upstream.hits.filter((h) => h.path.startsWith('/14/'));
+      expect(asked.length).toBeGreaterThan(3);
+      expect(new Set(asked.map((h) => h.userAgent))).toEqual(new Set([appAgent]));
+    } else {
+      // README, map tiles: the cloud build asks the tile server itself, with the browser's own User-Agent.
+      expect(new URL(app.tileServerAddress).origin).not.toBe(new URL(app.url).origin);
+      expect([...agents].filter((a) => a.includes(appAgent))).toEqual([]);
+    }
+    // The page's own headers let it reach its backend and its tiles.
+    expect(await cspViolations(page)).toEqual([]);
     await screenshot(page, `smart-guide-open-from-${from}`);
   });
 
@@ -112,7 +137,8 @@ describe('the route search', () => {
     await entry.first().waitFor();
     expect(await entry.count()).toBe(1);
     expect(await entry.locator('[data-test="route-name"]').textContent()).toBe('الخدمة الاجتماعية-الموقف (خط بانزيون)');
-    expect(await entry.locator('[data-test="route-fare"]').textContent()).toBe('أجرة: 5.0 ج');
+    // README, known differences: the Firebase SDK reads a whole 5.0 as 5.
+    expect(await entry.locator('[data-test="route-fare"]').textContent()).toBe(app.backend === 'embedded' ? 'أجرة: 5.0 ج' : 'أجرة: 5 ج');
     expect(await entry.locator('[data-test="route-stations"]').textContent()).toBe('📍 المحطات المتاحة: الموقف ⬅️ بانزيون ⬅️ شارع الجمهورية ⬅️ الخدمة الاجتماعية');
     expect(await entry.locator('[data-test="route-tip"]').textContent()).toBe('💡 نصيحة: آخر الخط قدام معهد الخدمة الاجتماعية.');
     await screenshot(page, 'smart-guide-one-result');
@@ -155,8 +181,9 @@ describe('the GPS fix', () => {
     await poll(() => messageColoured(page, 'teal').textContent()).toBe(smartTexts.locationUpdated);
     expect(await page.locator('[data-test="start-field"] input').inputValue()).toBe(smartTexts.gpsStartText);
     await poll(() => mapState(page)).toMatchObject({ center: latLng(rider), zoom: '15', marker: latLng(rider) });
-    await poll(() => page.locator('[data-test="smart-map"] img.leaflet-tile-loaded[src*="/tiles/15/"]').count()).toBeGreaterThan(0);
-    expect(upstream.hits.some((h) => h.path.startsWith('/15/') && h.userAgent === 'Leaflet/1.9.4 (app.masaro.qena)')).toBe(true);
+    const loadedTiles = () => page.locator('[data-test="smart-map"] img.leaflet-tile-loaded').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    await poll(async () => (await loadedTiles()).filter((src) => src.startsWith(`${app.tileServerAddress}15/`)).length).toBeGreaterThan(0);
+    if (app.backend === 'embedded') expect(upstream.hits.some((h) => h.path.startsWith('/15/') && h.userAgent === appAgent)).toBe(true);
     await screenshot(page, 'smart-guide-fix');
   });
 

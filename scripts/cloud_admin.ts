@@ -152,7 +152,8 @@ export async function runCloudAdmin(argv: readonly string[], io: Io): Promise<nu
   }
 }
 
-async function readStdinPassword(): Promise<string | null> {
+/** The first line of standard input when it is piped; null on a terminal or when empty. */
+export async function readStdinPassword(): Promise<string | null> {
   if (process.stdin.isTTY) return null;
   const chunks: Buffer[] = [];
   for await (const c of process.stdin) chunks.push(c as Buffer);

@@ -5,27 +5,37 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-// Vuetify injects its styles at run time, hence 'unsafe-inline' for styles only. Sockets may go to this
-// server's own socket address only.
-const csp = (socketOrigin: string | null): string =>
+/** What a page may reach beyond its own origin: the backend it talks to, and where its images come from. */
+export interface PageSources {
+  readonly connect: readonly string[];
+  readonly img: readonly string[];
+}
+
+/** The embedded backend: sockets go to this server's own socket address only (named per request, see HttpOptions). */
+export const embeddedSources: PageSources = { connect: [], img: [] };
+
+// Vuetify injects its styles at run time, hence 'unsafe-inline' for styles only.
+export const contentSecurityPolicy = (sources: PageSources): string =>
   [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    `connect-src 'self'${socketOrigin ? ` ${socketOrigin}` : ''}`,
+    ["img-src 'self' data: blob:", ...sources.img].join(' '),
+    ["connect-src 'self'", ...sources.connect].join(' '),
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
 
-export const SECURITY_HEADERS: Record<string, string> = {
-  'content-security-policy': csp(null),
+export const securityHeaders = (sources: PageSources): Record<string, string> => ({
+  'content-security-policy': contentSecurityPolicy(sources),
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'strict-origin-when-cross-origin',
   'x-frame-options': 'DENY',
-};
+});
+
+export const SECURITY_HEADERS: Record<string, string> = securityHeaders(embeddedSources);
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -40,12 +50,16 @@ export interface HttpOptions {
   healthy: () => boolean;
   /** The store socket's address for pages of this request, named in the CSP. */
   socketOrigin?: (req: FastifyRequest) => string | null;
+  /** Headers in place of the embedded backend's, for a page served for another backend. */
+  headers?: Record<string, string>;
 }
 
 export async function registerHttp(app: FastifyInstance, opts: HttpOptions): Promise<void> {
+  const headers = opts.headers ?? SECURITY_HEADERS;
   app.addHook('onRequest', async (req, reply) => {
-    reply.headers(SECURITY_HEADERS);
-    if (opts.socketOrigin) reply.header('content-security-policy', csp(opts.socketOrigin(req)));
+    reply.headers(headers);
+    const socketOrigin = opts.socketOrigin?.(req);
+    if (socketOrigin) reply.header('content-security-policy', contentSecurityPolicy({ ...embeddedSources, connect: [socketOrigin] }));
   });
 
   app.get('/healthz', async (_req, reply) => {

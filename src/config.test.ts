@@ -11,7 +11,7 @@ const firebaseEnv = {
 
 describe('readConfig', () => {
   it('uses the documented defaults and the embedded backend on an empty environment', () => {
-    expect(readConfig({})).toEqual({ backendOptions: null, ...configDefaults });
+    expect(readConfig({})).toEqual({ backendOptions: null, firebaseEmulators: null, ...configDefaults });
   });
 
   it('reads every variable', () => {
@@ -32,6 +32,8 @@ describe('readConfig', () => {
         projectId: firebaseEnv.VITE_FIREBASE_PROJECT_ID,
         storageBucket: firebaseEnv.VITE_FIREBASE_STORAGE_BUCKET,
       },
+      // a cloud build talks to the project unless the emulators are asked for
+      firebaseEmulators: null,
       // the drawer's address is kept lower case; the card's is compared exactly, so kept as given
       adminEmail: 'boss@qena.eg',
       cardAdminEmail: 'Cards@Qena.eg',
@@ -47,7 +49,11 @@ describe('readConfig', () => {
   });
 
   it('treats blank variables as unset', () => {
-    expect(readConfig({ VITE_FIREBASE_API_KEY: '  ', VITE_ADMIN_EMAIL: '' })).toEqual({ backendOptions: null, ...configDefaults });
+    expect(readConfig({ VITE_FIREBASE_API_KEY: '  ', VITE_ADMIN_EMAIL: '', VITE_FIREBASE_EMULATORS: ' ' })).toEqual({
+      backendOptions: null,
+      firebaseEmulators: null,
+      ...configDefaults,
+    });
   });
 
   it('refuses a half-configured Firebase backend, naming what is missing', () => {
@@ -62,5 +68,25 @@ describe('readConfig', () => {
     ['VITE_TILE_SERVER_ADDRESS', 'tiles/'],
   ])('refuses %s = %s', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('reads the emulator endpoints of a build made for them, Firestore first', () => {
+    const c = readConfig({ ...firebaseEnv, VITE_FIREBASE_EMULATORS: ' 127.0.0.1:8180, localhost:9099 ' });
+    expect(c.firebaseEmulators).toEqual({ firestoreHost: '127.0.0.1', firestorePort: 8180, authUrl: 'http://localhost:9099' });
+    expect(c.backendOptions?.projectId).toBe('masaro-qna');
+  });
+
+  it.each([
+    ['one endpoint', '127.0.0.1:8180', 'firestore-host:port,auth-host:port'],
+    ['three endpoints', 'a:1,b:2,c:3', 'firestore-host:port,auth-host:port'],
+    ['no port', '127.0.0.1,127.0.0.1:9099', 'firestore-host:port,auth-host:port'],
+    ['a port out of range', '127.0.0.1:8180,127.0.0.1:70000', 'firestore-host:port,auth-host:port'],
+    ['a scheme', 'http://127.0.0.1:8180,127.0.0.1:9099', 'firestore-host:port,auth-host:port'],
+  ])('refuses emulator endpoints with %s', (_label, value, says) => {
+    expect(() => readConfig({ ...firebaseEnv, VITE_FIREBASE_EMULATORS: value })).toThrow(says);
+  });
+
+  it('refuses emulator endpoints in a build for the embedded backend', () => {
+    expect(() => readConfig({ VITE_FIREBASE_EMULATORS: '127.0.0.1:8180,127.0.0.1:9099' })).toThrow(/needs the five VITE_FIREBASE_\*/);
   });
 });

@@ -8,9 +8,19 @@ export interface BackendOptions {
   readonly storageBucket: string;
 }
 
+/** Where a build for the Firestore and Auth emulators finds them. */
+export interface FirebaseEmulators {
+  readonly firestoreHost: string;
+  readonly firestorePort: number;
+  /** http://host:port of the Auth emulator. */
+  readonly authUrl: string;
+}
+
 export interface AppConfig {
   /** The cloud backend's options; null runs on the embedded backend. */
   readonly backendOptions: BackendOptions | null;
+  /** Only in a build that asks for it: the cloud backend then talks to the emulators, never to a project. */
+  readonly firebaseEmulators: FirebaseEmulators | null;
   /** The drawer's and the alert feed's administrator (compared trimmed and lower-cased). */
   readonly adminEmail: string;
   /** The only user offered the delete button on guide cards (compared exactly). */
@@ -69,13 +79,32 @@ function readBackendOptions(env: Env): BackendOptions | null {
   return Object.freeze(Object.fromEntries(values.map(([key, , v]) => [key, v])) as unknown as BackendOptions);
 }
 
+const hostPort = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:]+\]):(\d{1,5})$/;
+
+function readEmulators(env: Env, backend: BackendOptions | null): FirebaseEmulators | null {
+  const value = text(env, 'VITE_FIREBASE_EMULATORS');
+  if (value === undefined) return null;
+  const form = 'VITE_FIREBASE_EMULATORS must be "firestore-host:port,auth-host:port"';
+  if (!backend) throw new Error('VITE_FIREBASE_EMULATORS needs the five VITE_FIREBASE_* settings as well');
+  const parts = value.split(',').map((p) => hostPort.exec(p.trim()));
+  if (parts.length !== 2) throw new Error(`${form}, got ${JSON.stringify(value)}`);
+  const [firestore, auth] = parts.map((m) => {
+    const port = m ? Number(m[2]) : 0;
+    if (!m || port < 1 || port > 65535) throw new Error(`${form}, got ${JSON.stringify(value)}`);
+    return { host: m[1], port };
+  });
+  return Object.freeze({ firestoreHost: firestore.host, firestorePort: firestore.port, authUrl: `http://${auth.host}:${auth.port}` });
+}
+
 /** Reads the settings from an environment; throws on a half-set backend or a malformed address. */
 export function readConfig(env: Env): AppConfig {
   // A root-relative address serves tiles through the embedded server, which can name the app to the upstream.
   const tileText = text(env, 'VITE_TILE_SERVER_ADDRESS');
   const tiles = tileText?.startsWith('/') && !tileText.startsWith('//') ? tileText : absoluteWebAddress(env, 'VITE_TILE_SERVER_ADDRESS', configDefaults.tileServerAddress);
+  const backendOptions = readBackendOptions(env);
   return Object.freeze({
-    backendOptions: readBackendOptions(env),
+    backendOptions,
+    firebaseEmulators: readEmulators(env, backendOptions),
     adminEmail: (text(env, 'VITE_ADMIN_EMAIL') ?? configDefaults.adminEmail).toLowerCase(),
     cardAdminEmail: text(env, 'VITE_CARD_ADMIN_EMAIL') ?? configDefaults.cardAdminEmail,
     officialSiteUrl: absoluteWebAddress(env, 'VITE_OFFICIAL_SITE_URL', configDefaults.officialSiteUrl),

@@ -7,6 +7,7 @@ import { AuthError, StoreError, type AuthService } from '../../src/platform/back
 import { serverTimestamp, type WriteData } from '../../src/platform/backend/values';
 import { SESSION_KEY } from '../../src/platform/backend/embedded/auth_client';
 import { acquireEmulators } from './emulator_target';
+import { setEmailPrivacy } from '../../scripts/emulators/emulator_rest';
 import { memoryStorage, startMainServer, type MainServer } from './accounts_server';
 import { targets } from './targets';
 
@@ -32,12 +33,7 @@ const codeOf = (p: Promise<unknown>): Promise<string> =>
 async function emulatorEmailPrivacy(on: boolean): Promise<void> {
   const { addresses, release } = await acquireEmulators();
   try {
-    const r = await fetch(`${addresses.authUrl}/emulator/v1/projects/${addresses.projectId}/config`, {
-      method: 'PATCH',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: on } }),
-    });
-    if (!r.ok) throw new Error(`emulator config failed: ${r.status} ${await r.text()}`);
+    await setEmailPrivacy(addresses, on);
   } finally {
     await release();
   }

@@ -1,7 +1,8 @@
 // scripts/cloud_admin.ts as an operator runs it, against the Firestore and Auth emulators.
 import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { EmulatorAddresses } from './emulators';
+import type { EmulatorAddresses } from '../../scripts/emulators/emulators';
+import { adminEnv } from '../../scripts/emulators/emulator_rest';
 import { acquireEmulators, emulatorTarget } from './emulator_target';
 
 const target = emulatorTarget();
@@ -19,10 +20,7 @@ function runScript(e: EmulatorAddresses, args: string[], stdin: string | null, e
     const child = spawn('node', ['--import', 'tsx', 'scripts/cloud_admin.ts', ...args], {
       env: {
         ...process.env,
-        FIRESTORE_EMULATOR_HOST: `${e.firestoreHost}:${e.firestorePort}`,
-        FIREBASE_AUTH_EMULATOR_HOST: e.authUrl.replace(/^http:\/\//, ''),
-        GCLOUD_PROJECT: e.projectId,
-        GOOGLE_APPLICATION_CREDENTIALS: '',
+        ...adminEnv(e),
         ...env,
       },
       stdio: ['pipe', 'pipe', 'pipe'],

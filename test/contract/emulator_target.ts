@@ -1,20 +1,13 @@
 // The Firebase adapter on the Firestore and Auth emulators, with open rules: store semantics only.
 // The real firestore.rules are exercised by rules.contract.test.ts on a project of their own.
-import { readFileSync } from 'node:fs';
 import { inject } from 'vitest';
 import type { Backend } from '../../src/platform/backend/ports';
-import { createFirebaseBackend, type FirebaseOptions } from '../../src/platform/backend/firebase';
+import { createFirebaseBackend } from '../../src/platform/backend/firebase';
+import { demoOptions } from '../../scripts/cloud/cloud_build';
 import type { DocData } from '../../src/platform/backend/values';
 import type { ContractTarget } from './target';
-import {
-  clearAuth,
-  clearFirestore,
-  emulatorsUnavailableReason,
-  startEmulators,
-  type EmulatorAddresses,
-  type RunningEmulators,
-} from './emulators';
-import { toRestFields } from './rest_values';
+import { emulatorsUnavailableReason, startEmulators, type EmulatorAddresses, type RunningEmulators } from '../../scripts/emulators/emulators';
+import { clearAuth, clearFirestore, createAccount, loadRules, putDoc } from '../../scripts/emulators/emulator_rest';
 
 /** What the contract project's global set-up hands every test file. */
 export type SharedEmulators = EmulatorAddresses | { readonly unavailable: string } | { readonly failed: string };
@@ -43,16 +36,6 @@ export async function acquireEmulators(): Promise<{ addresses: EmulatorAddresses
   return { addresses: own, release: () => own.stop() };
 }
 
-export function demoOptions(projectId: string): FirebaseOptions {
-  return {
-    apiKey: 'demo-api-key-for-the-emulators-only',
-    appId: '1:00000000000:web:0000000000000000000000',
-    messagingSenderId: '00000000000',
-    projectId,
-    storageBucket: `${projectId}.appspot.com`,
-  };
-}
-
 /** The emulator target, with what its own suites need beyond the shared contract. */
 export interface EmulatorTarget extends ContractTarget {
   /** Removes every document, keeping the accounts. */
@@ -78,20 +61,6 @@ export function emulatorTarget(opts: { rules?: boolean } = {}): EmulatorTarget {
   // Accounts always live in the Auth emulator's project, which signs every token.
   const authProject = (): string => addresses().projectId;
   const storeProject = (): string => (opts.rules ? RULES_ENFORCED_PROJECT : addresses().projectId);
-  // The emulators' owner token passes every rule and every account check.
-  const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
-
-  const loadRules = async (): Promise<void> => {
-    const a = addresses();
-    const r = await fetch(
-      `http://${a.firestoreHost}:${a.firestorePort}/emulator/v1/projects/${storeProject()}:securityRules`,
-      {
-        method: 'PUT',
-        body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: readFileSync('firestore.rules', 'utf8') }] } }),
-      },
-    );
-    if (!r.ok) throw new Error(`loading firestore.rules failed: ${r.status} ${await r.text()}`);
-  };
 
   const closeAll = async (): Promise<void> => {
     await Promise.all([...backends].map((b) => b.close()));
@@ -109,7 +78,7 @@ export function emulatorTarget(opts: { rules?: boolean } = {}): EmulatorTarget {
 
     async start() {
       emulators ??= await acquireEmulators();
-      if (opts.rules) await loadRules();
+      if (opts.rules) await loadRules(addresses(), storeProject());
     },
 
     async stop() {
@@ -143,26 +112,10 @@ export function emulatorTarget(opts: { rules?: boolean } = {}): EmulatorTarget {
       return backend;
     },
 
-    async seed(collection: string, id: string, data: DocData) {
-      const a = addresses();
-      const path = `${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
-      const r = await fetch(
-        `http://${a.firestoreHost}:${a.firestorePort}/v1/projects/${storeProject()}/databases/(default)/documents/${path}`,
-        { method: 'PATCH', headers: owner, body: JSON.stringify({ fields: toRestFields(data) }) },
-      );
-      if (!r.ok) throw new Error(`seeding ${collection}/${id} failed: ${r.status} ${await r.text()}`);
-    },
+    seed: (collection: string, id: string, data: DocData) => putDoc(addresses(), collection, id, data, storeProject()),
 
-    async createAccount(email: string, password: string, emailVerified: boolean) {
-      const a = addresses();
-      const r = await fetch(`${a.authUrl}/identitytoolkit.googleapis.com/v1/projects/${authProject()}/accounts`, {
-        method: 'POST',
-        headers: owner,
-        body: JSON.stringify({ email, password, emailVerified }),
-      });
-      if (!r.ok) throw new Error(`creating ${email} failed: ${r.status} ${await r.text()}`);
-      return ((await r.json()) as { localId: string }).localId;
-    },
+    createAccount: (email: string, password: string, emailVerified: boolean) =>
+      createAccount(addresses(), { email, password, emailVerified }, authProject()),
 
     async makeAdmin(email: string, password: string) {
       await this.createAccount(email, password, true);

@@ -1,6 +1,6 @@
 // One emulator pair for the whole contract run, shared by every test file.
 import type { TestProject } from 'vitest/node';
-import { emulatorsUnavailableReason, startEmulators } from './emulators';
+import { emulatorsUnavailableReason, startEmulators } from '../../scripts/emulators/emulators';
 import type {} from './emulator_target';
 
 export default async function setup(project: TestProject): Promise<(() => Promise<void>) | void> {

@@ -2,7 +2,7 @@
 import type { Backend } from './ports';
 import { createEmbeddedAuth } from './embedded/auth_client';
 import { createEmbeddedStore } from './embedded/store_client';
-import type { FirebaseOptions } from './firebase';
+import type { EmulatorEndpoints, FirebaseOptions } from './firebase';
 import { createConnectionFeed, listenToBrowser } from './connection_state';
 import { withKeptResults } from './offline_store';
 import { idbResultCache, noResultCache } from './result_cache';
@@ -13,6 +13,8 @@ const browserOnline = (): boolean => globalThis.navigator?.onLine ?? true;
 export interface BackendChoice {
   /** The five Firebase web options; null runs on the embedded server. */
   readonly backendOptions: FirebaseOptions | null;
+  /** Set only in a build made for the emulators. */
+  readonly firebaseEmulators?: EmulatorEndpoints | null;
 }
 
 export async function initBackend(config: BackendChoice): Promise<Backend> {
@@ -23,7 +25,7 @@ export async function initBackend(config: BackendChoice): Promise<Backend> {
       throw new Error('this build has no Firebase backend: build it with the VITE_FIREBASE_* settings');
     }
     const { createFirebaseBackend } = await import('./firebase');
-    const cloud = await createFirebaseBackend(config.backendOptions);
+    const cloud = await createFirebaseBackend(config.backendOptions, config.firebaseEmulators ?? undefined);
     // The SDK keeps results on the device itself and says nothing of its channel: the browser's word stands.
     const connection = createConnectionFeed({ online: browserOnline() });
     connection.socketOpened();

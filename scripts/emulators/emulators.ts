@@ -3,7 +3,8 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const FIRESTORE_JAR =
   process.env.FIRESTORE_EMULATOR_JAR ??
@@ -44,9 +45,19 @@ export function emulatorsUnavailableReason(): string | null {
   return null;
 }
 
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
 function firebaseBin(): string {
-  return resolve(process.cwd(), 'node_modules/.bin/firebase');
+  return join(root, 'node_modules/.bin/firebase');
 }
+
+const portIsFree = (port: number): Promise<boolean> =>
+  new Promise<boolean>((res) => {
+    const srv = createServer();
+    srv.unref();
+    srv.once('error', () => res(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => res(true)));
+  });
 
 /**
  * A port that is free now, drawn from below the kernel's ephemeral range: the emulator binds ephemeral ports of
@@ -55,13 +66,7 @@ function firebaseBin(): string {
 export async function freePort(): Promise<number> {
   for (;;) {
     const port = 20_000 + Math.floor(Math.random() * 12_000);
-    const ok = await new Promise<boolean>((res) => {
-      const srv = createServer();
-      srv.unref();
-      srv.once('error', () => res(false));
-      srv.listen(port, '127.0.0.1', () => srv.close(() => res(true)));
-    });
-    if (ok) return port;
+    if (await portIsFree(port)) return port;
   }
 }
 
@@ -124,27 +129,40 @@ async function stopGroup(child: ChildProcess): Promise<void> {
   release();
 }
 
-/** Starts both emulators; the Firestore one enforces `rules` (default: open) for every project not given its own. */
-export async function startEmulators(opts: { rules?: string; projectId?: string } = {}): Promise<RunningEmulators> {
+export interface EmulatorOptions {
+  /** Firestore rules for every project not given its own; open by default. */
+  readonly rules?: string;
+  readonly projectId?: string;
+  /** Fixed ports (what a person runs by hand); free ones otherwise. */
+  readonly ports?: { readonly firestore: number; readonly auth: number };
+}
+
+/** Starts both emulators. */
+export async function startEmulators(opts: EmulatorOptions = {}): Promise<RunningEmulators> {
   const reason = emulatorsUnavailableReason();
   if (reason) throw new Error(reason);
+  // Something else answering on a fixed port would pass for the emulator.
+  for (const port of opts.ports ? [opts.ports.firestore, opts.ports.auth] : []) {
+    if (!(await portIsFree(port))) throw new Error(`port ${port} is taken: stop what runs there or choose other emulator ports`);
+  }
   // Another process may take a chosen port between the check and the emulator's bind: try again on new ports.
   for (let attempt = 1; ; attempt++) {
     try {
       return await startOnce(opts);
     } catch (err) {
-      if (attempt >= 3 || !/Address already in use|EADDRINUSE/.test(String(err))) throw err;
+      if (opts.ports || attempt >= 3 || !/Address already in use|EADDRINUSE/.test(String(err))) throw err;
     }
   }
 }
 
-async function startOnce(opts: { rules?: string; projectId?: string }): Promise<RunningEmulators> {
+async function startOnce(opts: EmulatorOptions): Promise<RunningEmulators> {
   const projectId = opts.projectId ?? EMULATOR_PROJECT;
   const dir = mkdtempSync(join(tmpdir(), 'masaro-emulators-'));
   const rulesFile = join(dir, 'firestore.rules');
   writeFileSync(rulesFile, opts.rules ?? OPEN_RULES);
 
-  const [firestorePort, authPort, hubPort, loggingPort] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
+  const [hubPort, loggingPort, ...drawn] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
+  const [firestorePort, authPort] = opts.ports ? [opts.ports.firestore, opts.ports.auth] : drawn;
   writeFileSync(
     join(dir, 'firebase.json'),
     JSON.stringify({
@@ -195,19 +213,4 @@ async function startOnce(opts: { rules?: string; projectId?: string }): Promise<
     authUrl: `http://127.0.0.1:${authPort}`,
     stop: stopAll,
   };
-}
-
-/** Removes every document of the project, in every collection. */
-export async function clearFirestore(e: EmulatorAddresses, projectId = e.projectId): Promise<void> {
-  const r = await fetch(
-    `http://${e.firestoreHost}:${e.firestorePort}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-    { method: 'DELETE' },
-  );
-  if (!r.ok) throw new Error(`clearing Firestore failed: ${r.status} ${await r.text()}`);
-}
-
-/** Removes every account of the project. */
-export async function clearAuth(e: EmulatorAddresses, projectId = e.projectId): Promise<void> {
-  const r = await fetch(`${e.authUrl}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' });
-  if (!r.ok) throw new Error(`clearing Auth failed: ${r.status} ${await r.text()}`);
 }

@@ -1,0 +1,63 @@
+// The writes a page sends to its backend, read off the wire: the embedded server's socket, or Firestore's
+// Write channel. Lets a test tell "the screen sent nothing" from "the backend refused it".
+import type { Page } from 'playwright-core';
+
+export interface SentWrite {
+  readonly kind: 'create' | 'update' | 'delete';
+  readonly collection: string;
+  /** The field an update changes. */
+  readonly field?: string;
+}
+
+/** Writes in one socket frame of the embedded client (a JSON message, `op: 'write'`). */
+export function socketWrites(frame: string): SentWrite[] {
+  let msg: unknown;
+  try {
+    msg = JSON.parse(frame);
+  } catch {
+    return [];
+  }
+  const m = msg as { op?: string; write?: { kind: SentWrite['kind']; collection: string; field?: string } };
+  if (m.op !== 'write' || !m.write) return [];
+  const { kind, collection, field } = m.write;
+  return [{ kind, collection, ...(kind === 'update' ? { field } : {}) }];
+}
+
+interface FirestoreWrite {
+  delete?: string;
+  update?: { name: string; fields?: Record<string, unknown> };
+  updateTransforms?: { fieldPath: string }[];
+  currentDocument?: { exists?: boolean };
+}
+
+const collectionOf = (name: string): string => name.split('/documents/')[1]?.split('/')[0] ?? '';
+
+/** Writes in one request body of Firestore's Write channel (form-encoded `reqN___data__` JSON messages). */
+export function firestoreChannelWrites(body: string): SentWrite[] {
+  const form = new URLSearchParams(body);
+  const out: SentWrite[] = [];
+  for (const [key, value] of form) {
+    if (!/^req\d+___data__$/.test(key)) continue;
+    const writes = (JSON.parse(value) as { writes?: FirestoreWrite[] }).writes ?? [];
+    for (const w of writes) {
+      if (w.delete) out.push({ kind: 'delete', collection: collectionOf(w.delete) });
+      else if (w.update && w.updateTransforms?.length) {
+        for (const t of w.updateTransforms) out.push({ kind: 'update', collection: collectionOf(w.update.name), field: t.fieldPath.replace(/^`|`$/g, '') });
+      } else if (w.update) out.push({ kind: w.currentDocument?.exists === false ? 'create' : 'update', collection: collectionOf(w.update.name) });
+    }
+  }
+  return out;
+}
+
+/** From now on, what `page` sends; read the list at any time. */
+export function watchWrites(page: Page, backend: 'embedded' | 'cloud'): () => SentWrite[] {
+  const seen: SentWrite[] = [];
+  if (backend === 'embedded') {
+    page.on('websocket', (ws) => ws.on('framesent', (f) => seen.push(...socketWrites(String(f.payload)))));
+  } else {
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/google.firestore.v1.Firestore/Write/channel')) seen.push(...firestoreChannelWrites(r.postData() ?? ''));
+    });
+  }
+  return () => [...seen];
+}
