@@ -32,7 +32,8 @@ afterAll(async () => {
 });
 
 describe('app update', () => {
-  it('a rebuilt app offers «نسخة جديدة متاحة», and «تحديث» shows the new version', async () => {
+  // The second build compiles the toolkit's styles from Sass, which a loaded machine stretches past 90 s.
+  it('a rebuilt app offers «نسخة جديدة متاحة», and «تحديث» shows the new version', { timeout: 300_000 }, async () => {
     const { context, page } = await phonePage(browser, app);
     await page.goto('/');
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
