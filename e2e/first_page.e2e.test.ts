@@ -43,16 +43,33 @@ function record(page: Page): Fetched[] {
 }
 
 /** The built files holding each of these sources, read from the build's own manifest. */
-function builtFilesOf(sources: readonly string[]): string[] {
-  const manifest = JSON.parse(readFileSync(join(root, 'dist/.vite/manifest.json'), 'utf8')) as Record<string, { file: string; css?: string[] }>;
-  return sources.flatMap((src) => {
+function builtFilesOf(sources: readonly string[], follow = false): string[] {
+  type Chunk = { file: string; css?: string[]; imports?: string[] };
+  const manifest = JSON.parse(readFileSync(join(root, 'dist/.vite/manifest.json'), 'utf8')) as Record<string, Chunk>;
+  const page = new Set(pageFiles());
+  const files = new Set<string>();
+  const walk = (chunk: Chunk) => {
+    if (page.has(`/${chunk.file}`) || files.has(`/${chunk.file}`)) return;
+    files.add(`/${chunk.file}`);
+    for (const css of chunk.css ?? []) files.add(`/${css}`);
+    if (follow) for (const next of chunk.imports ?? []) if (manifest[next]) walk(manifest[next]);
+  };
+  for (const src of sources) {
     const chunk = manifest[src];
     if (!chunk) throw new Error(`${src} is not in the build's manifest`);
-    return [chunk.file, ...(chunk.css ?? [])].map((f) => `/${f}`);
-  });
+    walk(chunk);
+  }
+  return [...files];
 }
 
-const mapFiles = () => builtFilesOf(['src/platform/map/leaflet_map.ts']);
+/** The scripts and stylesheets the built page itself names. */
+function pageFiles(): string[] {
+  const html = readFileSync(join(root, 'dist/index.html'), 'utf8');
+  return [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+}
+
+// Leaflet itself sits in a chunk of its own, shared by the smart guide's map and the console's picker.
+const mapFiles = () => builtFilesOf(['src/platform/map/leaflet_map.ts'], true);
 const consoleFiles = () => builtFilesOf(['src/screens/admin_entry_screen.vue', 'src/screens/admin_login_screen.vue']);
 // Words only the libraries' own code carries, whatever chunk they were bundled into.
 const LIBRARY_MARKS: ReadonlyArray<[string, RegExp]> = [
@@ -100,8 +117,9 @@ describe('first page', () => {
         const requests = await Promise.all(names.map(async (n) => (await caches.open(n)).keys()));
         return requests.flat().map((r) => new URL(r.url).pathname);
       });
-      const firstPage = fetched.filter((f) => f.path.startsWith('/assets/')).map((f) => f.path);
-      expect(firstPage.length).toBeGreaterThan(0);
+      // the rider's other screens are fetched later, in idle time, and kept at run time: not precached
+      const firstPage = pageFiles();
+      expect(firstPage.filter((f) => fetched.some((x) => x.path === f)).length).toBeGreaterThan(0);
       expect(precached).toEqual(expect.arrayContaining(['/index.html', ...firstPage]));
       for (const file of [...mapFiles(), ...consoleFiles()]) expect(precached).not.toContain(file);
     } finally {
@@ -120,9 +138,10 @@ describe('first page', () => {
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await page.locator('[data-test="smart-guide-banner"]').click();
       await expect.poll(() => fetched.map((f) => f.path)).toEqual(expect.arrayContaining(mapFiles()));
-      const map = fetched.find((f) => f.path === mapFiles()[0]);
-      expect(map?.encoding).toMatch(/^(br|gzip)$/);
-      expect(LIBRARY_MARKS[0][1].test(await map!.body)).toBe(true);
+      const map = fetched.filter((f) => mapFiles().includes(f.path) && f.kind === 'script');
+      for (const f of map) expect([f.path, f.encoding]).toEqual([f.path, expect.stringMatching(/^(br|gzip)$/)]);
+      const bodies = await Promise.all(map.map((f) => f.body));
+      expect(bodies.some((body) => LIBRARY_MARKS[0][1].test(body))).toBe(true);
       // kept by the worker once fetched, for the next visit without a connection
       await expect
         .poll(() =>
