@@ -2,7 +2,8 @@
 import type { Query } from '../src/platform/backend/ports';
 import type { DocData } from '../src/platform/backend/values';
 import { equalityKey, matchesQuery } from '../src/platform/backend/embedded/query_eval';
-import { encodeDoc } from '../src/platform/backend/embedded/wire';
+import { encodeDoc, type Json } from '../src/platform/backend/embedded/wire';
+import { messageText, type WireChange } from '../src/platform/backend/embedded/protocol';
 
 export interface Subscriber {
   /** Sends an already serialised message. */
@@ -93,21 +94,19 @@ export class LiveRegistry {
   publish(collection: string, id: string, before: DocData | null, after: DocData | null): void {
     const c = this.collections.get(collection);
     if (!c) return;
-    let removed: string | null = null;
-    let dataJson: string | null = null;
-    const idJson = JSON.stringify(id);
+    let data: Json | undefined;
     for (const sub of this.affected(c, before, after)) {
       const was = matchesQuery(sub.query, before);
       const is = matchesQuery(sub.query, after);
       if (!was && !is) continue;
-      let change: string;
+      let change: WireChange;
       if (is) {
-        dataJson ??= JSON.stringify(encodeDoc(after as DocData));
-        change = `{"type":"${was ? 'modified' : 'added'}","id":${idJson},"data":${dataJson}}`;
+        data ??= encodeDoc(after as DocData);
+        change = { type: was ? 'modified' : 'added', id, data };
       } else {
-        change = removed ??= `{"type":"removed","id":${idJson}}`;
+        change = { type: 'removed', id };
       }
-      sub.subscriber.send(`{"op":"changes","id":${JSON.stringify(sub.id)},"changes":[${change}]}`);
+      sub.subscriber.send(messageText({ op: 'changes', id: sub.id, changes: [change] }));
     }
   }
 }

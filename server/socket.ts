@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
 import { StoreError, type Query, type StoredDoc } from '../src/platform/backend/ports';
 import { ArrayRemove, ArrayUnion, type Value } from '../src/platform/backend/values';
-import type { ClientMessage, ServerMessage, WireQuery, WireWrite } from '../src/platform/backend/embedded/protocol';
+import { messageText, type ClientMessage, type ServerMessage, type WireDoc, type WireQuery, type WireWrite } from '../src/platform/backend/embedded/protocol';
 import { GENERATED_ID_RE } from '../src/platform/backend/embedded/names';
 import { decodeValue, decodeWriteData, encodeDoc } from '../src/platform/backend/embedded/wire';
 import type { WriteRequest } from './context';
@@ -15,7 +15,7 @@ import { parseClientMessage } from './messages';
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 const MAX_SUBSCRIPTIONS = 500;
 
-const wireDocs = (docs: StoredDoc[]) => docs.map((d) => ({ id: d.id, data: encodeDoc(d.data) }));
+const wireDocs = (docs: StoredDoc[]): WireDoc[] => docs.map((d) => ({ id: d.id, data: encodeDoc(d.data) }));
 
 const toQuery = (q: WireQuery): Query => ({
   collection: q.collection,
@@ -62,7 +62,7 @@ export class Connection {
   }
 
   private reply(m: ServerMessage): void {
-    this.send(JSON.stringify(m));
+    this.send(messageText(m));
   }
 
   private error(id: string | null, err: StoreError): void {
