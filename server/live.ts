@@ -77,6 +77,13 @@ export class LiveRegistry {
     return n;
   }
 
+  /** Equality values indexed; each leaves with its last subscription, so the index does not grow forever. */
+  get indexedValues(): number {
+    let n = 0;
+    for (const c of this.collections.values()) for (const m of c.byValue.values()) n += m.size;
+    return n;
+  }
+
   private affected(c: CollectionSubs, before: DocData | null, after: DocData | null): Iterable<Subscription> {
     if (c.byValue.size === 0) return c.open;
     const out = new Set(c.open);

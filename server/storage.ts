@@ -8,17 +8,24 @@ import { StoreError, type StoredDoc } from '../src/platform/backend/ports';
 import type { DocData } from '../src/platform/backend/values';
 import { decodeDoc, encodeDoc } from '../src/platform/backend/embedded/wire';
 
-/** Replays older than this, or beyond this many, are no longer recognised. */
-const WRITE_ID_TTL_MS = 7 * 24 * 3600 * 1000;
-const WRITE_ID_MAX = 100_000;
-const PRUNE_EVERY = 1000;
+export interface StorageOptions {
+  /** Replays older than this, or beyond this many of the newest, are no longer recognised. */
+  writeIdTtlMs?: number;
+  writeIdMax?: number;
+  /** Forgetting costs a scan, so it runs once per this many writes. */
+  pruneEvery?: number;
+}
+
+const DEFAULTS: Required<StorageOptions> = { writeIdTtlMs: 7 * 24 * 3600 * 1000, writeIdMax: 100_000, pruneEvery: 1000 };
 
 export class Storage {
   readonly db: Database.Database;
   private readonly stmts;
+  private readonly bounds: Required<StorageOptions>;
   private writesSincePrune = 0;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, opts: StorageOptions = {}) {
+    this.bounds = { ...DEFAULTS, ...opts };
     mkdirSync(dataDir, { recursive: true });
     this.db = new Database(join(dataDir, 'masaro.sqlite'));
     this.db.pragma('journal_mode = WAL');
@@ -86,10 +93,10 @@ export class Storage {
 
   markApplied(writeId: string, now: number): void {
     this.stmts.markApplied.run(writeId, now);
-    if (++this.writesSincePrune >= PRUNE_EVERY) {
+    if (++this.writesSincePrune >= this.bounds.pruneEvery) {
       this.writesSincePrune = 0;
-      this.stmts.pruneOld.run(now - WRITE_ID_TTL_MS);
-      this.stmts.pruneMany.run(WRITE_ID_MAX);
+      this.stmts.pruneOld.run(now - this.bounds.writeIdTtlMs);
+      this.stmts.pruneMany.run(this.bounds.writeIdMax);
     }
   }
 
