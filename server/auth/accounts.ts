@@ -107,7 +107,8 @@ export class Accounts {
     if (!this.throttle.take(emailKey, this.limits.signInPerEmail)) throw new AuthFailure('too-many-requests');
     const user = this.db.userByEmail(email);
     // Unknown addresses are checked against a dummy hash of the same cost: same answer, same time.
-    const matches = await verifyPassword(password, user?.password_hash ?? (await this.dummyHash()));
+    // Typed, so a dropped await (a promise is always truthy) cannot compile into accepting every password.
+    const matches: boolean = await verifyPassword(password, user?.password_hash ?? (await this.dummyHash()));
     if (!user || !matches) throw new AuthFailure('invalid-credential');
     this.throttle.give(clientKey, this.limits.signInPerClient);
     this.throttle.give(emailKey, this.limits.signInPerEmail);
