@@ -107,12 +107,14 @@ export class Accounts {
     if (!this.throttle.take(emailKey, this.limits.signInPerEmail)) throw new AuthFailure('too-many-requests');
     const user = this.db.userByEmail(email);
     // Unknown addresses are checked against a dummy hash of the same cost: same answer, same time.
-    // Typed, so a dropped await (a promise is always truthy) cannot compile into accepting every password.
-    const matches: boolean = await verifyPassword(password, user?.password_hash ?? (await this.dummyHash()));
-    if (!user || !matches) throw new AuthFailure('invalid-credential');
-    this.throttle.give(clientKey, this.limits.signInPerClient);
-    this.throttle.give(emailKey, this.limits.signInPerEmail);
-    return this.startSession(user);
+    const matches = await verifyPassword(password, user?.password_hash ?? (await this.dummyHash()));
+    // The positive test on purpose: with a dropped await, tsc and the lint both refuse a promise here.
+    if (user && matches) {
+      this.throttle.give(clientKey, this.limits.signInPerClient);
+      this.throttle.give(emailKey, this.limits.signInPerEmail);
+      return this.startSession(user);
+    }
+    throw new AuthFailure('invalid-credential');
   }
 
   /** Makes the dummy hash now, so the first unknown address is not slower than the rest. */
