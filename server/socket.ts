@@ -2,7 +2,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
 import { StoreError, type Query, type StoredDoc } from '../src/platform/backend/ports';
-import { ArrayRemove, ArrayUnion, type Value } from '../src/platform/backend/values';
+import { ArrayRemove, ArrayUnion } from '../src/platform/backend/values';
 import { messageText, type ClientMessage, type ServerMessage, type WireDoc, type WireQuery, type WireWrite } from '../src/platform/backend/embedded/protocol';
 import { GENERATED_ID_RE } from '../src/platform/backend/embedded/names';
 import { decodeValue, decodeWriteData, encodeDoc } from '../src/platform/backend/embedded/wire';
@@ -29,7 +29,7 @@ function toWriteRequest(w: WireWrite): WriteRequest {
     return { kind: 'create', collection: w.collection, id: w.docId, data: decodeWriteData(w.data) };
   }
   if (w.kind === 'update') {
-    const elements = w.transform.elements.map((e) => decodeValue(e) as Value);
+    const elements = w.transform.elements.map((e) => decodeValue(e));
     const transform = w.transform.kind === 'arrayUnion' ? new ArrayUnion(elements) : new ArrayRemove(elements);
     return { kind: 'update', collection: w.collection, id: w.docId, field: w.field, transform };
   }

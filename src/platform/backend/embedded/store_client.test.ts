@@ -3,6 +3,7 @@ import { FakeSocket } from '../../../test_support/fake_socket';
 import type { StoredDoc } from '../ports';
 import { ArrayUnion } from '../values';
 import { createEmbeddedStore, type EmbeddedStore } from './store_client';
+import { valueText } from '../../../models/value_text';
 
 const query = { collection: 'places_and_routes' };
 let store: EmbeddedStore;
@@ -22,7 +23,7 @@ function watch() {
   const errors: string[] = [];
   const unsubscribe = store.onSnapshot(query, {
     next: (docs: StoredDoc[]) =>
-      results.push(docs.map((d) => `${d.id}:${String(d.data.name)}${Array.isArray(d.data.c) ? `+${d.data.c.join()}` : ''}`)),
+      results.push(docs.map((d) => `${d.id}:${valueText(d.data.name)}${Array.isArray(d.data.c) ? `+${d.data.c.map(valueText).join()}` : ''}`)),
     error: (e) => errors.push(e.code),
   });
   return { results, errors, unsubscribe };
