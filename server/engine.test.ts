@@ -121,15 +121,19 @@ describe('store engine writes', () => {
     expect(storage.get('admins', 'boss@x.eg')).toBeNull();
   });
 
-  it('gives successive server timestamps strictly increasing times', () => {
-    const times: number[] = [];
-    for (let i = 0; i < 5; i++) {
+  it.each([
+    ['a clock that stands still', [5000, 5000, 5000, 5000], [5000, 5001, 5002, 5003]],
+    ['a clock set back', [5000, 4000, 4000, 6000], [5000, 5001, 5002, 6000]],
+  ])('gives successive server timestamps strictly increasing times under %s', (_name, readings, expected) => {
+    let clock = 0;
+    const timed = new StoreEngine(storage, new LiveRegistry(), () => hooks, { now: () => clock });
+    const times = readings.map((reading, i) => {
+      clock = reading;
       const id = `CCCCCCCCCCCCCCCCCCC${i}`;
-      engine.write({ kind: 'create', collection: 'c', id, data: { t: new ServerTimestamp() } }, `write-ts-000${i}`, null, 'x');
-      times.push((storage.get('c', id)?.t as Timestamp).millis);
-    }
-    expect([...times].sort((a, b) => a - b)).toEqual(times);
-    expect(new Set(times).size).toBe(5);
+      timed.write({ kind: 'create', collection: 'c', id, data: { t: new ServerTimestamp() } }, `write-ts-000${i}`, null, 'x');
+      return (storage.get('c', id)?.t as Timestamp).millis;
+    });
+    expect(times).toEqual(expected);
   });
 
   it('computes isAdmin from a verified e-mail listed in admins', () => {

@@ -14,20 +14,29 @@ import { writeFingerprint } from './write_ids';
 /** Firestore's document size limit; also keeps every document within one socket message. */
 const MAX_DOC_BYTES = MAX_MESSAGE_BYTES - 64 * 1024;
 
+export interface EngineOptions {
+  /** The clock for server timestamps and write-id ages; tests set it. */
+  now?: () => number;
+}
+
 export class StoreEngine {
   private lastMillis = 0;
   /** Writes and first results of the socket, done once per turn of the event loop. */
   readonly tick: StoreTick = new StoreTick(this);
+  private readonly now: () => number;
 
   constructor(
     readonly storage: Storage,
     readonly live: LiveRegistry,
     private readonly hooks: () => AccessHooks,
-  ) {}
+    opts: EngineOptions = {},
+  ) {
+    this.now = opts.now ?? Date.now;
+  }
 
   /** Commit time, strictly increasing so server timestamps of successive writes never tie. */
   private commitTime(): Timestamp {
-    this.lastMillis = Math.max(Date.now(), this.lastMillis + 1);
+    this.lastMillis = Math.max(this.now(), this.lastMillis + 1);
     return new Timestamp(this.lastMillis);
   }
 
@@ -90,7 +99,7 @@ export class StoreEngine {
         return new StoreError('invalid-argument', 'document too large');
       }
       this.apply(request.collection, request.id, after);
-      this.storage.markApplied(writeId, Date.now(), fingerprintOf());
+      this.storage.markApplied(writeId, this.now(), fingerprintOf());
       return { before, after };
     });
     if (outcome === null) return null;

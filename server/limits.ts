@@ -2,6 +2,7 @@
 // check these before any work; firestore.rules repeats the ones rules can express (text lengths, one uid per
 // confirmation).
 
+import { WIRE_LIMITS } from '../src/platform/backend/embedded/protocol';
 import type { BucketRule } from './auth/throttle';
 
 const MiB = 1024 * 1024;
@@ -24,10 +25,8 @@ export const TEXT_LIMITS = {
 
 /** The store socket. */
 export const SOCKET_LIMITS = {
-  /** An equality filter's string value; Firestore indexes no longer values either (1500 bytes). */
-  filterValueChars: 1500,
-  /** Elements of one array union or removal; the app sends one. */
-  arrayOperationElements: 50,
+  filterValueChars: WIRE_LIMITS.filterValueChars,
+  arrayOperationElements: WIRE_LIMITS.arrayOperationElements,
   /** Generous: riders behind one carrier NAT share an address. */
   socketsPerClient: 256,
   subscriptionsPerSocket: 200,

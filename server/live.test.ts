@@ -61,8 +61,11 @@ describe('live fan-out', () => {
 
   it('stops sending after removal and forgets empty indexes', () => {
     const { live, got, subs } = setup(queries);
+    expect(live.indexedValues).toBe(3);
+    live.remove(subs.banks);
+    expect(live.indexedValues).toBe(2);
     for (const s of Object.values(subs)) live.remove(s);
-    expect(live.size).toBe(0);
+    expect([live.size, live.indexedValues]).toEqual([0, 0]);
     live.publish('p', 'doc1', null, cat('route', { fare: 5, ts: 1 }));
     live.flush();
     expect(Object.values(got).flat()).toEqual([]);

@@ -4,7 +4,8 @@
 import type { Query } from '../src/platform/backend/ports';
 import type { DocData } from '../src/platform/backend/values';
 import { equalityKey, matchesQuery } from '../src/platform/backend/embedded/query_eval';
-import { encodeDoc } from '../src/platform/backend/embedded/wire';
+import { encodeDoc, type Json } from '../src/platform/backend/embedded/wire';
+import { messageText, type WireChange } from '../src/platform/backend/embedded/protocol';
 
 export interface Subscriber {
   /** Sends an already serialised text message. */
@@ -87,6 +88,13 @@ export class LiveRegistry {
     return n;
   }
 
+  /** Equality values indexed; each leaves with its last subscription, so the index does not grow forever. */
+  get indexedValues(): number {
+    let n = 0;
+    for (const c of this.collections.values()) for (const m of c.byValue.values()) n += m.size;
+    return n;
+  }
+
   private affected(c: CollectionSubs, before: DocData | null, after: DocData | null): Iterable<Subscription> {
     if (c.byValue.size === 0) return c.open;
     const out = new Set(c.open);
@@ -132,15 +140,13 @@ export class LiveRegistry {
       const textOf = (type: 'added' | 'modified' | 'removed'): number => {
         let n = kinds.get(type);
         if (n === undefined) {
-          const idJson = JSON.stringify(ch.id);
-          n = texts.push(
-            type === 'removed' ? `{"type":"removed","id":${idJson}}` : `{"type":"${type}","id":${idJson},"data":${(dataJson ??= JSON.stringify(encodeDoc(ch.after as DocData)))}}`,
-          ) - 1;
+          const change: WireChange = type === 'removed' ? { type, id: ch.id } : { type, id: ch.id, data: (data ??= encodeDoc(ch.after as DocData)) };
+          n = texts.push(JSON.stringify(change)) - 1;
           kinds.set(type, n);
         }
         return n;
       };
-      let dataJson: string | null = null;
+      let data: Json | undefined;
       for (const sub of this.affected(c, ch.before, ch.after)) {
         const was = matchesQuery(sub.query, ch.before);
         const is = matchesQuery(sub.query, ch.after);

@@ -22,7 +22,7 @@ const place = (over: Record<string, unknown> = {}): WriteData =>
     stations: ['الموقف', 'الجامعة'],
     created_at: serverTimestamp(),
     ...over,
-  }) as WriteData;
+  });
 
 const alert = (over: Record<string, unknown> = {}): WriteData =>
   ({
@@ -33,7 +33,7 @@ const alert = (over: Record<string, unknown> = {}): WriteData =>
     confirmedBy: [],
     timestamp: serverTimestamp(),
     ...over,
-  }) as WriteData;
+  });
 
 const without = (data: WriteData, key: string): WriteData => {
   const copy = { ...data };

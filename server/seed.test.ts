@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Double, Timestamp, isDouble, isNumber } from '../src/platform/backend/values';
+import { Timestamp, isDouble, isNumber } from '../src/platform/backend/values';
 import { createServer, type ServerCore } from './core';
 import { seedIfFresh } from './seed';
 
@@ -29,7 +29,7 @@ describe('sample guide', () => {
     for (const { data } of lines) {
       expect(data).toMatchObject({ status: 'clear', created_at: new Timestamp(1000) });
       for (const fare of [data.microbus_fare, data.taxi_fare]) {
-        expect(isNumber(fare) && isDouble(fare as number | Double)).toBe(true);
+        expect(isNumber(fare) && isDouble(fare)).toBe(true);
       }
       expect((data.stations as string[]).length).toBeGreaterThanOrEqual(3);
       for (const key of ['name', 'address', 'directions_from_mawqaf', 'dropoff_tips']) expect(typeof data[key]).toBe('string');

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
 import { StoreError, type Query } from '../src/platform/backend/ports';
 import { ArrayRemove, ArrayUnion, type Value } from '../src/platform/backend/values';
-import type { ClientMessage, ServerMessage, WireQuery, WireWrite } from '../src/platform/backend/embedded/protocol';
+import { messageText, type ClientMessage, type ServerMessage, type WireQuery, type WireWrite } from '../src/platform/backend/embedded/protocol';
 import { GENERATED_ID_RE } from '../src/platform/backend/embedded/names';
 import { decodeValue, decodeWriteData, encodeDoc } from '../src/platform/backend/embedded/wire';
 import type { WriteRequest } from './context';
@@ -26,7 +26,7 @@ function toWriteRequest(w: WireWrite): WriteRequest {
     return { kind: 'create', collection: w.collection, id: w.docId, data: decodeWriteData(w.data) };
   }
   if (w.kind === 'update') {
-    const elements = w.transform.elements.map((e) => decodeValue(e) as Value);
+    const elements = w.transform.elements.map((e) => decodeValue(e));
     const transform = w.transform.kind === 'arrayUnion' ? new ArrayUnion(elements) : new ArrayRemove(elements);
     return { kind: 'update', collection: w.collection, id: w.docId, field: w.field, transform };
   }
@@ -91,7 +91,7 @@ export class Connection {
   }
 
   private reply(m: ServerMessage): void {
-    this.send(JSON.stringify(m));
+    this.send(messageText(m));
   }
 
   private error(id: string | null, err: StoreError): void {

@@ -16,10 +16,15 @@ export interface StoredRow extends StoredDoc {
   readonly text: string;
 }
 
-/** Replays older than this, or beyond this many, are no longer recognised. */
-const WRITE_ID_TTL_MS = 7 * 24 * 3600 * 1000;
-const WRITE_ID_MAX = 100_000;
-const PRUNE_EVERY = 1000;
+export interface StorageOptions {
+  /** Replays older than this, or beyond this many of the newest, are no longer recognised. */
+  writeIdTtlMs?: number;
+  writeIdMax?: number;
+  /** Forgetting costs a scan, so it runs once per this many writes. */
+  pruneEvery?: number;
+}
+
+const DEFAULTS: Required<StorageOptions> = { writeIdTtlMs: 7 * 24 * 3600 * 1000, writeIdMax: 100_000, pruneEvery: 1000 };
 
 /** The database file under a data directory. */
 export const databasePath = (dataDir: string): string => join(dataDir, 'masaro.sqlite');
@@ -29,9 +34,11 @@ export class Storage {
   private readonly stmts;
   private readonly parsed = new ParsedDocs();
   private readonly queries = new Map<string, Database.Statement<(string | number)[], { id: string; data: string }>>();
+  private readonly bounds: Required<StorageOptions>;
   private writesSincePrune = 0;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, opts: StorageOptions = {}) {
+    this.bounds = { ...DEFAULTS, ...opts };
     mkdirSync(dataDir, { recursive: true });
     this.db = new Database(databasePath(dataDir));
     this.db.pragma('journal_mode = WAL');
@@ -141,10 +148,10 @@ export class Storage {
 
   markApplied(writeId: string, now: number, fingerprint: string): void {
     this.stmts.markApplied.run(writeId, now, fingerprint);
-    if (++this.writesSincePrune >= PRUNE_EVERY) {
+    if (++this.writesSincePrune >= this.bounds.pruneEvery) {
       this.writesSincePrune = 0;
-      this.stmts.pruneOld.run(now - WRITE_ID_TTL_MS);
-      this.stmts.pruneMany.run(WRITE_ID_MAX);
+      this.stmts.pruneOld.run(now - this.bounds.writeIdTtlMs);
+      this.stmts.pruneMany.run(this.bounds.writeIdMax);
     }
   }
 

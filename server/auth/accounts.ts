@@ -126,10 +126,13 @@ export class Accounts {
     const user = this.db.userByEmail(email);
     // Unknown addresses are checked against a dummy hash of the same cost: same answer, same time.
     const matches = await verifyPassword(password, user?.password_hash ?? (await this.dummyHash()));
-    if (!user || !matches) throw new AuthFailure('invalid-credential');
-    this.throttle.give(clientKey, this.limits.signInPerClient);
-    this.delay.succeeded(pairKey);
-    return this.startSession(user);
+    // The positive test on purpose: with a dropped await, tsc and the lint both refuse a promise here.
+    if (user && matches) {
+      this.throttle.give(clientKey, this.limits.signInPerClient);
+      this.delay.succeeded(pairKey);
+      return this.startSession(user);
+    }
+    throw new AuthFailure('invalid-credential');
   }
 
   /** Makes the dummy hash now, so the first unknown address is not slower than the rest. */

@@ -26,6 +26,18 @@ describe('password hashes', () => {
     }
   });
 
+  it('refuses the right password against a stored key changed in any one byte', async () => {
+    const hash = await hashPassword('correct horse', cheap);
+    const parts = hash.split('$');
+    const key = Buffer.from(parts[5], 'base64url');
+    for (const at of [0, key.length / 2, key.length - 1]) {
+      const changed = Buffer.from(key);
+      changed[at] ^= 1;
+      const tampered = [...parts.slice(0, 5), changed.toString('base64url')].join('$');
+      expect(await verifyPassword('correct horse', tampered), `byte ${at}`).toBe(false);
+    }
+  });
+
   it('runs at the OWASP cost (within the memory limit it sets)', async () => {
     const hash = await hashPassword('production-cost', OWASP_SCRYPT);
     expect(hash.startsWith(`scrypt$${2 ** 17}$8$1$`)).toBe(true);

@@ -7,7 +7,7 @@ export interface ConnectionView {
   readonly snapshot: Readonly<Ref<ConnectionSnapshot>>;
   /** The clock the age of the data is read against; moves every 30 s while anything is old. */
   readonly now: Readonly<Ref<number>>;
-  retry(): void;
+  readonly retry: () => void;
 }
 
 const always: ConnectionSnapshot = { state: 'open', dataAsOf: null };

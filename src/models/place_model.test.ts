@@ -42,6 +42,7 @@ describe('fromMap', () => {
     ['number name', { name: 42 }, { name: '42' }],
     ['double name keeps its decimal', { name: new Double(7) }, { name: '7.0' }],
     ['numeric stations', { stations: [1, 2.5, 'c'] }, { stations: ['1', '2.5', 'c'] }],
+    ['a map name written out, not as [object Object]', { name: { ar: 'خط', n: new Double(2) } }, { name: '{ar: خط, n: 2.0}' }],
     ['empty optional text stays', { dropoff_tips: '' }, { dropoff_tips: '' }],
     ['category untouched', { category: ' route ' }, { category: ' route ' }],
     ['fare dropped when numeric', { fare: 3 }, {}],
@@ -54,7 +55,8 @@ describe('fromMap', () => {
   it.each([
     ['microbus_fare', { microbus_fare: '5' }, /microbus_fare.*text "5"/],
     ['taxi_fare', { taxi_fare: true }, /taxi_fare.*boolean true/],
-    ['taxi_fare list', { taxi_fare: [1] }, /taxi_fare.*list/],
+    ['taxi_fare list', { taxi_fare: [1] }, /taxi_fare.*list \(\[1\]\)/],
+    ['microbus_fare map', { microbus_fare: { value: 5 } }, /microbus_fare.*object \(\{value: 5\}\)/],
     ['stations text', { stations: 'الموقف' }, /stations.*text "الموقف"/],
     ['fare text', { fare: 'ten' }, /fare.*text "ten"/],
   ])('fails on a bad %s with a TypeError naming the key and value', (_label, data, message) => {

@@ -1,9 +1,9 @@
 // One document of `places_and_routes` as the guide shows it.
 import { isNumber, numberValue } from '../platform/backend/values';
 import { guideTexts } from '../guide_texts';
-import { storedNumberText } from './number_text';
 import { geographyOf, type Geography } from './geography';
 import type { Value } from '../platform/backend/values';
+import { isPresent, valueText } from './value_text';
 
 export const placesCollection = 'places_and_routes';
 
@@ -21,37 +21,29 @@ export interface PlaceModel extends Geography {
 }
 
 const describe = (value: unknown): string => {
-  if (Array.isArray(value)) return `a list (${JSON.stringify(value)})`;
+  if (Array.isArray(value)) return `a list (${valueText(value)})`;
   if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
-  if (value !== null && typeof value === 'object') return `an object (${String(value)})`;
-  return `${typeof value} ${String(value)}`;
+  if (value !== null && typeof value === 'object') return `an object (${valueText(value)})`;
+  return `${typeof value} ${valueText(value)}`;
 };
-
-const textForm = (value: unknown): string => {
-  if (isNumber(value)) return storedNumberText(value);
-  if (typeof value === 'string') return value;
-  return String(value);
-};
-
-const present = (value: unknown): boolean => value !== undefined && value !== null;
 
 const fareOf = (data: Record<string, unknown>, key: string): number | undefined => {
   const value = data[key];
-  if (!present(value)) return undefined;
+  if (!isPresent(value)) return undefined;
   if (!isNumber(value)) throw new TypeError(`${key}: expected a number, got ${describe(value)}`);
   return numberValue(value);
 };
 
 const optionalText = (data: Record<string, unknown>, key: string): string | undefined =>
-  present(data[key]) ? textForm(data[key]) : undefined;
+  isPresent(data[key]) ? valueText(data[key]) : undefined;
 
 /** Builds a record from a stored document; a key of the wrong type fails with a TypeError naming it. */
 export function fromMap(data: Record<string, unknown>, id: string): PlaceModel {
   const stationsValue = data.stations;
   let stations: string[] = [];
-  if (present(stationsValue)) {
+  if (isPresent(stationsValue)) {
     if (!Array.isArray(stationsValue)) throw new TypeError(`stations: expected a list, got ${describe(stationsValue)}`);
-    stations = stationsValue.map(textForm);
+    stations = stationsValue.map(valueText);
   }
   const microbus_fare = fareOf(data, 'microbus_fare');
   const taxi_fare = fareOf(data, 'taxi_fare');
@@ -59,9 +51,9 @@ export function fromMap(data: Record<string, unknown>, id: string): PlaceModel {
   fareOf(data, 'fare');
   const record: PlaceModel = {
     id,
-    name: present(data.name) ? textForm(data.name) : guideTexts.noName,
-    category: present(data.category) ? textForm(data.category) : '',
-    address: present(data.address) ? textForm(data.address) : guideTexts.noAddress,
+    name: isPresent(data.name) ? valueText(data.name) : guideTexts.noName,
+    category: isPresent(data.category) ? valueText(data.category) : '',
+    address: isPresent(data.address) ? valueText(data.address) : guideTexts.noAddress,
     ...(microbus_fare !== undefined && { microbus_fare }),
     ...(taxi_fare !== undefined && { taxi_fare }),
     stations: Object.freeze(stations),

@@ -1,8 +1,8 @@
 // The smart guide's search over the transport lines, and how one found line is written on screen.
 import type { StoredDoc } from '../platform/backend/ports';
-import { Double, isNumber, Timestamp, type Value } from '../platform/backend/values';
+import { Double, type Value } from '../platform/backend/values';
 import { searchText, textsMeet } from './article_words';
-import { storedNumberText } from './number_text';
+import { isPresent, valueText } from './value_text';
 
 /** One listed line, taken straight from its raw document. */
 export interface RouteMatch {
@@ -29,29 +29,16 @@ export class RouteDocumentError extends Error {
   }
 }
 
-/** The text form of any stored value; numbers keep their kind (5 → "5", Double 5 → "5.0"). */
-export function valueText(value: Value | undefined): string {
-  if (isNumber(value)) return storedNumberText(value);
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return String(value);
-  if (value instanceof Timestamp) return value.toDate().toISOString();
-  if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-const absent = (v: Value | undefined): v is null | undefined => v === undefined || v === null;
-
 function stationTexts(doc: StoredDoc): string[] {
   const raw = doc.data.stations;
-  if (absent(raw)) return [];
+  if (!isPresent(raw)) return [];
   if (!Array.isArray(raw)) throw new RouteDocumentError(doc.id, `stations is not a list (${valueText(raw)})`);
   return raw.map((s) => valueText(s).trim());
 }
 
 function nameText(doc: StoredDoc): string {
   const raw = doc.data.name;
-  if (absent(raw)) return '';
+  if (!isPresent(raw)) return '';
   if (typeof raw !== 'string') throw new RouteDocumentError(doc.id, `name is not a text (${valueText(raw)})`);
   return raw;
 }
@@ -63,10 +50,10 @@ export function toRouteMatch(doc: StoredDoc): RouteMatch {
   return Object.freeze({
     id: doc.id,
     name: nameText(doc),
-    fare: absent(d.microbus_fare) ? defaultFare : d.microbus_fare,
-    color: absent(d.color_tag) ? defaultColor : d.color_tag,
+    fare: isPresent(d.microbus_fare) ? d.microbus_fare : defaultFare,
+    color: isPresent(d.color_tag) ? d.color_tag : defaultColor,
     stations: Object.freeze(stations),
-    tips: absent(d.dropoff_tips) ? '' : d.dropoff_tips,
+    tips: isPresent(d.dropoff_tips) ? d.dropoff_tips : '',
   });
 }
 

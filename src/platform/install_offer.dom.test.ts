@@ -13,7 +13,7 @@ function installEvent() {
 describe('install offer', () => {
   it('the drawer offers «ثبّت التطبيق» only once the browser allows it, and the entry opens the browser dialog once', async () => {
     const target = new EventTarget();
-    captureInstallPrompt(target as unknown as Window);
+    captureInstallPrompt(target);
     await mountInApp(HomeScreen);
     await click('[data-test="open-drawer"]');
     expect($('[data-test="drawer-install"]')).toBeNull();

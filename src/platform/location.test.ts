@@ -40,7 +40,7 @@ describe('permission mapping', () => {
     { env: {}, expected: 'unableToDetermine' },
     { env: { permissions: permissions(new TypeError('geolocation is not a valid permission name')) }, expected: 'unableToDetermine' },
   ])('checkPermission → $expected', async ({ env, expected }) => {
-    const loc = browserLocation({ isSecureContext: true, ...env } as BrowserLocationEnv);
+    const loc = browserLocation({ isSecureContext: true, ...env });
     expect(await loc.checkPermission()).toBe(expected);
   });
 });

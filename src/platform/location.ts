@@ -49,7 +49,7 @@ const positionTexts: Readonly<Record<number, string>> = {
 export const noGeolocationText = 'المتصفح ده مش بيدعم تحديد الموقع';
 
 /** The browser's error as an Error whose message is never empty, in Arabic for the browser's three codes. */
-export function positionError(err: GeolocationPositionError | unknown): Error {
+export function positionError(err: unknown): Error {
   if (err instanceof Error) return err;
   const e = err as Partial<GeolocationPositionError> | undefined;
   const text = (e?.code !== undefined && positionTexts[e.code]) || e?.message?.trim() || String(err);

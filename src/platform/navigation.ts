@@ -15,7 +15,7 @@ export function useNavigation() {
     },
     replace: (to: RouteLocationRaw) => router.replace(to),
     /** Back to the screen below; a screen reached by a shared link falls back to the home screen. */
-    pop: () => (window.history.state?.back ? router.back() : router.replace({ name: 'home' })),
+    pop: () => ((window.history.state as { back?: unknown } | null)?.back ? router.back() : router.replace({ name: 'home' })),
   };
 }
 

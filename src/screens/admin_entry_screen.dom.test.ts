@@ -225,8 +225,8 @@ describe('AdminEntryScreen card list', () => {
   };
   const tiles = () =>
     $$('[data-test="card-tile"]').map((e) => [
-      e.querySelector('[data-test="card-tile-name"]')!.textContent!.trim(),
-      e.querySelector('[data-test="card-tile-address"]')!.textContent!.trim(),
+      e.querySelector('[data-test="card-tile-name"]')!.textContent.trim(),
+      e.querySelector('[data-test="card-tile-address"]')!.textContent.trim(),
       e.querySelector('[data-test="card-tile-icon"]')!.getAttribute('data-icon'),
     ]);
 

@@ -1,5 +1,5 @@
 import { defineComponent, h, provide, ref, watch } from 'vue';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Double, type DocData } from '../platform/backend/values';
 import { StoreError } from '../platform/backend/ports';
 import { locationServiceKey, type GeoPosition, type LocationPermission, type LocationService } from '../platform/location';
@@ -281,10 +281,12 @@ describe('_findBestRoute', () => {
         b.store.emitError('places_and_routes', new StoreError('permission-denied', 'refused'));
         b.store.failNext('onSnapshot', new StoreError('permission-denied', 'refused'));
       },
+      trace: /refused/,
     },
-    { name: 'stations holding a text', spoil: (b: FakeBackend) => lines(b, { zz: { name: 'خط', stations: 'الجامعة' } }) },
-    { name: 'a name holding a number', spoil: (b: FakeBackend) => lines(b, { zz: { name: 12, stations: ['بعيد'] } }) },
-  ])('ends quietly with an empty list on $name', async ({ spoil }) => {
+    { name: 'stations holding a text', spoil: (b: FakeBackend) => lines(b, { zz: { name: 'خط', stations: 'الجامعة' } }), trace: /zz: stations/ },
+    { name: 'a name holding a number', spoil: (b: FakeBackend) => lines(b, { zz: { name: 12, stations: ['بعيد'] } }), trace: /zz: name/ },
+  ])('ends quietly with an empty list on $name, leaving the developer a trace', async ({ spoil, trace }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await open({ backend });
     await type('[data-test="destination-field"]', 'الجامعة');
     await click('[data-test="search-button"]');
@@ -294,6 +296,8 @@ describe('_findBestRoute', () => {
     expect($('[data-test="route-results"]')).toBeNull();
     expect(searchButton().disabled).toBe(false);
     expect(messages()).toEqual([]);
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(trace)]);
+    warn.mockRestore();
   });
 
   it('says so when there is no connection and no kept lines', async () => {

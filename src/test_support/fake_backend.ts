@@ -23,12 +23,13 @@ import {
   type WriteData,
   type WriteValue,
 } from '../platform/backend/values';
+import { valueText } from '../models/value_text';
 
 type StoreOp = 'onSnapshot' | 'getDocs' | 'getDoc' | 'addDoc' | 'updateField' | 'deleteDoc';
 
 interface Deferred {
   promise: Promise<void>;
-  resolve(): void;
+  resolve: () => void;
 }
 const deferred = (): Deferred => {
   let resolve!: () => void;
@@ -43,7 +44,7 @@ interface Listener {
 }
 
 const sortKey = (v: Value): number | string =>
-  v instanceof Timestamp ? v.millis : v instanceof Double ? v.value : typeof v === 'number' || typeof v === 'string' ? v : String(v);
+  v instanceof Timestamp ? v.millis : v instanceof Double ? v.value : typeof v === 'number' || typeof v === 'string' ? v : valueText(v);
 
 const sameValue = (a: Value, b: Value): boolean => JSON.stringify(a) === JSON.stringify(b);
 
@@ -53,7 +54,7 @@ const resolveWrite = (v: WriteValue): Value => {
   if (v !== null && typeof v === 'object' && !(v instanceof Double) && !(v instanceof Timestamp)) {
     return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, resolveWrite(x)]));
   }
-  return v as Value;
+  return v;
 };
 
 export class FakeStore implements DocumentStore {
@@ -140,7 +141,7 @@ export class FakeStore implements DocumentStore {
     await this.enter('updateField', [collection, id, field, transform]);
     const doc = this.data(collection, id);
     if (!doc) throw new StoreError('not-found', `${collection}/${id}`);
-    const current = Array.isArray(doc[field]) ? (doc[field] as Value[]) : [];
+    const current = Array.isArray(doc[field]) ? (doc[field]) : [];
     let next: Value[] = current;
     if (transform instanceof ArrayUnion) {
       next = [...current];
@@ -159,7 +160,7 @@ export class FakeStore implements DocumentStore {
 
   private docsOf(collection: string): Map<string, DocData> {
     let docs = this.collections.get(collection);
-    if (!docs) this.collections.set(collection, (docs = new Map()));
+    if (!docs) this.collections.set(collection, (docs = new Map<string, DocData>()));
     return docs;
   }
 

@@ -35,7 +35,7 @@ describe('CustomCard look', () => {
     ['both, fare 0 counts', { microbus_fare: 0, taxi_fare: 7.5 }, ['سرفيس: 0.0 ج', 'تاكسي: ~7.5 ج'], true],
   ])('fare badges: %s', async (_label, fares, badges, divider) => {
     await showCard({ name: 'خط', category: 'route', ...fares });
-    expect($$('.fare-badge').map((b) => b.textContent!.trim())).toEqual(badges);
+    expect($$('.fare-badge').map((b) => b.textContent.trim())).toEqual(badges);
     expect($('.custom-card .v-divider') !== null).toBe(divider);
   });
 
@@ -122,7 +122,7 @@ describe('CustomCard deletion', () => {
     await click('[data-test="card-delete"]');
     expect(text('.confirm-deletion .v-card-title')).toBe('حذف الكارت');
     expect(text('.confirm-deletion .v-card-text')).toBe('هل أنت متأكد من حذف هذا الخط / المكان نهائياً؟');
-    expect($$('.confirm-deletion .v-btn').map((b) => b.textContent!.trim())).toEqual(['إلغاء', 'حذف']);
+    expect($$('.confirm-deletion .v-btn').map((b) => b.textContent.trim())).toEqual(['إلغاء', 'حذف']);
     expect($('[data-test="confirm-delete"]')!.className).toMatch(/bg-red/);
   });
 

@@ -5,7 +5,7 @@ import { fromMap } from '../models/place_model';
 import type { DocData } from '../platform/backend/values';
 
 const showSheet = (data: DocData) => mountInApp(PlaceDetailsSheet, { props: { place: fromMap(data, 'p') } });
-const sections = () => $$('[data-test="section-title"]').map((e) => e.textContent!.trim());
+const sections = () => $$('[data-test="section-title"]').map((e) => e.textContent.trim());
 
 describe('PlaceDetailsSheet', () => {
   it.each([

@@ -13,7 +13,7 @@ const ID = 'AAAAAAAAAAAAAAAAAAAA';
 
 function openSocket(): Promise<WebSocket> {
   const s = new WebSocket(wsUrl());
-  s.on('message', (m) => inbox.push(JSON.parse(m.toString())));
+  s.on('message', (m: Buffer) => inbox.push(JSON.parse(m.toString()) as Record<string, unknown>));
   return new Promise((ok, fail) => {
     s.once('open', () => ok(s));
     s.once('error', fail);

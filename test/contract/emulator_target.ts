@@ -27,7 +27,7 @@ function shared(): SharedEmulators | undefined {
 }
 
 /** The emulators of this run: the shared pair when the global set-up started one, else a pair of our own. */
-export async function acquireEmulators(): Promise<{ addresses: EmulatorAddresses; release(): Promise<void> }> {
+export async function acquireEmulators(): Promise<{ addresses: EmulatorAddresses; release: () => Promise<void> }> {
   const s = shared();
   if (s && 'failed' in s) throw new Error(`the emulators failed to start: ${s.failed}`);
   if (s && 'unavailable' in s) throw new Error(s.unavailable);
@@ -52,7 +52,7 @@ export const RULES_ENFORCED_PROJECT = 'demo-masaro-secure';
  * request, signed in with real Auth-emulator accounts.
  */
 export function emulatorTarget(opts: { rules?: boolean } = {}): EmulatorTarget {
-  let emulators: { addresses: EmulatorAddresses; release(): Promise<void> } | null = null;
+  let emulators: { addresses: EmulatorAddresses; release: () => Promise<void> } | null = null;
   const backends = new Set<Backend>();
   const addresses = (): EmulatorAddresses => {
     if (!emulators) throw new Error('emulator target not started');

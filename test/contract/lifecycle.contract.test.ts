@@ -81,7 +81,7 @@ describe('embedded server under restarts', () => {
     const ws = new WebSocket(`${target.url.replace('http', 'ws')}/ws`);
     const replies: { op: string; id: string }[] = [];
     const waiting = new Map<string, () => void>();
-    ws.on('message', (m) => {
+    ws.on('message', (m: Buffer) => {
       const reply = JSON.parse(m.toString()) as { op: string; id: string };
       replies.push(reply);
       waiting.get(reply.id)?.();

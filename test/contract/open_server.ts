@@ -17,7 +17,7 @@ const withPolicy = process.argv.includes('--policy');
 
 const core = await createServer({ dataDir, port, host: '127.0.0.1', distDir: arg('dist') ?? 'dist', heartbeatMs: 5_000 });
 const { hooks, accounts } = installAccounts(core, { dataDir, env: {} });
-if (!withPolicy) core.setAccessHooks({ callerForToken: hooks.callerForToken, checkRead: () => null, checkWrite: () => null });
+if (!withPolicy) core.setAccessHooks({ callerForToken: (token) => hooks.callerForToken(token), checkRead: () => null, checkWrite: () => null });
 
 const seedBody = z.object({ collection: z.string().min(1), id: z.string().min(1), data: z.unknown() });
 core.app.post('/__test/seed', async (req) => {

@@ -1,7 +1,7 @@
 // The access table against the real embedded server with its real accounts and policy.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StoreError, type Backend } from '../../src/platform/backend/ports';
-import { serverTimestamp, type DocData, type WriteData } from '../../src/platform/backend/values';
+import { serverTimestamp, type WriteData } from '../../src/platform/backend/values';
 import { embeddedTarget } from './embedded_target';
 import { fill, runPolicyOp, type Uids } from './policy_fill';
 import { POLICY_EMAILS, policyCases, type Who } from './policy_cases';
@@ -32,7 +32,7 @@ async function signedIn(email: string): Promise<{ backend: Backend; uid: string 
 const listedAdmins = [POLICY_EMAILS.admin, POLICY_EMAILS.unverifiedAdmin].map((id) => ({
   collection: 'admins',
   id,
-  data: { isAdmin: true } as DocData,
+  data: { isAdmin: true },
 }));
 
 beforeAll(async () => {

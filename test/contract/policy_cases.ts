@@ -53,7 +53,7 @@ export const place = (over: Record<string, unknown> = {}): WriteData =>
     stations: ['الموقف', 'المحافظة', 'الجامعة'],
     created_at: serverTimestamp(),
     ...over,
-  }) as WriteData;
+  });
 
 const placeWithout = (key: string, over: Record<string, unknown> = {}): WriteData => {
   const data = { ...place(over) };
@@ -71,7 +71,7 @@ export const alert = (over: Record<string, unknown> = {}): WriteData =>
     confirmedBy: [],
     timestamp: serverTimestamp(),
     ...over,
-  }) as WriteData;
+  });
 
 const alertWithout = (key: string): WriteData => {
   const data = { ...alert() };

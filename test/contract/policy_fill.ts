@@ -13,7 +13,7 @@ export function fill<T extends WriteValue>(v: T, who: Who, uids: Uids): T {
     if (typeof x === 'string') return x.replaceAll('{uid}', uid).replaceAll('{otherUid}', uids.otherUser);
     if (Array.isArray(x)) return x.map(walk);
     if (x !== null && typeof x === 'object' && Object.getPrototypeOf(x) === Object.prototype) {
-      return Object.fromEntries(Object.entries(x).map(([k, e]) => [k, walk(e)]));
+      return Object.fromEntries(Object.entries(x as Record<string, WriteValue>).map(([k, e]) => [k, walk(e)]));
     }
     return x;
   };
@@ -21,7 +21,7 @@ export function fill<T extends WriteValue>(v: T, who: Who, uids: Uids): T {
 }
 
 export function fillTransform(t: FieldTransform, who: Who, uids: Uids): FieldTransform {
-  const elements = t.elements.map((e) => fill(e, who, uids) as Value);
+  const elements = t.elements.map((e) => fill<Value>(e, who, uids));
   return t instanceof ArrayUnion ? new ArrayUnion(elements) : new ArrayRemove(elements);
 }
 

@@ -62,7 +62,7 @@ describe('connection state', () => {
     const { feed } = watched(false);
     expect(feed.current.state).toBe('offline');
     const target = new EventTarget();
-    const stop = listenToBrowser(feed, target as unknown as Window);
+    const stop = listenToBrowser(feed, target);
     target.dispatchEvent(new Event('online'));
     expect(feed.current.state).toBe('reconnecting');
     target.dispatchEvent(new Event('offline'));

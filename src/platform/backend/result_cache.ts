@@ -2,6 +2,7 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import type { Query, StoredDoc } from './ports';
 import { decodeDoc, encodeDoc, type Json } from './embedded/wire';
+import { reportQuietly } from '../quiet_report';
 
 export interface KeptResult {
   readonly docs: StoredDoc[];
@@ -59,7 +60,8 @@ export function idbResultCache(name = 'masaro-results'): ResultCache {
       try {
         const d = await open();
         return d ? decodeKept(await d.get(STORE, queryKey(query))) : null;
-      } catch {
+      } catch (err) {
+        reportQuietly('kept results', err, { query });
         return null;
       }
     },
@@ -67,8 +69,9 @@ export function idbResultCache(name = 'masaro-results'): ResultCache {
       try {
         const d = await open();
         await d?.put(STORE, encodeKept(docs, receivedAt), queryKey(query));
-      } catch {
+      } catch (err) {
         // A full or blocked disk only means the next offline visit shows older data.
+        reportQuietly('kept results', err, { query });
       }
     },
   };

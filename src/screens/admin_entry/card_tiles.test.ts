@@ -12,6 +12,7 @@ describe('cardTile', () => {
     ['null name and address', { name: null, address: null }, entryTexts.noName, ''],
     ['an empty name stays empty', { name: '', address: '' }, '', ''],
     ['numbers as text', { name: 7, address: new Double(5) }, '7', '5.0'],
+    ['a map and a list written out as the guide writes them', { name: { n: new Double(1) }, address: ['a', 2] }, '{n: 1.0}', '[a, 2]'],
   ])('%s', (_label, data, name, address) => {
     expect(tile(data)).toMatchObject({ id: 'd1', name, address });
   });

@@ -1,7 +1,6 @@
 // One tile of the console's card list, read straight from the stored document (not through PlaceModel).
 import type { StoredDoc } from '../../platform/backend/ports';
-import { isNumber, type Value } from '../../platform/backend/values';
-import { storedNumberText } from '../../models/number_text';
+import { isPresent, valueText } from '../../models/value_text';
 import { entryTexts } from './entry_texts';
 
 export interface CardTile {
@@ -12,20 +11,11 @@ export interface CardTile {
   readonly isRoute: boolean;
 }
 
-const present = (v: Value | undefined): v is Value => v !== undefined && v !== null;
-
 // The console writes only texts here; anything else written elsewhere is still shown readably.
-const textOf = (v: Value): string => {
-  if (typeof v === 'string') return v;
-  if (isNumber(v)) return storedNumberText(v);
-  if (typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-};
-
 export const cardTile = ({ id, data }: StoredDoc): CardTile => ({
   id,
-  name: present(data.name) ? textOf(data.name) : entryTexts.noName,
-  address: present(data.address) ? textOf(data.address) : '',
+  name: isPresent(data.name) ? valueText(data.name) : entryTexts.noName,
+  address: isPresent(data.address) ? valueText(data.address) : '',
   isRoute: data.category === 'route',
 });
 

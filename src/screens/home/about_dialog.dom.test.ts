@@ -23,7 +23,7 @@ describe('About dialog', () => {
   it('shows the purpose, the team of three and the links', async () => {
     await showAbout();
     expect(text('.about__title')).toBe('عن تطبيق مسارو');
-    expect($$('.about__member').map((m) => m.textContent!.startsWith('• بشمهندس / '))).toEqual([true, true, true]);
+    expect($$('.about__member').map((m) => m.textContent.startsWith('• بشمهندس / '))).toEqual([true, true, true]);
     expect(text('[data-test="about-site"]')).toBe('الموقع الرسمي والتحديثات');
     expect(text('[data-test="about-developers"]')).toBe('تواصل مع المطورين');
   });

@@ -37,7 +37,7 @@ describe('guide tab', () => {
     expect(text('.guide-tab__subtitle')).toBe('دليلك الشامل لخدمات وطرق محافظة قنا');
     expect($('[data-test="search"] input')?.getAttribute('placeholder')).toBe('ابحث عن خط سير، مستشفى، أو منطقة...');
     expect(text('.guide-tab__banner-title')).toBe('🗺️ محتار تركب إيه؟ (المرشد الذكي)');
-    expect($$('.category-selector__item').map((e) => e.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
+    expect($$('.category-selector__item').map((e) => e.textContent.replace(/\s+/g, ' ').trim())).toEqual([
       '🚌 المواصلات والسرفيس',
       '🏥 المستشفيات والطوارئ',
       '👮 الشرطة والأمن',

@@ -3,8 +3,18 @@ import { StoreError, type DocumentStore, type Query, type QueryObserver, type St
 import type { DocData, FieldTransform, WriteData } from '../values';
 import { localView, type LocalWrite } from './local_view';
 import { isDocId, isName, newId } from './names';
-import { MAX_MESSAGE_BYTES, SOCKET_PATH, type ClientMessage, type WireDoc, type WireQuery } from './protocol';
+import {
+  MAX_MESSAGE_BYTES,
+  messageText,
+  serverMessage,
+  SOCKET_PATH,
+  type ClientMessage,
+  type ServerMessage,
+  type WireDoc,
+  type WireQuery,
+} from './protocol';
 import { QueryResult, sameResult } from './query_result';
+import { reportQuietly } from '../../quiet_report';
 import { decodeDoc, encodeValue, encodeWriteData } from './wire';
 import { nextDelay, type Backoff } from './backoff';
 import { noConnection } from '../connection_state';
@@ -49,9 +59,12 @@ interface LiveSub {
   lastSent: readonly StoredDoc[] | null;
 }
 
+type ReadAnswer = Extract<ServerMessage, { op: 'result' | 'doc' }>;
+
 interface PendingRead {
   readonly message: ClientMessage;
-  resolve(m: Record<string, unknown>): void;
+  /** Throws on an answer it cannot decode; the read then fails instead of waiting forever. */
+  settle(m: ReadAnswer): void;
   reject(e: StoreError): void;
 }
 
@@ -89,12 +102,21 @@ function checkQuery(q: Query): WireQuery {
 
 const byteLength = (s: string): number => new TextEncoder().encode(s).length;
 
-function readDocs(raw: unknown): StoredDoc[] {
-  if (!Array.isArray(raw)) throw new StoreError('internal', 'bad answer from the server');
-  return raw.map((d: WireDoc) => {
-    if (typeof d?.id !== 'string') throw new StoreError('internal', 'bad answer from the server');
-    return { id: d.id, data: decodeDoc(d.data) };
-  });
+const badAnswer = (): StoreError => new StoreError('internal', 'bad answer from the server');
+const readDoc = (d: WireDoc): StoredDoc => ({ id: d.id, data: decodeDoc(d.data) });
+
+/** The shape is checked here, at the boundary; the values inside are checked as wire.ts decodes them. */
+function parseAnswer(text: string): { message: ServerMessage } | { id: string | null } {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return { id: null };
+  }
+  const r = serverMessage.safeParse(raw);
+  if (r.success) return { message: r.data };
+  const id = (raw as { id?: unknown } | null)?.id;
+  return { id: typeof id === 'string' ? id : null };
 }
 
 export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedStore {
@@ -117,7 +139,7 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
   const send = (text: string): void => {
     if (isOpen()) (socket as SocketLike).send(text);
   };
-  const sendMessage = (m: ClientMessage): void => send(JSON.stringify(m));
+  const sendMessage = (m: ClientMessage): void => send(messageText(m));
 
   function known(collection: string, id: string): DocData | undefined {
     for (const s of subs.values()) {
@@ -155,26 +177,30 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
   }
 
   function onServerMessage(text: string): void {
-    let m: Record<string, unknown>;
-    try {
-      m = JSON.parse(text);
-    } catch {
+    const parsed = parseAnswer(text);
+    if (!('message' in parsed)) {
+      reportQuietly('store socket', badAnswer(), { answer: text.slice(0, 200) });
+      if (parsed.id !== null) onError(parsed.id, badAnswer());
       return;
     }
-    if (typeof m !== 'object' || m === null || typeof m.op !== 'string') return;
-    const id = typeof m.id === 'string' ? m.id : null;
-    if (id === null) return;
+    const m = parsed.message;
+    if (m.op === 'error') {
+      if (m.id === null) reportQuietly('store socket', new StoreError(m.code, m.message));
+      else onError(m.id, new StoreError(m.code, m.message));
+      return;
+    }
+    const id = m.id;
     const sub = subs.get(id);
     try {
       switch (m.op) {
         case 'snapshot':
           if (!sub) return;
-          sub.server.reset(readDocs(m.docs));
+          sub.server.reset(m.docs.map(readDoc));
           sub.ready = true;
           return touch(null, id);
         case 'changes':
-          if (!sub || !Array.isArray(m.changes)) return;
-          for (const c of m.changes as { type: string; id: string; data?: unknown }[]) {
+          if (!sub) return;
+          for (const c of m.changes) {
             sub.server.apply(c.id, c.type === 'removed' ? null : decodeDoc(c.data));
           }
           return touch(null, id);
@@ -190,15 +216,13 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
         case 'doc': {
           const r = reads.get(id);
           if (!r) return;
+          r.settle(m);
           reads.delete(id);
-          return r.resolve(m);
+          return;
         }
-        case 'error':
-          return onError(id, new StoreError(String(m.code ?? 'unknown'), String(m.message ?? 'store error')));
       }
     } catch (e) {
-      const err = e instanceof StoreError ? e : new StoreError('internal', 'bad answer from the server');
-      if (sub) onError(id, err);
+      onError(id, e instanceof StoreError ? e : badAnswer());
     }
   }
 
@@ -265,11 +289,11 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
     };
   }
 
-  function read<T>(message: ClientMessage, pick: (m: Record<string, unknown>) => T): Promise<T> {
+  function read<T>(message: ClientMessage & { id: string }, pick: (m: ReadAnswer) => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       if (closed) return reject(new StoreError('cancelled', 'the store is closed'));
-      const id = (message as { id: string }).id;
-      reads.set(id, { message, resolve: (m) => resolve(pick(m)), reject });
+      const id = message.id;
+      reads.set(id, { message, settle: (m) => resolve(pick(m)), reject });
       sendMessage(message);
     });
   }
@@ -277,7 +301,7 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
   function write(local: LocalWrite, wire: ClientMessage & { op: 'write' }): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       if (closed) return reject(new StoreError('cancelled', 'the store is closed'));
-      const text = JSON.stringify(wire);
+      const text = messageText(wire);
       if (byteLength(text) > MAX_MESSAGE_BYTES) return reject(bad('document too large'));
       const w: PendingWrite = { text, local, resolve, reject };
       writes.set(wire.id, w);
@@ -315,15 +339,20 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
     },
 
     getDocs: (query) =>
-      guard(() => read({ op: 'query', id: nextId(), query: checkQuery(query) }, (m) => readDocs(m.docs))),
+      guard(() =>
+        read({ op: 'query', id: nextId(), query: checkQuery(query) }, (m) => {
+          if (m.op !== 'result') throw badAnswer();
+          return m.docs.map(readDoc);
+        }),
+      ),
 
     getDoc: (collection, id) =>
       guard(() => {
         if (!isName(collection)) throw bad(`bad collection name ${collection}`);
         if (!isDocId(id)) throw bad(`bad document id ${id}`);
         return read({ op: 'get', id: nextId(), collection, docId: id }, (m) => {
-          const d = m.doc as WireDoc | null;
-          return d === null ? null : { id: d.id, data: decodeDoc(d.data) };
+          if (m.op !== 'doc') throw badAnswer();
+          return m.doc === null ? null : readDoc(m.doc);
         });
       }),
 

@@ -1,38 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createEmbeddedStore, type SocketLike } from './store_client';
+import { FakeSocket } from '../../../test_support/fake_socket';
+import { createEmbeddedStore } from './store_client';
 import { isNoConnection } from '../connection_state';
 
-class FakeSocket implements SocketLike {
-  static all: FakeSocket[] = [];
-  readyState = 0;
-  onopen: ((ev: unknown) => void) | null = null;
-  onmessage: ((ev: { data: unknown }) => void) | null = null;
-  onclose: ((ev: unknown) => void) | null = null;
-  onerror: ((ev: unknown) => void) | null = null;
-  readonly sent: Record<string, unknown>[] = [];
-  constructor(readonly url: string) {
-    FakeSocket.all.push(this);
-  }
-  send(data: string): void {
-    this.sent.push(JSON.parse(data) as Record<string, unknown>);
-  }
-  close(): void {
-    this.drop();
-  }
-  open(): void {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-  drop(): void {
-    this.readyState = 3;
-    this.onclose?.({});
-  }
-  answer(m: unknown): void {
-    this.onmessage?.({ data: JSON.stringify(m) });
-  }
-  writes = () => this.sent.filter((m) => m.op === 'write');
-}
-const latest = (): FakeSocket => FakeSocket.all[FakeSocket.all.length - 1];
+const latest = (): FakeSocket => FakeSocket.last;
 
 function start() {
   const socketEvents: boolean[] = [];
@@ -47,7 +18,7 @@ function start() {
   store.onSnapshot({ collection: 'safety_feed' }, { next: (d) => feed.push(d.map((x) => x.id)), error: () => {} });
   latest().open();
   const subId = latest().sent.find((m) => m.op === 'subscribe')?.id;
-  latest().answer({ op: 'snapshot', id: subId, docs: [] });
+  latest().receive({ op: 'snapshot', id: subId, docs: [] });
   return { store, feed, socketEvents };
 }
 
@@ -56,7 +27,7 @@ const flush = async () => {
 };
 
 beforeEach(() => {
-  FakeSocket.all = [];
+  FakeSocket.reset();
   vi.useFakeTimers();
 });
 afterEach(() => void vi.useRealTimers());
@@ -71,14 +42,14 @@ describe('writes and a lost socket', () => {
     await flush();
     expect(feed.at(-1)).toEqual([]);
     await vi.advanceTimersByTimeAsync(7999);
-    const before = FakeSocket.all.length;
+    const before = FakeSocket.made.length;
     expect(before).toBeGreaterThan(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(isNoConnection(await outcome)).toBe(true);
     // the reconnect attempts found no server; a later one that does must not post the old alert
     const s = latest();
     s.open();
-    expect(s.writes()).toEqual([]);
+    expect(s.sentOf('write')).toEqual([]);
     expect(socketEvents).toEqual([true, false, true]);
   });
 
@@ -92,9 +63,9 @@ describe('writes and a lost socket', () => {
     const s = latest();
     expect(s).not.toBe(dropped);
     s.open();
-    const [w] = s.writes();
+    const [w] = s.sentOf('write');
     expect(w).toMatchObject({ write: { kind: 'delete', docId: 'a1' } });
-    s.answer({ op: 'ack', id: w.id });
+    s.receive({ op: 'ack', id: w.id });
     await flush();
     expect(done).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(10_000);
@@ -113,14 +84,14 @@ describe('writes and a lost socket', () => {
     const fresh = latest();
     expect(fresh).not.toBe(quiet);
     fresh.open();
-    expect(fresh.writes()).toEqual([]);
+    expect(fresh.sentOf('write')).toEqual([]);
   });
 
   it('reconnectNow skips the backoff wait', async () => {
     const { store } = start();
     latest().drop();
-    const count = FakeSocket.all.length;
+    const count = FakeSocket.made.length;
     store.reconnectNow();
-    expect(FakeSocket.all.length).toBe(count + 1);
+    expect(FakeSocket.made.length).toBe(count + 1);
   });
 });

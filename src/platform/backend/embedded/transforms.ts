@@ -5,7 +5,7 @@ function resolve(v: WriteValue, now: Timestamp): Value {
   if (v instanceof ServerTimestamp) return now;
   if (Array.isArray(v)) return v.map((e) => resolve(e, now));
   if (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
-    return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, resolve(e, now)]));
+    return Object.fromEntries(Object.entries(v as Record<string, WriteValue>).map(([k, e]) => [k, resolve(e, now)]));
   }
   return v as Value;
 }

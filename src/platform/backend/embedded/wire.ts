@@ -105,7 +105,7 @@ function decodeMap(j: Record<string, unknown>, depth: number, allowSentinel: boo
 
 function asDocument(v: WriteValue): Record<string, WriteValue> {
   if (!isPlainMap(v)) throw bad('a document must be a map');
-  return v as Record<string, WriteValue>;
+  return v;
 }
 
 export const encodeValue = (v: Value): Json => encode(v, 0, false);
@@ -114,4 +114,4 @@ export const decodeValue = (j: unknown): Value => decode(j, 0, false) as Value;
 export const encodeDoc = (d: DocData): Json => encode(d, -1, false);
 export const decodeDoc = (j: unknown): DocData => asDocument(decode(j, -1, false)) as DocData;
 export const encodeWriteData = (d: WriteData): Json => encode(d, -1, true);
-export const decodeWriteData = (j: unknown): WriteData => asDocument(decode(j, -1, true)) as WriteData;
+export const decodeWriteData = (j: unknown): WriteData => asDocument(decode(j, -1, true));

@@ -1,4 +1,5 @@
 // Firebase failures in the ports' terms.
+import { errorText } from '../../../models/error_text';
 import { AuthError, StoreError } from '../ports';
 
 const codeOf = (err: unknown): string | null =>
@@ -6,18 +7,16 @@ const codeOf = (err: unknown): string | null =>
     ? (err as { code: string }).code
     : null;
 
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
 export function toStoreError(err: unknown): StoreError {
   if (err instanceof StoreError) return err;
   const code = codeOf(err);
   // Firestore's own codes carry no prefix; anything else is reported as unknown.
-  return new StoreError(code && !code.includes('/') ? code : 'unknown', messageOf(err));
+  return new StoreError(code && !code.includes('/') ? code : 'unknown', errorText(err));
 }
 
 /** An auth failure with its code stripped of `auth/`; any other failure is passed on unchanged. */
 export function toAuthError(err: unknown): unknown {
   const code = codeOf(err);
   if (code === null || !code.startsWith('auth/')) return err;
-  return new AuthError(code.slice('auth/'.length), messageOf(err));
+  return new AuthError(code.slice('auth/'.length), errorText(err));
 }

@@ -11,9 +11,10 @@ import {
 import { ArrayRemove, ArrayUnion, Double, ServerTimestamp, Timestamp } from '../values';
 import type { DocData, Value, WriteData, WriteValue } from '../values';
 import { StoreError } from '../ports';
+import { valueText } from '../../../models/value_text';
 
 const isPlainObject = (v: object): boolean => {
-  const proto = Object.getPrototypeOf(v);
+  const proto: unknown = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
 };
 
@@ -30,7 +31,7 @@ export function toFirestoreValue(v: WriteValue): unknown {
     throw new StoreError('invalid-argument', 'array transforms belong in updateField, not in document data');
   }
   if (Array.isArray(v)) return v.map(toFirestoreValue);
-  if (typeof v === 'object' && isPlainObject(v)) return toFirestoreData(v as WriteData);
+  if (typeof v === 'object' && isPlainObject(v)) return toFirestoreData(v);
   throw new StoreError('invalid-argument', `unsupported value of type ${typeof v}`);
 }
 
@@ -50,8 +51,8 @@ export function fromFirestoreValue(v: unknown): Value {
   if (v instanceof Bytes) return v.toBase64();
   if (v instanceof DocumentReference) return v.path;
   if (v instanceof VectorValue) return v.toArray();
-  if (typeof v === 'object' && isPlainObject(v)) return fromFirestoreData(v as DocumentData);
-  return String(v);
+  if (typeof v === 'object' && isPlainObject(v)) return fromFirestoreData(v);
+  return valueText(v);
 }
 
 export function fromFirestoreData(data: DocumentData): DocData {
