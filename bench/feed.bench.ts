@@ -133,7 +133,7 @@ export interface FeedChangeFigure {
 
 /** Milliseconds of main-thread task time so far (Chrome's TaskDuration metric). */
 async function taskMs(cdp: import('playwright-core').CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics }: { metrics: { name: string; value: number }[] } = await cdp.send('Performance.getMetrics');
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 

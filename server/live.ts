@@ -5,7 +5,7 @@ import type { Query } from '../src/platform/backend/ports';
 import type { DocData } from '../src/platform/backend/values';
 import { equalityKey, matchesQuery } from '../src/platform/backend/embedded/query_eval';
 import { encodeDoc, type Json } from '../src/platform/backend/embedded/wire';
-import { messageText, type WireChange } from '../src/platform/backend/embedded/protocol';
+import type { WireChange } from '../src/platform/backend/embedded/protocol';
 
 export interface Subscriber {
   /** Sends an already serialised text message. */

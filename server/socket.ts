@@ -2,7 +2,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
 import { StoreError, type Query } from '../src/platform/backend/ports';
-import { ArrayRemove, ArrayUnion, type Value } from '../src/platform/backend/values';
+import { ArrayRemove, ArrayUnion } from '../src/platform/backend/values';
 import { messageText, type ClientMessage, type ServerMessage, type WireQuery, type WireWrite } from '../src/platform/backend/embedded/protocol';
 import { GENERATED_ID_RE } from '../src/platform/backend/embedded/names';
 import { decodeValue, decodeWriteData, encodeDoc } from '../src/platform/backend/embedded/wire';

@@ -49,7 +49,7 @@ function rawListener(url: string, query: Query): Promise<Listener> {
     const seen = new Set<string>();
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
-      const text = data.toString();
+      const text = (data as Buffer).toString();
       if (first) {
         if (!text.startsWith('{"op":"snapshot"') && !text.includes('"op":"snapshot"')) return;
         firstBytes = Buffer.byteLength(text);

@@ -20,7 +20,7 @@ export async function openWriter(url: string): Promise<RawWriter> {
   const pending = new Map<string, { sentAt: number; ok: (r: { sentAt: number; ackMs: number }) => void; fail: (e: Error) => void }>();
   let seq = 0;
   ws.on('message', (data) => {
-    const m = JSON.parse(data.toString()) as { op: string; id: string | null; message?: string };
+    const m = JSON.parse((data as Buffer).toString()) as { op: string; id: string | null; message?: string };
     const p = m.id === null ? undefined : pending.get(m.id);
     if (!p) return;
     pending.delete(m.id as string);

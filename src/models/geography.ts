@@ -60,8 +60,8 @@ export function readGeography(data: Readonly<Record<string, Value>>, stationCoun
     if (typeof p !== 'object' || Array.isArray(p) || p instanceof Double || !('lat' in p) || !('lng' in p)) {
       throw new GeographyError('position: expected { lat, lng }');
     }
-    const lat = plain(p.lat as Value);
-    const lng = plain(p.lng as Value);
+    const lat = plain(p.lat);
+    const lng = plain(p.lng);
     if (lat === null || lng === null) throw new GeographyError('position: expected numbers');
     out.position = point('position', lat, lng);
   }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { StoredDoc } from '../platform/backend/ports';
-import type { DocData } from '../platform/backend/values';
 import { fromMap } from './place_model';
 import { buildStationIndex, stationIndexFor, stopsMeeting } from './station_index';
 import { searchText, textsMeet } from './article_words';
@@ -18,7 +17,7 @@ const line = (id: string, fare: number, stops: readonly Stop[]): StoredDoc => ({
     microbus_fare: fare,
     stations: stops.map((s) => s[0]),
     station_positions: stationPositionsValue(stops.map((s) => (s.length === 3 ? { latitude: s[1], longitude: s[2] } : null))),
-  } as DocData,
+  },
 });
 
 const mawqaf = ['الموقف', 26.1605, 32.7198] as const;

@@ -12,6 +12,8 @@ export function trackLoad<T>(load: Promise<T>): Promise<T> {
 }
 
 export const lazyPart = <T extends Component>(load: () => Promise<T | { default: T }>): T =>
+  // The async wrapper takes the loaded component's props, so callers keep their type checks.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
   defineAsyncComponent(() => trackLoad(load())) as T;
 
 /** Resolves once every part asked for so far has loaded or failed (the tests' settling waits on it). */

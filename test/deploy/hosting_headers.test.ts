@@ -5,7 +5,12 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import superstatic from 'superstatic';
+import superstaticUntyped from 'superstatic';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+// superstatic ships no types: the one call used here, typed.
+type Handler = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
+const superstatic = superstaticUntyped as unknown as (opts: { config: unknown; cwd: string }) => Handler;
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECURITY_HEADERS, registerHttp, securityHeaders } from '../../server/http';
 import { cloudSources, FIREBASE_ENDPOINTS } from '../../scripts/cloud/cloud_sources';
