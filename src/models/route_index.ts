@@ -1,8 +1,9 @@
 // The route finder's search over a result it already holds: every station's search form, and which lines have
 // it, are worked out once per result, so a press looks the destination up instead of normalising every station.
-// Finds exactly what matchRoutes finds: a station containing the destination, or lying inside it.
+// Finds exactly what matchRoutes finds: a station containing the destination or lying inside it, or the words of
+// one (each without its article) all found in the other.
 import type { StoredDoc } from '../platform/backend/ports';
-import { normalizeForSearch } from './arabic_text';
+import { searchText, wordsContain } from './article_words';
 import { toRouteMatch, type RouteMatch } from './route_match';
 
 export interface RouteIndex {
@@ -31,15 +32,18 @@ export function buildRouteIndex(docs: readonly StoredDoc[]): RouteIndex {
   const firstLine: number[] = [];
   const moreLines = new Map<number, number[]>();
   const starts: number[] = [];
+  const wordsOf: (readonly string[])[] = [];
   // Every station in one text, so "a station contains the destination" is a run of indexOf over it.
   const parts: string[] = [SEP];
   let length = 1;
   lines.forEach((line, i) => {
     for (const station of line.stations) {
-      const s = normalizeForSearch(station.trim());
+      const prepared = searchText(station);
+      const s = prepared.whole;
       if (s === '') continue;
       const k = numberOf.get(s);
       if (k === undefined) {
+        wordsOf.push(prepared.words);
         numberOf.set(s, firstLine.length);
         firstLine.push(i);
         starts.push(length);
@@ -66,7 +70,8 @@ export function buildRouteIndex(docs: readonly StoredDoc[]): RouteIndex {
 
   return {
     find(destination) {
-      const wanted = normalizeForSearch(destination.trim());
+      const query = searchText(destination);
+      const wanted = query.whole;
       if (wanted === '') return [];
       const hit = new Set<number>();
       const take = (k: number) => {
@@ -89,6 +94,10 @@ export function buildRouteIndex(docs: readonly StoredDoc[]): RouteIndex {
           }
         }
       }
+      // The article-free word test: one pass over the distinct stations, not over every line's.
+      wordsOf.forEach((words, k) => {
+        if (wordsContain(words, query.words) || wordsContain(query.words, words)) take(k);
+      });
       return [...hit].sort((a, b) => a - b).map((i) => lines[i]);
     },
   };

@@ -4,7 +4,7 @@ import type { DocumentStore, Query, StoredDoc, Unsubscribe } from '../platform/b
 import { placesCollection } from '../models/place_model';
 import { buildRouteIndex, type RouteIndex } from '../models/route_index';
 
-export const routeLinesQuery: Query = Object.freeze({ collection: placesCollection, where: Object.freeze({ field: 'category', equals: 'route' }) });
+export const routeLinesQuery: Query = Object.freeze({ collection: placesCollection, where: { field: 'category', equals: 'route' } });
 
 interface Waiter {
   resolve(index: RouteIndex): void;

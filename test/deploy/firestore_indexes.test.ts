@@ -57,7 +57,9 @@ function findQueries(sources: Record<string, string>): FoundQuery[] {
         const collection = prop('collection');
         const where = prop('where');
         const order = prop('orderByDesc');
-        if (collection && (where || order)) {
+        // The socket's own schema of a query (zod) describes every query; it is none itself.
+        const isSchema = ts.isCallExpression(node.parent) && /^z\./.test(node.parent.expression.getText());
+        if (collection && (where || order) && !isSchema) {
           const field = where && ts.isObjectLiteralExpression(where) ? where.properties.find((p) => p.name?.getText() === 'field') : undefined;
           found.push({
             collection: text(collection)!,

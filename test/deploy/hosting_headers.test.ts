@@ -94,7 +94,8 @@ describe('hosting headers', () => {
     const differing = [...cloud.keys()].filter((k) => cloud.get(k) !== embedded.get(k));
     expect(differing).toEqual(['img-src', 'connect-src']);
     expect(cloud.get('connect-src')).toBe(`connect-src 'self' ${FIREBASE_ENDPOINTS.join(' ')}`);
-    expect(embedded.get('connect-src')).toMatch(/ wss?:/);
+    // the embedded server adds its own socket address per request, never any host
+    expect(embedded.get('connect-src')).toBe("connect-src 'self'");
     expect(cloud.get('img-src')).toContain(` ${configDefaults.tileServerAddress}`);
     const { 'content-security-policy': _c, ...cloudRest } = cloudHeaders;
     const { 'content-security-policy': _e, ...embeddedRest } = SECURITY_HEADERS;
