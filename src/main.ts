@@ -16,14 +16,21 @@ import { warmRiderParts } from './platform/warm_parts';
 captureInstallPrompt();
 const updateSW = registerSW({ onNeedRefresh: () => offerUpdate(() => updateSW(true)) });
 
-const config = appConfig();
-const backend = await initBackend(config);
+// No top-level await: the cloud adapter's chunk imports from the first page's, which must have finished
+// evaluating first (a top-level await in it would wait on that import for ever).
+async function start(): Promise<void> {
+  const config = appConfig();
+  const backend = await initBackend(config);
 
-const app = createApp(MasaroApp);
-app.use(createMasaroVuetify());
-const router = createMasaroRouter();
-installAdminGuard(router, backend);
-app.use(router);
-provideBackend(app, backend, config);
-app.mount('#app');
-warmRiderParts();
+  const app = createApp(MasaroApp);
+  app.use(createMasaroVuetify());
+  const router = createMasaroRouter();
+  installAdminGuard(router, backend);
+  app.use(router);
+  provideBackend(app, backend, config);
+  app.mount('#app');
+  warmRiderParts();
+}
+
+// A rejection stays unhandled on purpose, so it reaches the browser's error report.
+void start();
