@@ -65,7 +65,7 @@ describe.skipIf(reason !== null)('npm run start:cloud', () => {
       { headers: { Authorization: `Bearer ${idToken}` } },
     );
     expect(await entry.json()).toMatchObject({ fields: { isAdmin: { booleanValue: true } } });
-  });
+  }, 180_000); // the script builds the whole app first (Sass included), which a loaded machine stretches
 
   it('stops the server and both emulators on Ctrl-C', async () => {
     const exited = new Promise<number | null>((r) => child!.once('exit', (code) => r(code)));
