@@ -27,7 +27,8 @@ interface Fetched {
   readonly kind: string;
   readonly encoding: string | undefined;
   readonly vary: string | undefined;
-  readonly body: Promise<string>;
+  /** Read only when a test asks: a body never read must not reject once its page has closed. */
+  readonly body: () => Promise<string>;
 }
 
 function record(page: Page): Fetched[] {
@@ -37,29 +38,44 @@ function record(page: Page): Fetched[] {
     if (kind !== 'script' && kind !== 'stylesheet') return;
     // The browser hands the body over decoded; the header says how it travelled.
     const headers = r.headers();
-    fetched.push({ path: new URL(r.url()).pathname, kind, encoding: headers['content-encoding'], vary: headers.vary, body: r.text() });
+    fetched.push({ path: new URL(r.url()).pathname, kind, encoding: headers['content-encoding'], vary: headers.vary, body: () => r.text() });
   });
   return fetched;
 }
 
-/** The built files holding each of these sources, read from the build's own manifest. */
-function builtFilesOf(sources: readonly string[], follow = false): string[] {
-  type Chunk = { file: string; css?: string[]; imports?: string[] };
-  const manifest = JSON.parse(readFileSync(join(root, 'dist/.vite/manifest.json'), 'utf8')) as Record<string, Chunk>;
-  const page = new Set(pageFiles());
+type Chunk = { file: string; css?: string[]; imports?: string[]; isEntry?: boolean; isDynamicEntry?: boolean };
+
+/** Every built file these manifest keys load, their static imports followed. */
+function reachable(manifest: Record<string, Chunk>, keys: readonly string[]): Set<string> {
   const files = new Set<string>();
-  const walk = (chunk: Chunk) => {
-    if (page.has(`/${chunk.file}`) || files.has(`/${chunk.file}`)) return;
+  const walk = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`${key} is not in the build's manifest`);
+    if (files.has(`/${chunk.file}`)) return;
     files.add(`/${chunk.file}`);
     for (const css of chunk.css ?? []) files.add(`/${css}`);
-    if (follow) for (const next of chunk.imports ?? []) if (manifest[next]) walk(manifest[next]);
+    for (const next of chunk.imports ?? []) walk(next);
   };
-  for (const src of sources) {
-    const chunk = manifest[src];
-    if (!chunk) throw new Error(`${src} is not in the build's manifest`);
-    walk(chunk);
-  }
-  return [...files];
+  for (const key of keys) walk(key);
+  return files;
+}
+
+const MAP_SOURCES = ['src/platform/map/leaflet_map.ts', 'src/platform/map/leaflet_picker.ts'];
+const CONSOLE_SOURCES = ['src/screens/admin_entry_screen.vue', 'src/screens/admin_login_screen.vue'];
+
+/**
+ * The built files these sources need that no rider screen needs, read from the build's own manifest: a chunk the
+ * rider's screens share with the map (the bundler's runtime, say) may rightly arrive with the first page.
+ */
+function builtFilesOf(sources: readonly string[]): string[] {
+  const manifest = JSON.parse(readFileSync(join(root, 'dist/.vite/manifest.json'), 'utf8')) as Record<string, Chunk>;
+  const heavy = [...MAP_SOURCES, ...CONSOLE_SOURCES];
+  const rider = Object.keys(manifest).filter(
+    (key) => !heavy.includes(key) && (manifest[key].isEntry || manifest[key].isDynamicEntry),
+  );
+  const shared = reachable(manifest, rider);
+  for (const file of pageFiles()) shared.add(file);
+  return [...reachable(manifest, sources)].filter((file) => !shared.has(file));
 }
 
 /** The scripts and stylesheets the built page itself names. */
@@ -69,8 +85,8 @@ function pageFiles(): string[] {
 }
 
 // Leaflet itself sits in a chunk of its own, shared by the smart guide's map and the console's picker.
-const mapFiles = () => builtFilesOf(['src/platform/map/leaflet_map.ts'], true);
-const consoleFiles = () => builtFilesOf(['src/screens/admin_entry_screen.vue', 'src/screens/admin_login_screen.vue']);
+const mapFiles = () => builtFilesOf([MAP_SOURCES[0]]);
+const consoleFiles = () => builtFilesOf(CONSOLE_SOURCES);
 // Words only the libraries' own code carries, whatever chunk they were bundled into.
 const LIBRARY_MARKS: ReadonlyArray<[string, RegExp]> = [
   ['Leaflet', /leafletjs\.com|\bleaflet-container\b/],
@@ -96,7 +112,7 @@ describe('first page', () => {
 
       const paths = fetched.map((f) => f.path);
       for (const file of [...mapFiles(), ...consoleFiles()]) expect(paths).not.toContain(file);
-      const bodies = await Promise.all(fetched.map(async (f) => [f.path, await f.body] as const));
+      const bodies = await Promise.all(fetched.map(async (f) => [f.path, await f.body()] as const));
       for (const [library, mark] of LIBRARY_MARKS) {
         expect(bodies.filter(([, body]) => mark.test(body)).map(([path]) => path), library).toEqual([]);
       }
@@ -140,7 +156,7 @@ describe('first page', () => {
       await expect.poll(() => fetched.map((f) => f.path)).toEqual(expect.arrayContaining(mapFiles()));
       const map = fetched.filter((f) => mapFiles().includes(f.path) && f.kind === 'script');
       for (const f of map) expect([f.path, f.encoding]).toEqual([f.path, expect.stringMatching(/^(br|gzip)$/)]);
-      const bodies = await Promise.all(map.map((f) => f.body));
+      const bodies = await Promise.all(map.map((f) => f.body()));
       expect(bodies.some((body) => LIBRARY_MARKS[0][1].test(body))).toBe(true);
       // kept by the worker once fetched, for the next visit without a connection
       await expect
