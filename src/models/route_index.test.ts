@@ -33,6 +33,12 @@ describe('route index', () => {
     'المحافظة',
     'قنا',
     'مدينة قنا الجديدة شرق',
+    'جامع',
+    'جنوب الوا',
+    'الوادي جامعة',
+    'بالجامعة الجديد',
+    'موقف',
+    'مستشفى العام قنا',
     '1',
     '123',
     'ـ',
@@ -45,6 +51,25 @@ describe('route index', () => {
     const index = buildRouteIndex(network);
     expect(index.find(d).map((m) => m.id)).toEqual(matchRoutes(network, d).map((m) => m.id));
     expect(index.find(d)).toEqual(matchRoutes(network, d));
+  });
+
+  it('agrees with matchRoutes over a seeded run of random networks and destinations', () => {
+    // Words with and without their articles, and beginnings of words, so every way of meeting comes up.
+    const vocabulary = ['الجامعة', 'جامعة', 'بالجامعة', 'جامع', 'ج', 'قنا', 'مستشفى', 'المستشفى', 'جنوب', 'الوادي', 'وادي', 'موقف', 'الموقف', 'جديد', 'الجديد', 'شارع', 'ش', '23'];
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const phrase = () => Array.from({ length: 1 + next(3) }, () => vocabulary[next(vocabulary.length)]).join(' ');
+    for (let round = 0; round < 20; round++) {
+      const lines = Array.from({ length: 30 }, (_, i) => line(`l${i}`, { stations: Array.from({ length: 1 + next(4) }, phrase) }));
+      const index = buildRouteIndex(lines);
+      for (let q = 0; q < 40; q++) {
+        const d = phrase();
+        expect(index.find(d).map((m) => m.id), d).toEqual(matchRoutes(lines, d).map((m) => m.id));
+      }
+    }
   });
 
   it('makes every press fail on a result holding a bad document, as matchRoutes does', () => {

@@ -57,6 +57,7 @@ export function buildRouteIndex(docs: readonly StoredDoc[]): RouteIndex {
     }
   });
   const joined = parts.join('');
+  const words = wordIndex(wordsOf);
   const stationAt = (pos: number): number => {
     let lo = 0;
     let hi = starts.length - 1;
@@ -94,11 +95,63 @@ export function buildRouteIndex(docs: readonly StoredDoc[]): RouteIndex {
           }
         }
       }
-      // The article-free word test: one pass over the distinct stations, not over every line's.
-      wordsOf.forEach((words, k) => {
-        if (wordsContain(words, query.words) || wordsContain(query.words, words)) take(k);
-      });
+      // The article-free word tests, looked up by word rather than tried on every station.
+      for (const k of words.holdingAll(query.words)) take(k);
+      for (const k of words.heldBy(query.words)) take(k);
       return [...hit].sort((a, b) => a - b).map((i) => lines[i]);
+    },
+  };
+}
+
+interface WordIndex {
+  /** Stations where every one of `needle` begins a word (wordsContain(station, needle)). */
+  holdingAll(needle: readonly string[]): Iterable<number>;
+  /** Stations whose every word begins one of `haystack` (wordsContain(haystack, station)). */
+  heldBy(haystack: readonly string[]): Iterable<number>;
+}
+
+function wordIndex(wordsOf: readonly (readonly string[])[]): WordIndex {
+  const holders = new Map<string, number[]>();
+  wordsOf.forEach((words, k) => {
+    for (const w of new Set(words)) {
+      const list = holders.get(w);
+      if (list) list.push(k);
+      else holders.set(w, [k]);
+    }
+  });
+  // Words beginning with a text sit together in code-unit order, from the first not below it.
+  const sorted = [...holders.keys()].sort();
+  const firstFrom = (text: string): number => {
+    let lo = 0;
+    let hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (sorted[mid] < text) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  const beginningWith = (start: string): Set<number> => {
+    const found = new Set<number>();
+    for (let i = firstFrom(start); i < sorted.length && sorted[i].startsWith(start); i++) {
+      for (const k of holders.get(sorted[i])!) found.add(k);
+    }
+    return found;
+  };
+
+  return {
+    holdingAll(needle) {
+      if (needle.length === 0) return [];
+      const sets = [...new Set(needle)].map(beginningWith).sort((a, b) => a.size - b.size);
+      return [...sets[0]].filter((k) => sets.every((set) => set.has(k)));
+    },
+    heldBy(haystack) {
+      // A station qualifies only through a word that is a beginning of some word of the haystack.
+      const candidates = new Set<number>();
+      for (const h of haystack) {
+        for (let end = 1; end <= h.length; end++) for (const k of holders.get(h.slice(0, end)) ?? []) candidates.add(k);
+      }
+      return [...candidates].filter((k) => wordsContain(haystack, wordsOf[k]));
     },
   };
 }

@@ -6,6 +6,11 @@ import { buildRouteIndex, type RouteIndex } from '../models/route_index';
 
 export const routeLinesQuery: Query = Object.freeze({ collection: placesCollection, where: { field: 'category', equals: 'route' } });
 
+export interface HeldLines {
+  readonly docs: readonly StoredDoc[];
+  readonly index: RouteIndex;
+}
+
 interface Waiter {
   resolve(index: RouteIndex): void;
   reject(err: Error): void;
@@ -30,8 +35,13 @@ export class LiveRouteIndex {
 
   /** The latest lines themselves, for searches that need more than the destination index (a start, a fix). */
   async currentDocs(): Promise<readonly StoredDoc[]> {
-    await this.current();
-    return this.docs ?? [];
+    return (await this.currentLines()).docs;
+  }
+
+  /** The latest lines with their index, taken from the same result. */
+  async currentLines(): Promise<HeldLines> {
+    const index = await this.current();
+    return { docs: this.docs ?? [], index };
   }
 
   close(): void {

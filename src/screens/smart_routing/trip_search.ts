@@ -3,7 +3,8 @@
 import type { StoredDoc } from '../../platform/backend/ports';
 import type { LatLng } from '../../models/geo';
 import { fromMap, type PlaceModel } from '../../models/place_model';
-import { matchRoutes, type RouteMatch } from '../../models/route_match';
+import type { RouteMatch } from '../../models/route_match';
+import type { HeldLines } from '../../services/live_route_index';
 import { toRouteLine, type RouteLine } from '../../models/route_line';
 import { stationIndexFor } from '../../models/station_index';
 import { findTrips, startStops, type Trip, type TripStart } from '../../models/trip_finder';
@@ -36,12 +37,23 @@ export const placesOf = (docs: readonly StoredDoc[]): PlaceModel[] =>
     }
   });
 
+const byIdOf = new WeakMap<readonly StoredDoc[], ReadonlyMap<string, StoredDoc>>();
+/** The lines of one result by id, worked out once per result. */
+function linesById(docs: readonly StoredDoc[]): ReadonlyMap<string, StoredDoc> {
+  let byId = byIdOf.get(docs);
+  if (!byId) {
+    byId = new Map(docs.map((d) => [d.id, d]));
+    byIdOf.set(docs, byId);
+  }
+  return byId;
+}
+
 /**
  * Throws where today's search throws (an unreadable line document). `places` is asked for only when a typed
- * start names no station.
+ * start names no station. The destination alone is looked up in the lines' index, never by reading every line.
  */
 export async function searchRoutes(
-  docs: readonly StoredDoc[],
+  { docs, index: routeIndex }: HeldLines,
   destination: string,
   start: TripStart | null,
   places: () => Promise<readonly PlaceModel[]>,
@@ -53,8 +65,8 @@ export async function searchRoutes(
     const trips = findTrips(index, from, destination);
     if (trips.length > 0) return { kind: 'trips', trips };
   }
-  const matches = matchRoutes(docs, destination);
-  const byId = new Map(docs.map((d) => [d.id, d]));
+  const matches = routeIndex.find(destination);
+  const byId = linesById(docs);
   return { kind: 'lines', matches, lines: matches.map((m) => toRouteLine(byId.get(m.id)!)), startIgnored: start !== null };
 }
 
