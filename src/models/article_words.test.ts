@@ -62,4 +62,20 @@ describe('textContains (guide search)', () => {
     ];
     expect(filterPlaces(lines, 'الجامعة').map((l) => l.name)).toEqual(['برتقالي', 'أسود']);
   });
+
+  it('finds a record by any one of its texts, never by words spread over two of them', () => {
+    const places = [
+      { name: 'مستشفى الجامعة', address: 'شارع النيل', stations: [] },
+      { name: 'صيدلية النيل', address: 'قرب الجامعة', stations: [] },
+      { name: 'موقف', address: '', stations: ['كوبري دندرة', 'الجامعة'] },
+    ];
+    const found = (q: string) => filterPlaces(places, q).map((p) => p.name);
+    expect(found('شارع النيل')).toEqual(['مستشفى الجامعة']);
+    expect(found('الجامعة')).toEqual(['مستشفى الجامعة', 'صيدلية النيل', 'موقف']);
+    // «مستشفى» in the name and «النيل» in the address: two texts, so no match
+    expect(found('مستشفى النيل')).toEqual([]);
+    expect(found('دندرة الجامعة')).toEqual([]);
+    expect(found('كوبري دند')).toEqual(['موقف']);
+    expect(found('\u0000')).toEqual([]);
+  });
 });

@@ -22,7 +22,19 @@ export function searchWords(text: string): string[] {
 
 /** Every word of `needle` begins some word of `haystack` (so a word being typed still finds). */
 export function wordsContain(haystack: readonly string[], needle: readonly string[]): boolean {
-  return needle.length > 0 && needle.every((n) => haystack.some((h) => h.startsWith(n)));
+  // plain loops: the guide runs this over every record's texts at each keystroke
+  if (needle.length === 0) return false;
+  for (const n of needle) {
+    let begun = false;
+    for (const h of haystack) {
+      if (h.startsWith(n)) {
+        begun = true;
+        break;
+      }
+    }
+    if (!begun) return false;
+  }
+  return true;
 }
 
 /** A text in its two search forms, prepared once and compared many times. */
