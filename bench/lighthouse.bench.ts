@@ -50,6 +50,8 @@ try {
   } finally {
     await browser.close();
   }
+  const ahead = rows.filter((r) => r.ahead);
+  rows = rows.filter((r) => !r.ahead);
   console.log('\nfirst page on the wire (chromium network events):');
   for (const r of [...rows].sort((a, b) => b.bytes - a.bytes)) {
     console.log(`  ${r.type.padEnd(10)} ${kib(r.bytes).padStart(10)}  ${(r.encoding || '-').padEnd(4)}  ${new URL(r.url).pathname}`);
@@ -59,6 +61,9 @@ try {
     console.log(`  ${label.padEnd(7)} ${kib(byType(type)).padStart(10)}  (${rows.filter((r) => r.type === type).length} files)`);
   }
   console.log(`  total   ${kib(rows.reduce((s, r) => s + r.bytes, 0)).padStart(10)}  (${rows.length} requests, before the service worker's precache)`);
+  console.log(
+    `then, once the page has settled, the rider's other screens ahead of first use: ${ahead.length} requests, ${kib(ahead.reduce((s, r) => s + r.bytes, 0))}`,
+  );
   console.log(`service worker precache: ${precache.files} files, ${kib(precache.bytes)} on the wire`);
 
   const runs: LighthouseRun[] = [];

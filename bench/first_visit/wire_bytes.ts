@@ -2,12 +2,15 @@
 // (headers and encoded body), and the service worker's precache fetched the way the worker fetches it.
 import { request } from 'node:http';
 import type { Browser } from 'playwright-core';
+import { WARM_MARK } from '../../src/platform/warm_mark';
 
 export interface WireRow {
   readonly url: string;
   readonly type: string;
   readonly bytes: number;
   readonly encoding: string;
+  /** Asked for once the page had settled, ahead of first use (the rider's other screens), not by the first page. */
+  readonly ahead: boolean;
 }
 
 export async function firstPageBytes(browser: Browser, url: string): Promise<WireRow[]> {
@@ -15,21 +18,29 @@ export async function firstPageBytes(browser: Browser, url: string): Promise<Wir
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    const sentAt = new Map<string, number>();
     const seen = new Map<string, { url: string; type: string; encoding: string }>();
-    const rows: WireRow[] = [];
+    const done: { id: string; bytes: number }[] = [];
+    cdp.on('Network.requestWillBeSent', (e) => sentAt.set(e.requestId, e.wallTime * 1000));
     cdp.on('Network.responseReceived', (e) => {
       const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]));
       seen.set(e.requestId, { url: e.response.url, type: e.type, encoding: headers['content-encoding'] ?? '' });
     });
-    cdp.on('Network.loadingFinished', (e) => {
-      const r = seen.get(e.requestId);
-      if (r && !r.url.startsWith('data:')) rows.push({ ...r, bytes: e.encodedDataLength });
-    });
+    cdp.on('Network.loadingFinished', (e) => done.push({ id: e.requestId, bytes: e.encodedDataLength }));
     await cdp.send('Network.enable');
     await page.goto(url);
     await page.locator('article.custom-card').first().waitFor({ timeout: 60_000 });
     await page.waitForLoadState('networkidle');
-    return rows;
+    // The app marks when it starts fetching ahead; both clocks are the wall clock of this machine.
+    const warmAt = await page.evaluate((name) => {
+      const mark = performance.getEntriesByName(name)[0];
+      return mark ? performance.timeOrigin + mark.startTime : Number.POSITIVE_INFINITY;
+    }, WARM_MARK);
+    return done.flatMap(({ id, bytes }) => {
+      const r = seen.get(id);
+      if (!r || r.url.startsWith('data:')) return [];
+      return [{ ...r, bytes, ahead: (sentAt.get(id) ?? 0) >= warmAt }];
+    });
   } finally {
     await context.close();
   }

@@ -3,6 +3,7 @@
 // and the cloud SDK wait for their first use; a phone asking to save data gets nothing ahead.
 import { loadMoreIcons } from '../plugins/material_icons';
 import { trackLoad } from './lazy_part';
+import { WARM_MARK } from './warm_mark';
 
 const riderParts: readonly (() => Promise<unknown>)[] = [
   () => import('../widgets/place_details_sheet.vue'),
@@ -16,6 +17,7 @@ const riderParts: readonly (() => Promise<unknown>)[] = [
 ];
 
 interface WarmWindow {
+  readonly performance?: { mark(name: string): unknown };
   readonly navigator: { readonly connection?: { readonly saveData?: boolean } };
   requestIdleCallback?(cb: () => void, opts?: { timeout: number }): number;
   setTimeout(cb: () => void, ms: number): number;
@@ -24,6 +26,8 @@ interface WarmWindow {
 export function warmRiderParts(win: WarmWindow = window as unknown as WarmWindow, parts = riderParts): void {
   if (win.navigator.connection?.saveData === true) return;
   const start = () => {
+    // Marked so a measure of the first page can tell its own requests from these.
+    win.performance?.mark(WARM_MARK);
     // A part that cannot be fetched now loads on first use, as it would have anyway.
     for (const load of parts) void trackLoad(load()).catch(() => undefined);
   };
