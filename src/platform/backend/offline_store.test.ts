@@ -57,6 +57,9 @@ describe('live queries with kept results', () => {
     await Promise.resolve();
     expect(results.at(-1)).toEqual(['p1']);
     expect(connection.current.dataAsOf).toBeNull();
+    // kept once the page has drawn it, not in the task that delivered it
+    expect(cache.map.get(queryKey(lines))?.docs.map((d) => d.id)).toEqual(['k1']);
+    vi.advanceTimersByTime(0);
     expect(cache.map.get(queryKey(lines))?.docs.map((d) => d.id)).toEqual(['p1']);
   });
 
@@ -65,6 +68,8 @@ describe('live queries with kept results', () => {
     const puts = vi.spyOn(cache, 'put');
     const stop = watch();
     await Promise.resolve();
+    expect(puts).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
     expect(puts).toHaveBeenCalledTimes(1);
     for (const id of ['a', 'b', 'c']) {
       inner.seed('places_and_routes', id, { category: 'route' });

@@ -30,6 +30,21 @@ export const READ_TIMEOUT_MS = 8000;
  * cost the page more than the change itself. The last one is always kept, at the latest when the query ends. */
 export const KEEP_EVERY_MS = 2000;
 
+const cancellable = (timer: ReturnType<typeof setTimeout>) => () => clearTimeout(timer);
+
+interface IdleGlobal {
+  requestIdleCallback?(cb: () => void, opts: { timeout: number }): number;
+  cancelIdleCallback?(handle: number): void;
+}
+
+/** Runs `run` once the page is idle, after it has drawn what just arrived; soon, where there is no idle time. */
+function whenIdle(run: () => void): () => void {
+  const g = globalThis as IdleGlobal;
+  if (!g.requestIdleCallback || !g.cancelIdleCallback) return cancellable(setTimeout(run, 0));
+  const handle = g.requestIdleCallback(run, { timeout: 1000 });
+  return () => g.cancelIdleCallback!(handle);
+}
+
 function withDeadline<T>(p: Promise<T>, ms: number, onLate: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let done = false;
@@ -102,9 +117,9 @@ export function withKeptResults(inner: DocumentStore, opts: OfflineStoreOptions)
       let ended = false;
       let keptAt = -Infinity;
       let unkept: { docs: StoredDoc[]; at: number } | null = null;
-      let later: ReturnType<typeof setTimeout> | null = null;
+      let later: (() => void) | null = null;
       const keepUnkept = (): void => {
-        if (later) clearTimeout(later);
+        later?.();
         later = null;
         if (!unkept) return;
         keptAt = now();
@@ -115,8 +130,8 @@ export function withKeptResults(inner: DocumentStore, opts: OfflineStoreOptions)
         unkept = { docs, at: now() };
         if (later) return;
         const wait = keptAt + KEEP_EVERY_MS - now();
-        if (wait <= 0) keepUnkept();
-        else later = setTimeout(keepUnkept, wait);
+        // Not in the task that delivers the result: encoding 10,000 places would hold back its first frame.
+        later = wait <= 0 ? whenIdle(keepUnkept) : cancellable(setTimeout(keepUnkept, wait));
       };
       const stop = inner.onSnapshot(query, {
         next: (docs) => {
