@@ -98,8 +98,13 @@ describe.each(['light', 'dark'] as const)('the %s scheme', (scheme) => {
     await page.locator('[data-test="console-category"]').click();
     await page.locator('[data-test="console-category-bank"]').waitFor();
     await audit('console, menu open');
-    await page.keyboard.press('Escape');
-    await page.locator('[data-test="console-category-bank"]').waitFor({ state: 'detached' });
+    const bank = page.locator('[data-test="console-category-bank"]');
+    // On a loaded machine the first Escape can land while the menu is still opening: a rider would press again.
+    for (let i = 0; i < 3 && (await bank.count()) > 0; i++) {
+      await page.keyboard.press('Escape');
+      await bank.waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
+    }
+    await bank.waitFor({ state: 'detached' });
 
     await page.goBack();
     await page.locator('[data-test="open-drawer"]').click();

@@ -122,12 +122,15 @@ describe('trips on the sample guide', () => {
   it("the details sheet's map button opens the smart guide with that line drawn", async () => {
     const page = await newPage();
     await page.goto('/');
+    // The list draws only the cards in view, and the sample's order follows its generated ids: find the line.
+    await page.locator('[data-test="search"] input').fill('المعنا');
     const card = page.locator('article.custom-card', { hasText: 'الموقف -المعنا' });
     await card.locator('[data-test="card-details"]').click();
     await page.locator('[data-test="sheet-show-on-map"]').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/smart-guide');
     await expect.poll(async () => (await drawnLines(page)).map((l) => l.stroke)).toEqual([cardColour('Red')]);
-    expect(await page.locator('.v-bottom-sheet').count()).toBe(0);
+    // the sheet may still be leaving when the map has drawn
+    await expect.poll(() => page.locator('.v-bottom-sheet').count()).toBe(0);
     expect(await page.locator('[data-test="route-name"]').allTextContents()).toEqual(['الموقف -المعنا']);
     await screenshot(page, 'geography-sheet-line-on-map');
     // Back returns to the guide, not to a sheet.
