@@ -53,11 +53,22 @@ describe('the connection bar', () => {
     expect($('[data-test="connection-bar"]')).toBeNull();
   });
 
-  it('says it is reconnecting while the socket is down but not yet for long', async () => {
+  it('says it is reconnecting once the socket has been down a moment, taking no room before', async () => {
     const { backend, connection } = connected();
     await mountInApp(HomeScreen, { backend });
-    connection.socketClosed();
-    await settle();
-    expect(text('[data-test="connection-bar-text"]')).toBe(connectionTexts.reconnecting);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      connection.socketClosed();
+      await vi.advanceTimersByTimeAsync(1400);
+      // a reconnect that succeeds at once moves nothing on the page
+      expect($('[data-test="connection-bar"]')).toBeNull();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(text('[data-test="connection-bar-text"]')).toBe(connectionTexts.reconnecting);
+      connection.socketOpened();
+      await vi.advanceTimersByTimeAsync(0);
+      expect($('[data-test="connection-bar"]')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
