@@ -65,7 +65,12 @@ export async function ensureBuilt(): Promise<void> {
     }
     try {
       if (fresh()) return;
-      const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+      // The runner sets NODE_ENV=test, which would give a build with the framework's development code in it.
+      const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, NODE_ENV: 'production' },
+      });
       if (r.status !== 0) throw new Error('vite build failed');
       return;
     } finally {
