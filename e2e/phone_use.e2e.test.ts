@@ -84,8 +84,8 @@ describe('room on a 360 × 640 screen', () => {
       });
     });
     await screenshot(page, 'phone-360-guide-scrolled');
-    // The sample's order follows its generated ids. With its two tallest lines first (each with a two-line
-    // address and tip), the second card's button ends under the bar, and 84% of that card shows.
+    // The sample's order follows its generated ids. With its two tallest lines first (names, addresses and tips
+    // running to two lines), the second card's button ends under the bar, and 84% of that card shows.
     expect(inView.filter((f) => f >= 0.99).length).toBeGreaterThanOrEqual(1);
     expect(inView.filter((f) => f >= 0.8).length).toBeGreaterThanOrEqual(2);
   });
