@@ -3,12 +3,12 @@
 // for one confirmation of one alert made by another user.
 import { pathToFileURL } from 'node:url';
 import { WebSocket } from 'ws';
-import { Storage } from '../server/storage';
-import { arrayRemove, arrayUnion, Timestamp } from '../src/platform/backend/values';
+import { arrayRemove, arrayUnion } from '../src/platform/backend/values';
 import { safetyFeedCollection } from '../src/models/alert_document';
 import { createEmbeddedAuth } from '../src/platform/backend/embedded/auth_client';
 import { createEmbeddedStore, type SocketFactory } from '../src/platform/backend/embedded/store_client';
-import { launchBrowser, phonePage, startApp } from '../e2e/harness';
+import { launchBrowser, phonePage } from '../e2e/harness';
+import { median } from './support/stats';
 import { startSeededApp } from './support/bench_app';
 import { benchAlerts } from './support/bench_documents';
 
@@ -45,40 +45,10 @@ const COUNT_CARDS = `(() => {
   return { built: all.length, onScreen: onScreen.length };
 })()`;
 
-const median = (xs: readonly number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-/** Writes the alerts straight into the server's data directory; the server reads every query from SQLite. */
-function seedAlerts(dataDir: string, count: number): void {
-  const storage = new Storage(dataDir);
-  const types = ['traffic', 'closed', 'fare', 'general'];
-  const start = Date.UTC(2026, 0, 1);
-  try {
-    storage.transaction(() => {
-      for (let i = 0; i < count; i++) {
-        storage.put(safetyFeedCollection, `bench${String(i).padStart(15, '0')}`, {
-          title: `زحمة عند الكوبري رقم ${i}`,
-          location: i % 3 === 0 ? 'موقف قنا الجديد - خط الجامعة' : 'خط الجامعة',
-          description: i % 2 === 0 ? 'الطريق واقف من ناحية المحطة، خدوا الطريق التاني.' : '',
-          type: types[i % types.length],
-          confirmedBy: Array.from({ length: i % 5 }, (_, k) => `uid${k}`),
-          timestamp: new Timestamp(start + i * 1000),
-        });
-      }
-    });
-  } finally {
-    storage.close();
-  }
-}
-
 export async function runFeedBench(alerts = ALERT_COUNT, runs = 7): Promise<FeedFigure> {
-  const app = await startApp();
+  const app = await startSeededApp(benchAlerts(alerts));
   const browser = await launchBrowser();
   try {
-    seedAlerts(app.dataDir, alerts);
     const times: number[] = [];
     let counts = { built: 0, onScreen: 0, midway: 0 };
     for (let run = 0; run < runs; run++) {
