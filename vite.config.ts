@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
-import { firstPage, withoutDateAdapter } from './scripts/first_page';
+import { firstPage, withoutDateAdapter } from './scripts/first_page.ts';
 
 // `npm run dev` talks to the embedded server for the socket, accounts and tiles.
 const embeddedServer = process.env.MASARO_DEV_BACKEND ?? 'http://127.0.0.1:8080';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { WebSocket } from 'ws';
 import { startTileUpstream } from '../server/tiles/tile_upstream_stub';
-import { newId } from '../src/platform/backend/embedded/names';
+import { newId } from '../core/store/names';
 import {
   alertData,
   answer,

@@ -3,7 +3,7 @@
 // Printed beside the embedded server's rows, with the ratio of their p50 and p99 at each size.
 import { pathToFileURL } from 'node:url';
 import { createFirebaseBackend } from '../src/platform/backend/firebase';
-import { serverTimestamp } from '../src/platform/backend/values';
+import { serverTimestamp } from '../core/store/values';
 import { emulatorsUnavailableReason, startEmulators } from '../scripts/emulators/emulators';
 import { FANOUT_COLLECTION, formatRows, measureFanout, runFanoutEmbedded, type FanoutRow } from './fanout.bench';
 import { envCount, envSizes, monoMicros } from './support/stats';

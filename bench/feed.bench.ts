@@ -3,8 +3,8 @@
 // for one confirmation of one alert made by another user.
 import { pathToFileURL } from 'node:url';
 import { WebSocket } from 'ws';
-import { arrayRemove, arrayUnion } from '../src/platform/backend/values';
-import { safetyFeedCollection } from '../src/models/alert_document';
+import { arrayRemove, arrayUnion } from '../core/store/values';
+import { safetyFeedCollection } from '../core/documents/alert';
 import { createEmbeddedAuth } from '../src/platform/backend/embedded/auth_client';
 import { createEmbeddedStore, type SocketFactory } from '../src/platform/backend/embedded/store_client';
 import { launchBrowser, phonePage } from '../e2e/harness';

@@ -3,7 +3,7 @@
 // printed, never judged.
 import { pathToFileURL } from 'node:url';
 import { launchBrowser, phonePage } from '../e2e/harness';
-import type { StoredDoc } from '../src/platform/backend/ports';
+import type { StoredDoc } from '../core/store/ports';
 import { matchRoutes } from '../src/models/route_match';
 import { buildRouteIndex } from '../src/models/route_index';
 import { startSeededApp } from './support/bench_app';

@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { launchBrowser, phonePage, startApp } from '../e2e/harness';
 import { createServer } from '../server/core';
 import { startTileUpstream } from '../server/tiles/tile_upstream_stub';
-import type { StoredDoc } from '../src/platform/backend/ports';
-import type { DocData } from '../src/platform/backend/values';
-import { stationPositionsValue } from '../src/models/geography';
+import type { StoredDoc } from '../core/store/ports';
+import type { DocData } from '../core/store/values';
+import { stationPositionsValue } from '../core/documents/geography';
 import { buildStationIndex } from '../src/models/station_index';
 import { findTrips, startStops } from '../src/models/trip_finder';
 

@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { cspViolations, launchBrowser, phonePage, screenshot, startApp, submitAuth, type RunningApp } from './harness';
-import { configDefaults } from '../src/config';
-import { Timestamp, type DocData } from '../src/platform/backend/values';
+import { configDefaults } from '../core/config_defaults';
+import { Timestamp, type DocData } from '../core/store/values';
 
 const ADMIN_PASSWORD = 'feed-admin-password-1';
 const RIDER = { email: 'rider@feed.test', password: 'rider-password-1' };

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Response } from 'playwright-core';
 import { Storage } from '../server/storage';
-import type { DocData } from '../src/platform/backend/values';
+import type { DocData } from '../core/store/values';
 import { endTurn, sharedCloudApp, startCloudTarget } from './cloud_target';
 import { watchWrites, type SentWrite } from './sent_writes';
 

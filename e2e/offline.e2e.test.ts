@@ -7,7 +7,7 @@ import { launchBrowser, phonePage, screenshot, startApp, type RunningApp } from 
 import { textsThroughout } from './virtual_list';
 import { createEmbeddedAuth } from '../src/platform/backend/embedded/auth_client';
 import { createEmbeddedStore, type SocketFactory } from '../src/platform/backend/embedded/store_client';
-import { Double, ServerTimestamp } from '../src/platform/backend/values';
+import { Double, ServerTimestamp } from '../core/store/values';
 import { connectionTexts } from '../src/connection_texts';
 import { feedTexts } from '../src/screens/safety_feed/feed_texts';
 

@@ -25,7 +25,7 @@ const stale = (output, sources) => {
   return builtAt === 0 || builtAt < Math.max(...sources.map((p) => newest(join(root, p))));
 };
 
-if (stale('dist/index.html', ['src', 'index.html', 'vite.config.ts', 'scripts/first_page.ts', 'public'])) {
+if (stale('dist/index.html', ['src', 'core', 'index.html', 'vite.config.ts', 'scripts/first_page.ts', 'public'])) {
   console.log('Building the app…');
   const vite = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
   const r = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' });
@@ -35,8 +35,8 @@ if (stale('dist/index.html', ['src', 'index.html', 'vite.config.ts', 'scripts/fi
   }
 }
 
-// The server reaches into src/ for the socket protocol and the store's types.
-if (stale(SERVER_OUT, ['server', 'src', 'package.json'])) {
+// The server shares core/ with the app: the socket protocol, the store's types and the document schemas.
+if (stale(SERVER_OUT, ['server', 'core', 'package.json'])) {
   console.log('Building the server…');
   const { build } = await import('esbuild');
   await build({

@@ -1,6 +1,6 @@
 // What the store's write and read paths hand to the access policy.
-import type { Query } from '../src/platform/backend/ports';
-import type { DocData, FieldTransform, WriteData } from '../src/platform/backend/values';
+import type { Query } from '../core/store/ports';
+import type { DocData, FieldTransform, WriteData } from '../core/store/values';
 
 /** The signed-in user behind a request, as the session says; null for a visitor. */
 export interface Caller {

@@ -3,9 +3,9 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import type Database from 'better-sqlite3';
 import { resolve } from 'node:path';
 import { WebSocketServer } from 'ws';
-import { StoreError, type Query, type StoredDoc } from '../src/platform/backend/ports';
-import type { DocData } from '../src/platform/backend/values';
-import { MAX_MESSAGE_BYTES, SOCKET_PATH } from '../src/platform/backend/embedded/protocol';
+import { StoreError, type Query, type StoredDoc } from '../core/store/ports';
+import type { DocData } from '../core/store/values';
+import { MAX_MESSAGE_BYTES, SOCKET_PATH } from '../core/store/protocol';
 import type { AccessHooks } from './hooks';
 import { StoreEngine } from './engine';
 import { SECURITY_HEADERS, registerHttp } from './http';

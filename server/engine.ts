@@ -1,9 +1,10 @@
 // Reads and writes past the wire: the access policy, the commit, and the push of each committed change.
-import { StoreError, type Query } from '../src/platform/backend/ports';
-import { Timestamp, type DocData } from '../src/platform/backend/values';
-import { applyFieldTransform, resolveServerTimestamps } from '../src/platform/backend/embedded/transforms';
-import { encodeDoc } from '../src/platform/backend/embedded/wire';
-import { MAX_MESSAGE_BYTES } from '../src/platform/backend/embedded/protocol';
+import { StoreError, type Query } from '../core/store/ports';
+import { Timestamp, type DocData } from '../core/store/values';
+import { applyFieldTransform, resolveServerTimestamps } from '../core/store/transforms';
+import { encodeDoc } from '../core/store/wire';
+import { MAX_MESSAGE_BYTES } from '../core/store/protocol';
+import { adminDocId, adminsCollection } from '../core/documents/admin';
 import type { Caller, ReadRequest, WriteRequest } from './context';
 import type { AccessHooks } from './hooks';
 import type { LiveRegistry } from './live';
@@ -46,7 +47,7 @@ export class StoreEngine {
 
   isAdmin(caller: Caller | null): boolean {
     if (!caller || !caller.emailVerified || caller.email === null) return false;
-    const doc = this.storage.get('admins', caller.email.trim().toLowerCase());
+    const doc = this.storage.get(adminsCollection, adminDocId(caller.email));
     return doc !== null && doc.isAdmin === true;
   }
 

@@ -1,5 +1,5 @@
 // The seam between the document store and the accounts: who a session is, and what it may do.
-import type { StoreError } from '../src/platform/backend/ports';
+import type { StoreError } from '../core/store/ports';
 import type { Caller, ReadCheck, WriteCheck } from './context';
 
 export interface AccessHooks {

@@ -1,27 +1,13 @@
 // Every bound on what a client may send or make the server hold, in one table. The socket and HTTP boundaries
-// check these before any work; firestore.rules repeats the ones rules can express (text lengths, one uid per
-// confirmation).
+// check these before any work. The documents' own limits (text lengths, station counts) live with their schemas
+// in core/documents, which firestore.rules repeats.
 
-import { WIRE_LIMITS } from '../src/platform/backend/embedded/protocol';
+import { WIRE_LIMITS } from '../core/store/protocol';
 import type { BucketRule } from './auth/throttle';
 
 const MiB = 1024 * 1024;
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-
-/** Stored texts, in UTF-16 code units; the same figures stand in firestore.rules. */
-export const TEXT_LIMITS = {
-  placeName: 200,
-  placeAddress: 300,
-  placeLongText: 2000,
-  stationCount: 100,
-  stationName: 120,
-  alertTitle: 120,
-  alertLocation: 120,
-  alertDescription: 1000,
-  /** Points of a line's drawn path on the map. */
-  pathPoints: 2000,
-} as const;
 
 /** The store socket. */
 export const SOCKET_LIMITS = {

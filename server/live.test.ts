@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Query } from '../src/platform/backend/ports';
-import { Double, type DocData } from '../src/platform/backend/values';
+import type { Query } from '../core/store/ports';
+import { Double, type DocData } from '../core/store/values';
 import { LiveRegistry, type Subscription } from './live';
 
 function setup(queries: Record<string, Query>) {

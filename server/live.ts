@@ -1,11 +1,11 @@
 // Live subscriptions indexed so a write finds only the subscriptions it can affect. Committed changes are queued
 // and fanned out together once per turn: each change's JSON is built once, each distinct frame once, and the
 // same bytes go to every socket that gets it.
-import type { Query } from '../src/platform/backend/ports';
-import type { DocData } from '../src/platform/backend/values';
-import { equalityKey, matchesQuery } from '../src/platform/backend/embedded/query_eval';
-import { encodeDoc, type Json } from '../src/platform/backend/embedded/wire';
-import type { WireChange } from '../src/platform/backend/embedded/protocol';
+import type { Query } from '../core/store/ports';
+import type { DocData } from '../core/store/values';
+import { equalityKey, matchesQuery } from '../core/store/query_eval';
+import { encodeDoc, type Json } from '../core/store/wire';
+import type { WireChange } from '../core/store/protocol';
 
 export interface Subscriber {
   /** Sends an already serialised text message. */

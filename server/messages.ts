@@ -1,7 +1,7 @@
 // The socket's input boundary: size, JSON, nesting and shape are checked before anything is acted on.
 import * as z from 'zod/mini';
-import { StoreError } from '../src/platform/backend/ports';
-import { clientMessage, MAX_MESSAGE_BYTES, type ClientMessage } from '../src/platform/backend/embedded/protocol';
+import { StoreError } from '../core/store/ports';
+import { clientMessage, MAX_MESSAGE_BYTES, type ClientMessage } from '../core/store/protocol';
 
 // zod's small build carries no texts of its own; the server's refusals name what was wrong.
 z.config(z.locales.en());

@@ -1,6 +1,6 @@
 // Documents parsed from their stored text, kept so a query does not parse the same rows again. An entry is only
 // used while the row still holds the very text it was parsed from; the oldest entries go first past the bound.
-import type { DocData } from '../src/platform/backend/values';
+import type { DocData } from '../core/store/values';
 
 /** About 60 MB of alerts; past it the least recently used are parsed again when next read. */
 export const PARSED_DOCS_MAX = 60_000;

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { arrayRemove, arrayUnion, double, serverTimestamp, Timestamp } from '../src/platform/backend/values';
-import type { FieldTransform, WriteData } from '../src/platform/backend/values';
+import { arrayRemove, arrayUnion, double, serverTimestamp, Timestamp } from '../core/store/values';
+import type { FieldTransform, WriteData } from '../core/store/values';
 import type { Caller, ReadRequest, WriteCheck, WriteRequest } from './context';
-import { allowRead, allowWrite, LIMITS } from './policy';
+import { allowRead, allowWrite } from './policy';
+import { ALERT_LIMITS } from '../core/documents/alert';
+import { PLACE_LIMITS } from '../core/documents/place';
 
 const user: Caller = { uid: 'u'.repeat(28), email: 'user@example.com', emailVerified: true };
 const other: Caller = { uid: 'o'.repeat(28), email: 'other@example.com', emailVerified: true };
@@ -76,7 +78,7 @@ describe('allowWrite', () => {
     ['card with a fare as text', check(admin, create('places_and_routes', place({ taxi_fare: '20' })), true), false],
     ['card with a station that is a number', check(admin, create('places_and_routes', place({ stations: ['الموقف', 3] })), true), false],
     ['card with a client timestamp', check(admin, create('places_and_routes', place({ created_at: Timestamp.now() })), true), false],
-    ['card with an overlong name', check(admin, create('places_and_routes', place({ name: 'ا'.repeat(LIMITS.placeName + 1) })), true), false],
+    ['card with an overlong name', check(admin, create('places_and_routes', place({ name: 'ا'.repeat(PLACE_LIMITS.name + 1) })), true), false],
     ['admin deletes a card', check(admin, del('places_and_routes'), true), true],
     ['user deletes a card', check(user, del('places_and_routes')), false],
     ['admin updates a card', check(admin, { kind: 'update', collection: 'places_and_routes', id: 'x', field: 'stations', transform: arrayUnion('قنا') }, true), true],
@@ -92,9 +94,9 @@ describe('allowWrite', () => {
     ['alert with an unknown type', check(null, create('safety_feed', alert({ type: 'danger' }))), false],
     ['alert with a blank title', check(null, create('safety_feed', alert({ title: '   ' }))), false],
     ['alert with a blank location', check(null, create('safety_feed', alert({ location: '' }))), false],
-    ['alert with a title at its limit', check(null, create('safety_feed', alert({ title: 'ا'.repeat(LIMITS.alertTitle) }))), true],
-    ['alert with an overlong title', check(null, create('safety_feed', alert({ title: 'ا'.repeat(LIMITS.alertTitle + 1) }))), false],
-    ['alert with an overlong description', check(null, create('safety_feed', alert({ description: 'ا'.repeat(LIMITS.alertDescription + 1) }))), false],
+    ['alert with a title at its limit', check(null, create('safety_feed', alert({ title: 'ا'.repeat(ALERT_LIMITS.title) }))), true],
+    ['alert with an overlong title', check(null, create('safety_feed', alert({ title: 'ا'.repeat(ALERT_LIMITS.title + 1) }))), false],
+    ['alert with an overlong description', check(null, create('safety_feed', alert({ description: 'ا'.repeat(ALERT_LIMITS.description + 1) }))), false],
     ['alert with a client timestamp', check(null, create('safety_feed', alert({ timestamp: Timestamp.now() }))), false],
     ['alert with confirmedBy not a list', check(null, create('safety_feed', alert({ confirmedBy: 'x' }))), false],
     ['user confirms', check(user, confirm(arrayUnion(user.uid))), true],

@@ -1,30 +1,10 @@
 // Who may read and write what. Mirrors firestore.rules; both are checked against test/contract/policy_cases.ts.
-import { ArrayRemove, ArrayUnion, Double, ServerTimestamp } from '../src/platform/backend/values';
-import type { WriteData, WriteValue } from '../src/platform/backend/values';
+import { ArrayRemove, ArrayUnion, Double, ServerTimestamp } from '../core/store/values';
+import type { WriteData, WriteValue } from '../core/store/values';
 import type { Caller, ReadCheck, WriteCheck } from './context';
-import { TEXT_LIMITS } from './limits';
-
-export const CATEGORY_IDS = ['route', 'hospital', 'police', 'government', 'bank'] as const;
-export const COLOR_TAGS = ['Orange', 'Yellow', 'Green', 'Purple', 'Black', 'Cyan', 'Grey', 'Red', 'Cream'] as const;
-export const ALERT_TYPES = ['traffic', 'closed', 'fare', 'general'] as const;
-
-/** Upper bounds on stored texts, in UTF-16 code units. */
-export const LIMITS = TEXT_LIMITS;
-
-const PLACE_REQUIRED = [
-  'name',
-  'category',
-  'address',
-  'status',
-  'microbus_fare',
-  'taxi_fare',
-  'directions_from_mawqaf',
-  'dropoff_tips',
-  'stations',
-  'created_at',
-] as const;
-const PLACE_OPTIONAL = ['color_tag', 'station_positions', 'path', 'position'] as const;
-const ALERT_KEYS = ['title', 'location', 'description', 'type', 'confirmedBy', 'timestamp'] as const;
+import { ALERT_KEYS, ALERT_LIMITS, ALERT_TYPES, safetyFeedCollection } from '../core/documents/alert';
+import { CATEGORY_IDS, COLOR_TAGS, PLACE_LIMITS, PLACE_OPTIONAL_KEYS, PLACE_REQUIRED_KEYS, placesCollection } from '../core/documents/place';
+import { adminDocId, adminsCollection } from '../core/documents/admin';
 
 const isString = (v: WriteValue | undefined): v is string => typeof v === 'string';
 const boundedText = (v: WriteValue | undefined, max: number): v is string => isString(v) && v.length <= max;
@@ -62,16 +42,16 @@ function numberGroups(v: WriteValue | undefined, size: number, maxGroups: number
 
 /** Triples of station index (whole, 0–99), latitude, longitude. */
 const validStationPositions = (v: WriteValue | undefined): boolean =>
-  numberGroups(v, 3, LIMITS.stationCount, (n, at) => {
+  numberGroups(v, 3, PLACE_LIMITS.stationCount, (n, at) => {
     if (at === 1) return isLatitude(n);
     if (at === 2) return isLongitude(n);
     const index = numberOf(n);
-    return index !== null && Number.isInteger(index) && index >= 0 && index < LIMITS.stationCount;
+    return index !== null && Number.isInteger(index) && index >= 0 && index < PLACE_LIMITS.stationCount;
   });
 
 /** Pairs of latitude, longitude. */
 const validPath = (v: WriteValue | undefined): boolean =>
-  numberGroups(v, 2, LIMITS.pathPoints, (n, at) => (at === 0 ? isLatitude(n) : isLongitude(n)));
+  numberGroups(v, 2, PLACE_LIMITS.pathPoints, (n, at) => (at === 0 ? isLatitude(n) : isLongitude(n)));
 
 const validPosition = (v: WriteValue | undefined): boolean =>
   v !== null &&
@@ -83,19 +63,19 @@ const validPosition = (v: WriteValue | undefined): boolean =>
 
 /** Why a place document, as the console creates it, is refused; null when it is sound. */
 export function placeShapeProblem(data: WriteData): string | null {
-  if (!hasExactKeys(data, PLACE_REQUIRED, PLACE_OPTIONAL)) return 'keys';
-  if (!trimmedText(data.name, LIMITS.placeName)) return 'name';
+  if (!hasExactKeys(data, PLACE_REQUIRED_KEYS, PLACE_OPTIONAL_KEYS)) return 'keys';
+  if (!trimmedText(data.name, PLACE_LIMITS.name)) return 'name';
   if (!oneOf(data.category, CATEGORY_IDS)) return 'category';
-  if (!trimmedText(data.address, LIMITS.placeAddress)) return 'address';
+  if (!trimmedText(data.address, PLACE_LIMITS.address)) return 'address';
   if (data.status !== 'clear') return 'status';
   if ('color_tag' in data && !oneOf(data.color_tag, COLOR_TAGS)) return 'color_tag';
   if (!isFiniteNumber(data.microbus_fare)) return 'microbus_fare';
   if (!isFiniteNumber(data.taxi_fare)) return 'taxi_fare';
-  if (!boundedText(data.directions_from_mawqaf, LIMITS.placeLongText)) return 'directions_from_mawqaf';
-  if (!boundedText(data.dropoff_tips, LIMITS.placeLongText)) return 'dropoff_tips';
+  if (!boundedText(data.directions_from_mawqaf, PLACE_LIMITS.longText)) return 'directions_from_mawqaf';
+  if (!boundedText(data.dropoff_tips, PLACE_LIMITS.longText)) return 'dropoff_tips';
   const stations = data.stations;
-  if (!Array.isArray(stations) || stations.length > LIMITS.stationCount) return 'stations';
-  if (!stations.every((s) => boundedText(s, LIMITS.stationName))) return 'stations';
+  if (!Array.isArray(stations) || stations.length > PLACE_LIMITS.stationCount) return 'stations';
+  if (!stations.every((s) => boundedText(s, PLACE_LIMITS.stationName))) return 'stations';
   if (!isSentinel(data.created_at)) return 'created_at';
   if ('station_positions' in data && !validStationPositions(data.station_positions)) return 'station_positions';
   if ('path' in data && !validPath(data.path)) return 'path';
@@ -106,9 +86,9 @@ export function placeShapeProblem(data: WriteData): string | null {
 /** Why an alert, as the add-alert sheet creates it, is refused; null when it is sound. */
 export function alertShapeProblem(data: WriteData, caller: Caller | null): string | null {
   if (!hasExactKeys(data, ALERT_KEYS)) return 'keys';
-  if (!filledText(data.title, LIMITS.alertTitle)) return 'title';
-  if (!filledText(data.location, LIMITS.alertLocation)) return 'location';
-  if (!boundedText(data.description, LIMITS.alertDescription)) return 'description';
+  if (!filledText(data.title, ALERT_LIMITS.title)) return 'title';
+  if (!filledText(data.location, ALERT_LIMITS.location)) return 'location';
+  if (!boundedText(data.description, ALERT_LIMITS.description)) return 'description';
   if (!oneOf(data.type, ALERT_TYPES)) return 'type';
   const confirmedBy = data.confirmedBy;
   if (!Array.isArray(confirmedBy)) return 'confirmedBy';
@@ -122,10 +102,10 @@ export function alertShapeProblem(data: WriteData, caller: Caller | null): strin
 export function writeDenial(check: WriteCheck): string | null {
   const { request, caller, isAdmin } = check;
   switch (request.collection) {
-    case 'places_and_routes':
+    case placesCollection:
       if (!isAdmin) return 'not an administrator';
       return request.kind === 'create' ? placeShapeProblem(request.data) : null;
-    case 'safety_feed':
+    case safetyFeedCollection:
       if (request.kind === 'create') return alertShapeProblem(request.data, caller);
       if (request.kind === 'delete') return isAdmin ? null : 'not an administrator';
       if (!caller) return 'not signed in';
@@ -134,7 +114,7 @@ export function writeDenial(check: WriteCheck): string | null {
       if (!(request.transform instanceof ArrayUnion || request.transform instanceof ArrayRemove)) return 'transform';
       if (request.transform.elements.length !== 1 || request.transform.elements[0] !== caller.uid) return 'not own uid';
       return null;
-    case 'admins':
+    case adminsCollection:
       return 'admins are maintained outside the application';
     default:
       return 'unknown collection';
@@ -146,13 +126,13 @@ export function readDenial(check: ReadCheck): string | null {
   const { request, caller } = check;
   const collection = request.kind === 'query' ? request.query.collection : request.collection;
   switch (collection) {
-    case 'places_and_routes':
-    case 'safety_feed':
+    case placesCollection:
+    case safetyFeedCollection:
       return null;
-    case 'admins':
+    case adminsCollection:
       if (request.kind !== 'get') return 'admins cannot be listed';
       if (!caller || caller.email === null) return 'not signed in';
-      return request.id === caller.email.trim().toLowerCase() ? null : 'not own entry';
+      return request.id === adminDocId(caller.email) ? null : 'not own entry';
     default:
       return 'unknown collection';
   }

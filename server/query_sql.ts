@@ -2,9 +2,9 @@
 // indexes where the app has them. The SQL may let through a few rows the query does not hold (json_extract
 // cannot tell true from 1, nor a text from a map's JSON text); the caller checks every row with matchesQuery
 // and re-sorts with compareDocs, which is linear on rows that arrive already in order.
-import type { Query } from '../src/platform/backend/ports';
-import type { Primitive } from '../src/platform/backend/values';
-import { NAME_RE } from '../src/platform/backend/embedded/names';
+import type { Query } from '../core/store/ports';
+import type { Primitive } from '../core/store/values';
+import { NAME_RE } from '../core/store/names';
 
 /** Fields the screens filter or order on; each has an expression index of the same form. */
 export const INDEXED_PATHS: Readonly<Record<string, string>> = {

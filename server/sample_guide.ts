@@ -1,6 +1,6 @@
 // A plausible first guide of Qena for a fresh data directory: the nine coloured lines and a few public places.
-import { Double, Timestamp, type DocData } from '../src/platform/backend/values';
-import { positionValue, stationPositionsValue } from '../src/models/geography';
+import { Double, Timestamp, type DocData } from '../core/store/values';
+import { positionValue, stationPositionsValue } from '../core/documents/geography';
 
 // Made-up but plausible spots inside Qena; a station shared by lines stands in one place for all of them.
 const spots: Readonly<Record<string, readonly [number, number]>> = {

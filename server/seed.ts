@@ -1,6 +1,6 @@
 // The sample guide goes into a fresh data directory once; a guide that was emptied on purpose stays empty.
-import { Timestamp } from '../src/platform/backend/values';
-import { newId } from '../src/platform/backend/embedded/names';
+import { Timestamp } from '../core/store/values';
+import { newId } from '../core/store/names';
 import type { ServerCore } from './core';
 import { sampleGuide, samplePositionsFor } from './sample_guide';
 

@@ -1,11 +1,11 @@
 // One store socket per client: its session token, its live subscriptions, and answers per request id.
 import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
-import { StoreError, type Query } from '../src/platform/backend/ports';
-import { ArrayRemove, ArrayUnion } from '../src/platform/backend/values';
-import { messageText, type ClientMessage, type ServerMessage, type WireQuery, type WireWrite } from '../src/platform/backend/embedded/protocol';
-import { GENERATED_ID_RE } from '../src/platform/backend/embedded/names';
-import { decodeValue, decodeWriteData, encodeDoc } from '../src/platform/backend/embedded/wire';
+import { StoreError, type Query } from '../core/store/ports';
+import { ArrayRemove, ArrayUnion } from '../core/store/values';
+import { messageText, type ClientMessage, type ServerMessage, type WireQuery, type WireWrite } from '../core/store/protocol';
+import { GENERATED_ID_RE } from '../core/store/names';
+import { decodeValue, decodeWriteData, encodeDoc } from '../core/store/wire';
 import type { WriteRequest } from './context';
 import type { StoreEngine } from './engine';
 import type { Subscription } from './live';

@@ -4,10 +4,10 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { StoreError, type Query, type StoredDoc } from '../src/platform/backend/ports';
-import type { DocData } from '../src/platform/backend/values';
-import { compareDocs, matchesQuery } from '../src/platform/backend/embedded/query_eval';
-import { decodeDoc, encodeDoc } from '../src/platform/backend/embedded/wire';
+import { StoreError, type Query, type StoredDoc } from '../core/store/ports';
+import type { DocData } from '../core/store/values';
+import { compareDocs, matchesQuery } from '../core/store/query_eval';
+import { decodeDoc, encodeDoc } from '../core/store/wire';
 import { INDEX_DDL, querySql } from './query_sql';
 import { ParsedDocs } from './parsed_docs';
 

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Query } from '../src/platform/backend/ports';
-import { Double, Timestamp, type DocData } from '../src/platform/backend/values';
-import { runQuery } from '../src/platform/backend/embedded/query_eval';
+import type { Query } from '../core/store/ports';
+import { Double, Timestamp, type DocData } from '../core/store/values';
+import { runQuery } from '../core/store/query_eval';
 import { querySql } from './query_sql';
 import { Storage } from './storage';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StoreError, type Query } from '../src/platform/backend/ports';
+import { StoreError, type Query } from '../core/store/ports';
 import type { WriteRequest } from './context';
 import { StoreEngine } from './engine';
 import type { AccessHooks } from './hooks';

@@ -1,7 +1,8 @@
 // Work the socket hands over is done once per turn of the event loop: every write that arrived commits in one
 // transaction (one sync to disk for all of them), each is acknowledged, and only then are the changes fanned out;
 // every first result asked for is read once per distinct query and the same bytes go to every asker.
-import { StoreError, type Query } from '../src/platform/backend/ports';
+import { StoreError, type Query } from '../core/store/ports';
+import { queryKey } from '../core/store/query_key';
 import type { Caller, WriteRequest } from './context';
 import type { StoreEngine } from './engine';
 import type { Subscriber } from './live';
@@ -26,10 +27,6 @@ interface QueuedRead {
 
 /** Bytes of first results kept between turns while nothing in the database changes. */
 const RESULT_CACHE_BYTES = 64 * 1024 * 1024;
-
-/** A query's key: equal keys ask for the same documents in the same order. */
-export const queryKey = (q: Query): string =>
-  JSON.stringify([q.collection, q.where ? [q.where.field, typeof q.where.equals, q.where.equals] : null, q.orderByDesc ?? null]);
 
 /** The JSON array of wire documents, built from the stored texts without parsing or encoding anything again. */
 export function docsJson(rows: readonly StoredRow[]): Buffer {

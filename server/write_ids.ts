@@ -1,7 +1,7 @@
 // A write id stands for one request by one caller: a replay of the same is acknowledged again, anything else
 // under that id is refused instead of being answered as if it had been applied.
 import { createHash } from 'node:crypto';
-import { encodeValue, encodeWriteData, type Json } from '../src/platform/backend/embedded/wire';
+import { encodeValue, encodeWriteData, type Json } from '../core/store/wire';
 import type { Caller, WriteRequest } from './context';
 
 /** JSON with map keys sorted, so equal requests give one text whatever order their keys arrived in. */

@@ -3,7 +3,7 @@ import MasaroApp from './masaro_app.vue';
 import { installAdminGuard } from './router';
 import { mountInApp, settle, $ } from './test_support/mount_app';
 import { fakeBackend, user } from './test_support/fake_backend';
-import type { AuthService, AuthUser } from './platform/backend/ports';
+import type { AuthService, AuthUser } from '../core/store/ports';
 
 async function visitConsole(arrange: (b: ReturnType<typeof fakeBackend>) => void) {
   const backend = fakeBackend();

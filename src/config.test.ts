@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { configDefaults, readConfig } from './config';
+import { readConfig } from './config';
+import { configDefaults } from '../core/config_defaults';
 
 const firebaseEnv = {
   VITE_FIREBASE_API_KEY: 'AIzaSyA-abcdefghijklmnopqrstuvwxyz12345',

@@ -1,4 +1,5 @@
 // Every build-time setting, read once from the Vite environment.
+import { configDefaults } from '../core/config_defaults';
 
 export interface BackendOptions {
   readonly apiKey: string;
@@ -34,15 +35,6 @@ export interface AppConfig {
 }
 
 export type Env = Readonly<Record<string, string | boolean | undefined>>;
-
-export const configDefaults = Object.freeze({
-  adminEmail: 'admin@masaro.local',
-  cardAdminEmail: 'admin@masaro.local',
-  officialSiteUrl: 'https://masaro.app',
-  developersPageUrl: 'https://masaro.app/developers',
-  tileServerAddress: 'https://tile.openstreetmap.org/',
-  appPackageId: 'app.masaro.qena',
-});
 
 const backendVariables: ReadonlyArray<readonly [keyof BackendOptions, string]> = [
   ['apiKey', 'VITE_FIREBASE_API_KEY'],

@@ -1,7 +1,7 @@
 // One address per screen; the home screen lives beneath them all (see masaro_app.vue).
 import { createRouter, createWebHistory, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
-import type { AuthService, AuthUser, Backend } from './platform/backend/ports';
-import { isListedAdmin } from './models/admin_check';
+import type { AuthService, AuthUser, Backend } from '../core/store/ports';
+import { isListedAdmin } from './services/admin_check';
 
 declare module 'vue-router' {
   interface RouteMeta {

@@ -1,7 +1,7 @@
 // Documents the benches seed, in a stable order: alerts of the street pulse, guide places and transport lines.
-import { safetyFeedCollection } from '../../src/models/alert_document';
-import { placesCollection } from '../../src/models/place_model';
-import { Double, Timestamp } from '../../src/platform/backend/values';
+import { safetyFeedCollection } from '../../core/documents/alert';
+import { placesCollection } from '../../core/documents/place';
+import { Double, Timestamp } from '../../core/store/values';
 import type { SeedDoc } from './bench_server';
 
 const benchId = (i: number): string => `bench${String(i).padStart(15, '0')}`;

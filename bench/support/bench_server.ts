@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Storage } from '../../server/storage';
-import type { DocData } from '../../src/platform/backend/values';
+import type { DocData } from '../../core/store/values';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 

@@ -1,5 +1,5 @@
 // What a bench says to its listener processes and what they answer.
-import type { Query } from '../../src/platform/backend/ports';
+import type { Query } from '../../core/store/ports';
 
 export type ToWorker =
   | {

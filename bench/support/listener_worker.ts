@@ -3,7 +3,7 @@
 // Every arrival is stamped on the machine's monotonic clock, which the parent shares.
 import { WebSocket } from 'ws';
 import { createFirebaseBackend } from '../../src/platform/backend/firebase';
-import type { Backend, Query } from '../../src/platform/backend/ports';
+import type { Backend, Query } from '../../core/store/ports';
 import { monoMicros } from './stats';
 import type { FromWorker, ToWorker } from './listener_messages';
 

@@ -1,7 +1,7 @@
 // A writer on one raw socket: creates documents the way the store client sends them, and times each acknowledgement.
 import { WebSocket } from 'ws';
-import { newId } from '../../src/platform/backend/embedded/names';
-import type { Json } from '../../src/platform/backend/embedded/wire';
+import { newId } from '../../core/store/names';
+import type { Json } from '../../core/store/wire';
 import { monoMicros } from './stats';
 
 export interface RawWriter {

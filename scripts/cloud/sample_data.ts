@@ -1,7 +1,7 @@
 // The embedded server's first-start sample guide, written into the emulated Firestore.
 import { sampleGuide } from '../../server/sample_guide';
-import { newId } from '../../src/platform/backend/embedded/names';
-import { Timestamp } from '../../src/platform/backend/values';
+import { newId } from '../../core/store/names';
+import { Timestamp } from '../../core/store/values';
 import type { EmulatorAddresses } from '../emulators/emulators';
 import { putDoc } from '../emulators/emulator_rest';
 

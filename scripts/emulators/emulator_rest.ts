@@ -1,7 +1,7 @@
 // What tests and scripts do to the emulators past the client SDK and the rules, with the emulators' owner token.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { DocData } from '../../src/platform/backend/values';
+import type { DocData } from '../../core/store/values';
 import type { EmulatorAddresses } from './emulators';
 import { toRestFields } from './rest_values';
 

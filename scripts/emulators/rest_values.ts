@@ -1,6 +1,6 @@
 // Our values in the Firestore REST API's encoding, for seeding past the SDK and the rules.
-import { Double, Timestamp } from '../../src/platform/backend/values';
-import type { DocData, Value } from '../../src/platform/backend/values';
+import { Double, Timestamp } from '../../core/store/values';
+import type { DocData, Value } from '../../core/store/values';
 
 export type RestValue = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 // The store's access hooks: sessions say who calls, the policy says what they may do.
-import { StoreError } from '../../src/platform/backend/ports';
+import { StoreError } from '../../core/store/ports';
 import type { AccessHooks } from '../hooks';
 import { readDenial, writeDenial } from '../policy';
 import type { Accounts } from './accounts';

@@ -1,7 +1,7 @@
 // Accounts on the embedded server: tables on the store's database, /auth/* routes, and the access hooks.
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { Query, StoredDoc } from '../../src/platform/backend/ports';
+import type { Query, StoredDoc } from '../../core/store/ports';
 import type { AccessHooks } from '../hooks';
 import { createAccessHooks } from './access';
 import { Accounts, type AccountsOptions } from './accounts';

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { configDefaults } from '../../src/config';
+import { configDefaults } from '../../core/config_defaults';
 import { TileDiskCache, type CachedTile, type TileMeta } from './disk_cache';
 import { freshness } from './freshness';
 import { parseTileAddress, tileKey, upstreamBase, upstreamUrl, type TileAddress } from './tile_address';

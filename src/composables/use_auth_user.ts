@@ -1,6 +1,6 @@
 // The signed-in user as a ref that follows every sign-in and sign-out.
 import { onScopeDispose, shallowRef, type Ref } from 'vue';
-import type { AuthUser } from '../platform/backend/ports';
+import type { AuthUser } from '../../core/store/ports';
 import { useBackend } from './use_backend';
 
 /** null until the first value arrives and whenever nobody is signed in. */

@@ -1,6 +1,6 @@
 // The backend started before the app mounted, and the build's settings, handed down by the root.
 import { inject, type App, type InjectionKey } from 'vue';
-import type { Backend } from '../platform/backend/ports';
+import type { Backend } from '../../core/store/ports';
 import { appConfig, type AppConfig } from '../config';
 
 export const backendKey: InjectionKey<Backend> = Symbol('backend');

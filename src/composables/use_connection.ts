@@ -1,6 +1,6 @@
 // The connection as screens see it: its state, how old the data on screen is, and a way to try again.
 import { onScopeDispose, shallowRef, type Ref } from 'vue';
-import type { ConnectionSnapshot } from '../platform/backend/connection_state';
+import type { ConnectionSnapshot } from '../../core/store/ports';
 import { useBackend } from './use_backend';
 
 export interface ConnectionView {

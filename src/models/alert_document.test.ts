@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { alertInputComplete, alertTextLimits, buildAlertDocument, readAlert, safetyFeedQuery, type AlertInput } from './alert_document';
-import { Double, ServerTimestamp, Timestamp, type DocData } from '../platform/backend/values';
-import { alertShapeProblem, LIMITS } from '../../server/policy';
+import { alertInputComplete, buildAlertDocument, readAlert, safetyFeedQuery, type AlertInput } from './alert_document';
+import { Double, ServerTimestamp, Timestamp, type DocData } from '../../core/store/values';
 
 const input = (over: Partial<AlertInput> = {}): AlertInput => ({
   title: 'زحمة',
@@ -10,7 +9,6 @@ const input = (over: Partial<AlertInput> = {}): AlertInput => ({
   type: 'traffic',
   ...over,
 });
-const caller = (uid: string) => ({ uid, email: `${uid}@x.test`, emailVerified: true });
 
 describe('alertInputComplete', () => {
   it.each([
@@ -45,23 +43,6 @@ describe('buildAlertDocument', () => {
     ['a signed-in poster', 'u7', ['u7']],
   ])('confirmedBy for %s', (_label, uid, expected) => {
     expect(buildAlertDocument(input(), uid).confirmedBy).toEqual(expected);
-  });
-
-  it.each([
-    ['visitor', null],
-    ['signed-in poster', 'u7'],
-  ])('is accepted by the access policy for a %s', (_label, uid) => {
-    const doc = buildAlertDocument(input({ description: ' تفاصيل ', type: 'general' }), uid);
-    expect(alertShapeProblem(doc, uid === null ? null : caller(uid))).toBeNull();
-  });
-
-  it('holds the fields to the lengths the store takes, and the longest texts are accepted', () => {
-    expect(alertTextLimits).toEqual({ title: LIMITS.alertTitle, location: LIMITS.alertLocation, description: LIMITS.alertDescription });
-    const longest = buildAlertDocument(
-      input({ title: 'ت'.repeat(alertTextLimits.title), location: 'م'.repeat(alertTextLimits.location), description: 'د'.repeat(alertTextLimits.description) }),
-      null,
-    );
-    expect(alertShapeProblem(longest, null)).toBeNull();
   });
 });
 

@@ -1,15 +1,11 @@
 // One document of `safety_feed`: how the sheet builds it and how the feed reads it back.
-import type { Query, StoredDoc } from '../platform/backend/ports';
-import { serverTimestamp, type Value, type WriteData } from '../platform/backend/values';
+import type { Query, StoredDoc } from '../../core/store/ports';
+import { serverTimestamp, type Value, type WriteData } from '../../core/store/values';
+import { safetyFeedCollection } from '../../core/documents/alert';
 import { alertTypeId, type AlertTypeId } from './alert_types';
-
-export const safetyFeedCollection = 'safety_feed';
 
 /** Every alert, newest first; alerts without `timestamp` are left out by the store. */
 export const safetyFeedQuery: Query = Object.freeze({ collection: safetyFeedCollection, orderByDesc: 'timestamp' });
-
-/** Longest texts the store takes, in UTF-16 code units; the sheet's fields stop there rather than fail on publish. */
-export const alertTextLimits = Object.freeze({ title: 120, location: 120, description: 1000 });
 
 /** What the poster typed and chose in the sheet. */
 export interface AlertInput {

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { alertTypeChoices, alertTypeId, alertTypeRow, alertTypeTable } from './alert_types';
-import { ALERT_TYPES } from '../../server/policy';
+import { alertTypeChoices, alertTypeId, alertTypeRow } from './alert_types';
 
 describe('alert types', () => {
-  it('offers exactly the ids the access policy accepts, in the chooser order', () => {
-    expect(alertTypeTable.map((r) => r.id)).toEqual([...ALERT_TYPES]);
+  it('offers the ids in the chooser order', () => {
     expect(alertTypeChoices().map((c) => c.id)).toEqual(['traffic', 'closed', 'fare', 'general']);
   });
 

@@ -1,7 +1,8 @@
-// The four alert types: how the feed card and the add-alert sheet show each one.
+// How the feed card and the add-alert sheet show each alert type; the ids and their order are the alert document's.
+import { ALERT_TYPES, type AlertTypeId } from '../../core/documents/alert';
 import { composite, graphicContrast, readableShade, textContrast } from './contrast';
 
-export type AlertTypeId = 'traffic' | 'closed' | 'fare' | 'general';
+export type { AlertTypeId };
 
 export interface AlertTypeRow {
   readonly id: AlertTypeId;
@@ -15,20 +16,20 @@ export interface AlertTypeRow {
   readonly color: number;
 }
 
-export const alertTypeTable: readonly AlertTypeRow[] = Object.freeze(
-  [
-    { id: 'traffic', cardLabel: 'زحمة شديدة', sheetLabel: 'زحمة شديدة', icon: 'traffic', color: 0xffff8f00 },
-    { id: 'closed', cardLabel: 'طريق مقفول', sheetLabel: 'طريق مقفول / تصليحات', icon: 'remove_road', color: 0xfff44336 },
-    { id: 'fare', cardLabel: 'مخالفة تسعيرة', sheetLabel: 'مخالفة تسعيرة', icon: 'attach_money', color: 0xff9c27b0 },
-    { id: 'general', cardLabel: 'تنبيه', sheetLabel: 'تنبيه عام / نصيحة', icon: 'info_outline', color: 0xff2196f3 },
-  ].map((row) => Object.freeze(row)) as AlertTypeRow[],
-);
+const looks: Record<AlertTypeId, Omit<AlertTypeRow, 'id'>> = {
+  traffic: { cardLabel: 'زحمة شديدة', sheetLabel: 'زحمة شديدة', icon: 'traffic', color: 0xffff8f00 },
+  closed: { cardLabel: 'طريق مقفول', sheetLabel: 'طريق مقفول / تصليحات', icon: 'remove_road', color: 0xfff44336 },
+  fare: { cardLabel: 'مخالفة تسعيرة', sheetLabel: 'مخالفة تسعيرة', icon: 'attach_money', color: 0xff9c27b0 },
+  general: { cardLabel: 'تنبيه', sheetLabel: 'تنبيه عام / نصيحة', icon: 'info_outline', color: 0xff2196f3 },
+};
 
-export const alertTypeIds: readonly AlertTypeId[] = Object.freeze(alertTypeTable.map((row) => row.id));
+export const alertTypeTable: readonly AlertTypeRow[] = Object.freeze(ALERT_TYPES.map((id) => Object.freeze({ id, ...looks[id] })));
+
+const alertTypeIds: readonly string[] = ALERT_TYPES;
 
 /** The stored `type` as the feed reads it: any value other than the four ids counts as `general`. */
 export function alertTypeId(value: unknown): AlertTypeId {
-  return typeof value === 'string' && (alertTypeIds as readonly string[]).includes(value) ? (value as AlertTypeId) : 'general';
+  return typeof value === 'string' && alertTypeIds.includes(value) ? (value as AlertTypeId) : 'general';
 }
 
 export const alertTypeRow = (value: unknown): AlertTypeRow => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { normalizeForSearch } from './arabic_text';
 import { filterPlaces } from './place_filter';
 import { formatFare, storedNumberText } from './number_text';
-import { Double } from '../platform/backend/values';
+import { Double } from '../../core/store/values';
 
 describe('normalizeForSearch', () => {
   it.each([

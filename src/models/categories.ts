@@ -1,6 +1,7 @@
-// The five guide categories, in the order every selector offers them.
+// How the selectors show the five guide categories; the ids and their order are the place document's.
+import { CATEGORY_IDS, type CategoryId } from '../../core/documents/place';
 
-export type CategoryId = 'route' | 'hospital' | 'police' | 'government' | 'bank';
+export type { CategoryId };
 
 export interface CategoryRow {
   readonly id: CategoryId;
@@ -12,13 +13,15 @@ export interface CategoryRow {
   readonly icon: string;
 }
 
-export const categoryTable: readonly CategoryRow[] = Object.freeze([
-  { id: 'route', homeTitle: 'المواصلات والسرفيس', consoleTitle: 'خطوط المواصلات والسرفيس', icon: '🚌' },
-  { id: 'hospital', homeTitle: 'المستشفيات والطوارئ', consoleTitle: 'المستشفيات والطوارئ', icon: '🏥' },
-  { id: 'police', homeTitle: 'الشرطة والأمن', consoleTitle: 'الشرطة والأمن', icon: '👮' },
-  { id: 'government', homeTitle: 'المصالح والمديريات', consoleTitle: 'المصالح والمديريات', icon: '🏛️' },
-  { id: 'bank', homeTitle: 'البنوك والخدمات', consoleTitle: 'البنوك والخدمات', icon: '🏦' },
-].map((row) => Object.freeze(row)) as CategoryRow[]);
+const looks: Record<CategoryId, Omit<CategoryRow, 'id'>> = {
+  route: { homeTitle: 'المواصلات والسرفيس', consoleTitle: 'خطوط المواصلات والسرفيس', icon: '🚌' },
+  hospital: { homeTitle: 'المستشفيات والطوارئ', consoleTitle: 'المستشفيات والطوارئ', icon: '🏥' },
+  police: { homeTitle: 'الشرطة والأمن', consoleTitle: 'الشرطة والأمن', icon: '👮' },
+  government: { homeTitle: 'المصالح والمديريات', consoleTitle: 'المصالح والمديريات', icon: '🏛️' },
+  bank: { homeTitle: 'البنوك والخدمات', consoleTitle: 'البنوك والخدمات', icon: '🏦' },
+};
+
+export const categoryTable: readonly CategoryRow[] = Object.freeze(CATEGORY_IDS.map((id) => Object.freeze({ id, ...looks[id] })));
 
 /** A selector entry with the keys the screens use: `id`, `title`, `icon`. */
 export interface CategoryEntry {

@@ -1,5 +1,5 @@
 // Around the rider's fix: the nearest stations with their lines, and the nearest hospital and police station.
-import { distanceMetres, type LatLng } from './geo';
+import { distanceMetres, type LatLng } from '../../core/documents/geo';
 import type { PlaceModel } from './place_model';
 import type { RouteLine } from './route_line';
 import { stopsNear, type StationIndex } from './station_index';

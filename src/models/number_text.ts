@@ -1,5 +1,5 @@
 // Decimal texts of stored numbers, written as the guide has always shown them.
-import { isDouble, type Double } from '../platform/backend/values';
+import { isDouble, type Double } from '../../core/store/values';
 
 /** Shortest decimal text that reads back as `n`, always with a fractional part (5 → "5.0"). */
 export function formatDecimal(n: number): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Double, ServerTimestamp } from '../platform/backend/values';
+import { Double, ServerTimestamp } from '../../core/store/values';
 import type { PositionPicks } from './position_picks';
 import { buildPlaceDocument, fareRule, fareValue, formTexts, requiredRule, splitStations, type PlaceFormTexts } from './place_form';
 

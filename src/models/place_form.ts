@@ -1,5 +1,5 @@
 // The console's form texts turned into a `places_and_routes` document, and the checks run on save.
-import { double, serverTimestamp, type WriteData } from '../platform/backend/values';
+import { double, serverTimestamp, type WriteData } from '../../core/store/values';
 import { normalizeForSearch } from './arabic_text';
 import { noPicks, pickedKeys, type PositionPicks } from './position_picks';
 

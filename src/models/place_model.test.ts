@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fromMap } from './place_model';
-import { Double, Timestamp } from '../platform/backend/values';
+import { Double, Timestamp } from '../../core/store/values';
 
 describe('fromMap', () => {
   it('fills every default for a document with no keys', () => {
@@ -62,5 +62,32 @@ describe('fromMap', () => {
   ])('fails on a bad %s with a TypeError naming the key and value', (_label, data, message) => {
     expect(() => fromMap(data, 'id')).toThrow(TypeError);
     expect(() => fromMap(data, 'id')).toThrow(message);
+  });
+});
+
+const p = (latitude: number, longitude: number) => ({ latitude, longitude });
+
+describe('fromMap with positions', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps the old keys and drops only the geography of a malformed document, telling it once', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const data = { name: 'خط', stations: ['الموقف', 'الجامعة'], microbus_fare: 5, station_positions: [0, 'x', 32.7], position: { lat: 26.1, lng: 32.7 } };
+    const first = fromMap(data, 'broken-geo');
+    fromMap(data, 'broken-geo');
+    expect(first).toMatchObject({ name: 'خط', stations: ['الموقف', 'الجامعة'], microbus_fare: 5 });
+    expect(first.station_positions).toBeUndefined();
+    expect(first.position).toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0][0])).toContain('broken-geo');
+  });
+
+  it('still fails on the old keys as before', () => {
+    expect(() => fromMap({ microbus_fare: '5', path: [26.1, 32.7] }, 'x')).toThrow(TypeError);
+  });
+
+  it('gives a sound document its positions', () => {
+    const r = fromMap({ category: 'bank', position: { lat: 26.1635, lng: 32.726 } }, 'bank');
+    expect(r.position).toEqual(p(26.1635, 32.726));
   });
 });

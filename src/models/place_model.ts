@@ -1,11 +1,10 @@
 // One document of `places_and_routes` as the guide shows it.
-import { isNumber, numberValue } from '../platform/backend/values';
+import { isNumber, numberValue } from '../../core/store/values';
 import { guideTexts } from '../guide_texts';
-import { geographyOf, type Geography } from './geography';
-import type { Value } from '../platform/backend/values';
+import { geographyOf, type Geography } from '../../core/documents/geography';
+import type { Value } from '../../core/store/values';
 import { isPresent, valueText } from './value_text';
 
-export const placesCollection = 'places_and_routes';
 
 export interface PlaceModel extends Geography {
   readonly id: string;

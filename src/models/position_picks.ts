@@ -1,7 +1,7 @@
 // What the console's map picker holds: a position per station name (so editing the stations field keeps
 // what was placed), or one position for a place, and which station the next tap places.
-import { stationPositionsValue, positionValue } from './geography';
-import type { LatLng } from './geo';
+import { stationPositionsValue, positionValue } from '../../core/documents/geography';
+import type { LatLng } from '../../core/documents/geo';
 
 export interface PositionPicks {
   readonly stations: Readonly<Record<string, LatLng>>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { StoredDoc } from '../platform/backend/ports';
-import type { DocData } from '../platform/backend/values';
+import type { StoredDoc } from '../../core/store/ports';
+import type { DocData } from '../../core/store/values';
 import { buildRouteIndex } from './route_index';
 import { matchRoutes, RouteDocumentError } from './route_match';
 

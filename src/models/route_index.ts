@@ -2,7 +2,7 @@
 // it, are worked out once per result, so a press looks the destination up instead of normalising every station.
 // Finds exactly what matchRoutes finds: a station containing the destination or lying inside it, or the words of
 // one (each without its article) all found in the other.
-import type { StoredDoc } from '../platform/backend/ports';
+import type { StoredDoc } from '../../core/store/ports';
 import { searchText, wordsContain } from './article_words';
 import { toRouteMatch, type RouteMatch } from './route_match';
 

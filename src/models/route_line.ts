@@ -1,8 +1,8 @@
 // A transport line as the map and the trip finder need it: the found entry, its colour and its positions.
-import type { StoredDoc } from '../platform/backend/ports';
-import { isNumber, numberValue } from '../platform/backend/values';
-import { geographyOf } from './geography';
-import type { LatLng } from './geo';
+import type { StoredDoc } from '../../core/store/ports';
+import { isNumber, numberValue } from '../../core/store/values';
+import { geographyOf } from '../../core/documents/geography';
+import type { LatLng } from '../../core/documents/geo';
 import { _getLineColor } from './place_look';
 import { toRouteMatch, type RouteMatch } from './route_match';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { StoredDoc } from '../platform/backend/ports';
-import { Double, Timestamp, type DocData } from '../platform/backend/values';
+import type { StoredDoc } from '../../core/store/ports';
+import { Double, Timestamp, type DocData } from '../../core/store/values';
 import { fareText, matchRoutes, reachesDestination, RouteDocumentError, tipText, toRouteMatch } from './route_match';
 
 let n = 0;

@@ -1,6 +1,6 @@
 // The smart guide's search over the transport lines, and how one found line is written on screen.
-import type { StoredDoc } from '../platform/backend/ports';
-import { Double, type Value } from '../platform/backend/values';
+import type { StoredDoc } from '../../core/store/ports';
+import { Double, type Value } from '../../core/store/values';
 import { searchText, textsMeet } from './article_words';
 import { isPresent, valueText } from './value_text';
 

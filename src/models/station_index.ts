@@ -1,8 +1,8 @@
 // Every station of a result of line documents, prepared once: search forms for matching by name and a grid
 // of cells for finding stations near a point. Built once per result and kept while that result is.
-import type { StoredDoc } from '../platform/backend/ports';
+import type { StoredDoc } from '../../core/store/ports';
 import { searchText, textsMeet, type SearchText } from './article_words';
-import { distanceMetres, type LatLng } from './geo';
+import { distanceMetres, type LatLng } from '../../core/documents/geo';
 import { toRouteLine, type RouteLine } from './route_line';
 
 export interface IndexedStop {

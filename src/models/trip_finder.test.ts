@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { StoredDoc } from '../platform/backend/ports';
+import type { StoredDoc } from '../../core/store/ports';
 import { fromMap } from './place_model';
 import { buildStationIndex, stationIndexFor, stopsMeeting } from './station_index';
 import { searchText, textsMeet } from './article_words';
 import { findTrips, startStops, type Trip, type TripStart } from './trip_finder';
 import { nearestPlace, nearestStations } from './nearest';
-import { stationPositionsValue } from './geography';
+import { stationPositionsValue } from '../../core/documents/geography';
 
 // A small network: [name, lat, lng] per station; null for a station without a position.
 type Stop = readonly [string, number, number] | readonly [string];

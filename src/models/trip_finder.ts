@@ -1,7 +1,7 @@
 // Trips from a start to a destination: lines that pass the start and then the destination, then trips
 // with one change (the same station by name, or two stations a short walk apart).
 import { searchText, textsMeet } from './article_words';
-import type { LatLng } from './geo';
+import type { LatLng } from '../../core/documents/geo';
 import type { PlaceModel } from './place_model';
 import type { RouteLine } from './route_line';
 import { cellsOf, stopsMeeting, stopsNear, type IndexedStop, type StationIndex } from './station_index';

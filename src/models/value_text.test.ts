@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Double, Timestamp } from '../platform/backend/values';
+import { Double, Timestamp } from '../../core/store/values';
 import { isPresent, valueText } from './value_text';
 
 describe('valueText', () => {

@@ -1,6 +1,6 @@
 // The text form of a stored value and the test of whether a key holds one: one of each, so a value reads the same
 // in the guide, on the smart guide's list and in the console.
-import { isNumber, Timestamp } from '../platform/backend/values';
+import { isNumber, Timestamp } from '../../core/store/values';
 import { storedNumberText } from './number_text';
 
 /** A key holds a value unless it is absent or null, as in Firestore's documents. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StoreError } from './backend/ports';
+import { StoreError } from '../../core/store/ports';
 import { reportQuietly } from './quiet_report';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,7 +1,7 @@
 import { defineComponent, h, provide, ref, watch } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Double, type DocData } from '../platform/backend/values';
-import { StoreError } from '../platform/backend/ports';
+import { Double, type DocData } from '../../core/store/values';
+import { StoreError } from '../../core/store/ports';
 import { locationServiceKey, type GeoPosition, type LocationPermission, type LocationService } from '../platform/location';
 import { mapViewFactoryKey, type LatLng, type MapLine, type MapView, type MapViewOptions } from '../platform/map/map_view';
 import { messageQueue, type QueuedMessage } from '../platform/messages';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FirebaseService } from './firebase_service';
 import { FakeStore } from '../test_support/fake_backend';
-import { StoreError } from '../platform/backend/ports';
+import { StoreError } from '../../core/store/ports';
 import type { PlaceModel } from '../models/place_model';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -1,6 +1,7 @@
 // The guide's source of places: a live list of records per category.
-import type { DocumentStore, StoredDoc } from '../platform/backend/ports';
-import { fromMap, placesCollection, type PlaceModel } from '../models/place_model';
+import type { DocumentStore, StoredDoc } from '../../core/store/ports';
+import { fromMap, type PlaceModel } from '../models/place_model';
+import { placesCollection } from '../../core/documents/place';
 import type { LiveSequence } from './live_sequence';
 
 export class FirebaseService {

@@ -1,7 +1,7 @@
 // The route finder's lines held live: the first search opens one live query of the `route` category (shared with
 // the guide tab when it holds the same), later searches look up the latest result, indexed once per result.
-import type { DocumentStore, Query, StoredDoc, Unsubscribe } from '../platform/backend/ports';
-import { placesCollection } from '../models/place_model';
+import type { DocumentStore, Query, StoredDoc, Unsubscribe } from '../../core/store/ports';
+import { placesCollection } from '../../core/documents/place';
 import { buildRouteIndex, type RouteIndex } from '../models/route_index';
 
 export const routeLinesQuery: Query = Object.freeze({ collection: placesCollection, where: { field: 'category', equals: 'route' } });

@@ -1,5 +1,5 @@
 // A stream of complete results; each subscription is its own query.
-import type { Unsubscribe } from '../platform/backend/ports';
+import type { Unsubscribe } from '../../core/store/ports';
 
 export interface LiveObserver<T> {
   next(value: T): void;

@@ -10,7 +10,7 @@ import {
   type QueryObserver,
   type StoredDoc,
   type Unsubscribe,
-} from '../platform/backend/ports';
+} from '../../core/store/ports';
 import {
   ArrayRemove,
   ArrayUnion,
@@ -22,7 +22,7 @@ import {
   type Value,
   type WriteData,
   type WriteValue,
-} from '../platform/backend/values';
+} from '../../core/store/values';
 import { valueText } from '../models/value_text';
 
 type StoreOp = 'onSnapshot' | 'getDocs' | 'getDoc' | 'addDoc' | 'updateField' | 'deleteDoc';

@@ -3,8 +3,8 @@ import CustomCard from './custom_card.vue';
 import { mountInApp, settle, $, $$, text, click, shownMessages } from '../test_support/mount_app';
 import { fakeBackend, user } from '../test_support/fake_backend';
 import { fromMap } from '../models/place_model';
-import type { DocData } from '../platform/backend/values';
-import { Double } from '../platform/backend/values';
+import type { DocData } from '../../core/store/values';
+import { Double } from '../../core/store/values';
 import { connectionTexts } from '../connection_texts';
 import { contrastRatio, cssToArgb } from '../models/contrast';
 

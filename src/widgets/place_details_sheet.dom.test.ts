@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import PlaceDetailsSheet from './place_details_sheet.vue';
 import { mountInApp, settle, $, $$, text } from '../test_support/mount_app';
 import { fromMap } from '../models/place_model';
-import type { DocData } from '../platform/backend/values';
+import type { DocData } from '../../core/store/values';
 
 const showSheet = (data: DocData) => mountInApp(PlaceDetailsSheet, { props: { place: fromMap(data, 'p') } });
 const sections = () => $$('[data-test="section-title"]').map((e) => e.textContent.trim());

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { WebSocket } from 'ws';
-import type { Backend } from '../../src/platform/backend/ports';
+import type { Backend } from '../../core/store/ports';
 import { createEmbeddedAuth, type StorageLike } from '../../src/platform/backend/embedded/auth_client';
 import { createEmbeddedStore, type SocketFactory } from '../../src/platform/backend/embedded/store_client';
 

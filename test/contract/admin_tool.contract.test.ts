@@ -5,8 +5,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AuthError, StoreError, type DocumentStore } from '../../src/platform/backend/ports';
-import { double, serverTimestamp, type WriteData } from '../../src/platform/backend/values';
+import { AuthError, StoreError, type DocumentStore } from '../../core/store/ports';
+import { double, serverTimestamp, type WriteData } from '../../core/store/values';
 import { startMainServer, type MainServer } from './accounts_server';
 
 const card: WriteData = {

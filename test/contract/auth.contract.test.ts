@@ -3,8 +3,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AuthError, StoreError, type AuthService } from '../../src/platform/backend/ports';
-import { serverTimestamp, type WriteData } from '../../src/platform/backend/values';
+import { AuthError, StoreError, type AuthService } from '../../core/store/ports';
+import { serverTimestamp, type WriteData } from '../../core/store/values';
 import { SESSION_KEY } from '../../src/platform/backend/embedded/auth_client';
 import { acquireEmulators } from './emulator_target';
 import { setEmailPrivacy } from '../../scripts/emulators/emulator_rest';

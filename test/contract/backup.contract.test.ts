@@ -5,7 +5,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { double, serverTimestamp, type WriteData } from '../../src/platform/backend/values';
+import { double, serverTimestamp, type WriteData } from '../../core/store/values';
 import { startMainServer, type MainServer } from './accounts_server';
 
 const ROOT = resolve(import.meta.dirname, '../..');

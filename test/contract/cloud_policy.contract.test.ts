@@ -2,7 +2,7 @@
 // in on the Auth emulator (their real tokens), and firestore.rules enforced by the Firestore emulator.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogLevel } from 'firebase/firestore';
-import { StoreError, type Backend } from '../../src/platform/backend/ports';
+import { StoreError, type Backend } from '../../core/store/ports';
 import { POLICY_EMAILS, policyCases, type Who } from './policy_cases';
 import { fill, runPolicyOp, type Uids } from './policy_fill';
 import { emulatorTarget } from './emulator_target';

@@ -1,8 +1,9 @@
 // Twenty users pressing confirm on one alert at the same moment: array union must keep every one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend, StoredDoc } from '../../src/platform/backend/ports';
-import { arrayRemove, arrayUnion, Timestamp } from '../../src/platform/backend/values';
-import { safetyFeedCollection, safetyFeedQuery } from '../../src/models/alert_document';
+import type { Backend, StoredDoc } from '../../core/store/ports';
+import { arrayRemove, arrayUnion, Timestamp } from '../../core/store/values';
+import { safetyFeedQuery } from '../../src/models/alert_document';
+import { safetyFeedCollection } from '../../core/documents/alert';
 import { embeddedTarget } from './embedded_target';
 
 const USERS = 20;

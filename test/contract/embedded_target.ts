@@ -5,11 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { WebSocket } from 'ws';
-import type { Backend } from '../../src/platform/backend/ports';
+import type { Backend } from '../../core/store/ports';
 import { createEmbeddedAuth } from '../../src/platform/backend/embedded/auth_client';
-import type { DocData } from '../../src/platform/backend/values';
+import type { DocData } from '../../core/store/values';
 import { createEmbeddedStore, type SocketFactory } from '../../src/platform/backend/embedded/store_client';
-import { encodeDoc } from '../../src/platform/backend/embedded/wire';
+import { encodeDoc } from '../../core/store/wire';
 import type { ContractTarget } from './target';
 
 export interface EmbeddedTarget extends ContractTarget {

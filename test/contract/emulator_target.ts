@@ -1,10 +1,10 @@
 // The Firebase adapter on the Firestore and Auth emulators, with open rules: store semantics only.
 // The real firestore.rules are exercised by rules.contract.test.ts on a project of their own.
 import { inject } from 'vitest';
-import type { Backend } from '../../src/platform/backend/ports';
+import type { Backend } from '../../core/store/ports';
 import { createFirebaseBackend } from '../../src/platform/backend/firebase';
 import { demoOptions } from '../../scripts/cloud/cloud_build';
-import type { DocData } from '../../src/platform/backend/values';
+import type { DocData } from '../../core/store/values';
 import type { ContractTarget } from './target';
 import { emulatorsUnavailableReason, startEmulators, type EmulatorAddresses, type RunningEmulators } from '../../scripts/emulators/emulators';
 import { clearAuth, clearFirestore, createAccount, loadRules, putDoc } from '../../scripts/emulators/emulator_rest';

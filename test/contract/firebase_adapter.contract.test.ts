@@ -1,8 +1,8 @@
 // What only the Firebase adapter has to get right: value mapping, error codes, the auth listener's first call.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AuthError, StoreError, type Backend, type StoredDoc } from '../../src/platform/backend/ports';
-import { arrayUnion, Double, serverTimestamp, Timestamp } from '../../src/platform/backend/values';
-import type { AuthUser } from '../../src/platform/backend/ports';
+import { AuthError, StoreError, type Backend, type StoredDoc } from '../../core/store/ports';
+import { arrayUnion, Double, serverTimestamp, Timestamp } from '../../core/store/values';
+import type { AuthUser } from '../../core/store/ports';
 import { emulatorTarget } from './emulator_target';
 
 const target = emulatorTarget();

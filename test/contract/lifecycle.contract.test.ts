@@ -1,8 +1,8 @@
 // What only the embedded server can be put through: restarts under connected clients, SIGKILL, a frozen server.
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { StoreError } from '../../src/platform/backend/ports';
-import { Timestamp, serverTimestamp } from '../../src/platform/backend/values';
+import { StoreError } from '../../core/store/ports';
+import { Timestamp, serverTimestamp } from '../../core/store/values';
 import { embeddedTarget, type EmbeddedTarget } from './embedded_target';
 import { clientsOf, idsOf, record } from './live_helpers';
 

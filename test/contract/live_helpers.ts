@@ -1,7 +1,7 @@
 // Small waits over live queries for the contract suites.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import type { Backend, DocumentStore, Query, StoredDoc } from '../../src/platform/backend/ports';
-import { StoreError } from '../../src/platform/backend/ports';
+import type { Backend, DocumentStore, Query, StoredDoc } from '../../core/store/ports';
+import { StoreError } from '../../core/store/ports';
 import type { ContractTarget } from './target';
 
 export interface Recorder {

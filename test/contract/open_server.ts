@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import { createServer } from '../../server/core';
 import { installAccounts } from '../../server/auth/index';
-import { decodeDoc } from '../../src/platform/backend/embedded/wire';
+import { decodeDoc } from '../../core/store/wire';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);

@@ -1,7 +1,7 @@
 // The access table against the real embedded server with its real accounts and policy.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StoreError, type Backend } from '../../src/platform/backend/ports';
-import { serverTimestamp, type WriteData } from '../../src/platform/backend/values';
+import { StoreError, type Backend } from '../../core/store/ports';
+import { serverTimestamp, type WriteData } from '../../core/store/values';
 import { embeddedTarget } from './embedded_target';
 import { fill, runPolicyOp, type Uids } from './policy_fill';
 import { POLICY_EMAILS, policyCases, type Who } from './policy_cases';

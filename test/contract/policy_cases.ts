@@ -1,7 +1,7 @@
 // One table of access cases, run against the embedded server and against firestore.rules.
-import type { DocData, WriteData, FieldTransform } from '../../src/platform/backend/values';
-import { arrayRemove, arrayUnion, serverTimestamp, Timestamp } from '../../src/platform/backend/values';
-import type { Query } from '../../src/platform/backend/ports';
+import type { DocData, WriteData, FieldTransform } from '../../core/store/values';
+import { arrayRemove, arrayUnion, serverTimestamp, Timestamp } from '../../core/store/values';
+import type { Query } from '../../core/store/ports';
 
 /**
  * Who makes the request. 'user' and 'otherUser' are ordinary verified accounts; 'admin' is verified and listed

@@ -1,7 +1,7 @@
 // Turns a policy case's placeholders into the uids of the accounts a runner made.
-import { ArrayRemove, ArrayUnion } from '../../src/platform/backend/values';
-import type { FieldTransform, Value, WriteValue } from '../../src/platform/backend/values';
-import type { DocumentStore } from '../../src/platform/backend/ports';
+import { ArrayRemove, ArrayUnion } from '../../core/store/values';
+import type { FieldTransform, Value, WriteValue } from '../../core/store/values';
+import type { DocumentStore } from '../../core/store/ports';
 import type { PolicyOp, Who } from './policy_cases';
 
 export type Uids = Readonly<Record<Exclude<Who, 'visitor'>, string>>;

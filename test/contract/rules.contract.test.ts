@@ -11,8 +11,8 @@ import {
 import { doc, setDoc, setLogLevel, type Firestore } from 'firebase/firestore';
 import { createFirestoreStore } from '../../src/platform/backend/firebase/store';
 import { toFirestoreData } from '../../src/platform/backend/firebase/values_map';
-import { ArrayUnion } from '../../src/platform/backend/values';
-import type { DocData, Value } from '../../src/platform/backend/values';
+import { ArrayUnion } from '../../core/store/values';
+import type { DocData, Value } from '../../core/store/values';
 import { POLICY_EMAILS, alert, place, policyCases, type PolicyCase, type Who } from './policy_cases';
 import { fill, runPolicyOp, type Uids } from './policy_fill';
 import { acquireEmulators, emulatorTarget } from './emulator_target';

@@ -1,8 +1,8 @@
 // The DocumentStore port as the screens rely on it, against every backend that can run here.
 import { describe, expect, it } from 'vitest';
-import type { StoredDoc } from '../../src/platform/backend/ports';
-import { StoreError } from '../../src/platform/backend/ports';
-import { Double, Timestamp, arrayRemove, arrayUnion, double, isDouble, serverTimestamp, type Value } from '../../src/platform/backend/values';
+import type { StoredDoc } from '../../core/store/ports';
+import { StoreError } from '../../core/store/ports';
+import { Double, Timestamp, arrayRemove, arrayUnion, double, isDouble, serverTimestamp, type Value } from '../../core/store/values';
 import { FirebaseService } from '../../src/services/firebase_service';
 import type { PlaceModel } from '../../src/models/place_model';
 import { targets } from './targets';

@@ -1,6 +1,6 @@
 // A backend the contract suites run against: the embedded server or the Firebase emulators.
-import type { Backend } from '../../src/platform/backend/ports';
-import type { DocData } from '../../src/platform/backend/values';
+import type { Backend } from '../../core/store/ports';
+import type { DocData } from '../../core/store/values';
 
 export interface ContractTarget {
   readonly name: string;

@@ -18,6 +18,8 @@ interface CompositeIndex {
 }
 
 const srcDir = new URL('../../src/', import.meta.url).pathname;
+// The collection names the app's queries use are the document schemas', in core/.
+const coreDir = new URL('../../core/', import.meta.url).pathname;
 
 const sourceFiles = (dir: string): string[] =>
   readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -124,7 +126,7 @@ describe('firestore.indexes.json', () => {
     indexes: CompositeIndex[];
     fieldOverrides: { collectionGroup: string; fieldPath: string; indexes: unknown[] }[];
   };
-  const queries = findQueries(Object.fromEntries(sourceFiles(srcDir).map((p) => [p, readFileSync(p, 'utf8')])));
+  const queries = findQueries(Object.fromEntries([...sourceFiles(srcDir), ...sourceFiles(coreDir)].map((p) => [p, readFileSync(p, 'utf8')])));
 
   it("sees the app's filtered and ordered queries, each written so it can be read", () => {
     expect(queries.filter(unreadable)).toEqual([]);

@@ -14,7 +14,7 @@ const superstatic = superstaticUntyped as unknown as (opts: { config: unknown; c
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECURITY_HEADERS, registerHttp, securityHeaders } from '../../server/http';
 import { cloudSources, FIREBASE_ENDPOINTS } from '../../scripts/cloud/cloud_sources';
-import { configDefaults } from '../../src/config';
+import { configDefaults } from '../../core/config_defaults';
 
 const firebaseJson = JSON.parse(readFileSync(new URL('../../firebase.json', import.meta.url), 'utf8')) as {
   hosting: Record<string, unknown>;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createConnectionFeed, listenToBrowser, type ConnectionState } from './connection_state';
+import { createConnectionFeed, listenToBrowser } from './connection_state';
+import type { ConnectionState } from '../../../core/store/ports';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

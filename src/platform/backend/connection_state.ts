@@ -1,26 +1,9 @@
 // The app's one answer to "can we reach the server now?", fed by the store's socket and the browser's online events.
-import { StoreError } from './ports';
+import { StoreError, type Connection, type ConnectionSnapshot, type ConnectionState } from '../../../core/store/ports';
 
 /** The failure of anything that needed the server while there was none. */
 export const noConnection = (): StoreError => new StoreError('unavailable', 'لا يوجد اتصال بالإنترنت');
 export const isNoConnection = (e: unknown): boolean => e instanceof StoreError && e.code === 'unavailable';
-
-/** open: live; reconnecting: trying again, not long without the server; offline: no way through for now. */
-export type ConnectionState = 'open' | 'reconnecting' | 'offline';
-
-export interface ConnectionSnapshot {
-  readonly state: ConnectionState;
-  /** When the data on screen was last known current: null while everything shown is live. */
-  readonly dataAsOf: number | null;
-}
-
-export interface Connection {
-  readonly current: ConnectionSnapshot;
-  /** Called with the current snapshot at once and after every change. */
-  subscribe(listener: (s: ConnectionSnapshot) => void): () => void;
-  /** Try the server now instead of waiting out the backoff. */
-  retry(): void;
-}
 
 export interface ConnectionFeed extends Connection {
   socketOpened(): void;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failureText } from './failure_text';
-import { StoreError } from './ports';
+import { StoreError } from '../../../core/store/ports';
 import { connectionTexts } from '../../connection_texts';
 
 describe('failureText', () => {

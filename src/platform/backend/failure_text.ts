@@ -1,5 +1,5 @@
 // A store failure in words the user reads: the stores word theirs in English, by code.
-import { StoreError } from './ports';
+import { StoreError } from '../../../core/store/ports';
 import { connectionTexts } from '../../connection_texts';
 
 const byCode: Readonly<Record<string, string>> = {

@@ -1,5 +1,5 @@
 // Chooses the backend of this build: the embedded server by default, Firebase when its options are set.
-import type { Backend } from './ports';
+import type { Backend } from '../../../core/store/ports';
 import { createEmbeddedAuth } from './embedded/auth_client';
 import { createEmbeddedStore } from './embedded/store_client';
 import type { EmulatorEndpoints, FirebaseOptions } from './firebase';

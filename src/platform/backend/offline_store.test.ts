@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../../test_support/fake_backend';
 import { createConnectionFeed, isNoConnection, type ConnectionFeed } from './connection_state';
 import { KEEP_EVERY_MS, withKeptResults } from './offline_store';
-import { queryKey, type KeptResult, type ResultCache } from './result_cache';
-import type { Query, StoredDoc } from './ports';
-import { Timestamp } from './values';
+import type { KeptResult, ResultCache } from './result_cache';
+import { queryKey } from '../../../core/store/query_key';
+import type { Query, StoredDoc } from '../../../core/store/ports';
+import { Timestamp } from '../../../core/store/values';
 
 const lines: Query = { collection: 'places_and_routes', where: { field: 'category', equals: 'route' } };
 const kept: StoredDoc[] = [{ id: 'k1', data: { category: 'route', name: 'خط محفوظ', at: new Timestamp(5) } }];

@@ -1,6 +1,6 @@
 // A DocumentStore that answers from the kept results when the server cannot, and says so instead of waiting forever.
-import { StoreError, type DocumentStore, type Query, type QueryObserver, type StoredDoc } from './ports';
-import { noConnection, type ConnectionFeed, type ConnectionState } from './connection_state';
+import { StoreError, type ConnectionState, type DocumentStore, type Query, type QueryObserver, type StoredDoc } from '../../../core/store/ports';
+import { noConnection, type ConnectionFeed } from './connection_state';
 import type { ResultCache } from './result_cache';
 
 export interface OfflineStoreOptions {

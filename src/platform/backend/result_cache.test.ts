@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeKept, encodeKept, queryKey } from './result_cache';
-import { Double, Timestamp } from './values';
+import { decodeKept, encodeKept } from './result_cache';
+import { Double, Timestamp } from '../../../core/store/values';
 
 describe('kept results', () => {
   it('come back as they went in: doubles stay doubles, timestamps stay timestamps', () => {
@@ -19,16 +19,5 @@ describe('kept results', () => {
     ['a document whose data is no map', { docs: [{ id: 'a', data: [1] }], receivedAt: 1 }],
   ])('%s reads as nothing kept', (_name, raw) => {
     expect(decodeKept(raw)).toBeNull();
-  });
-
-  it('one key per query: the filter value and the order field tell them apart', () => {
-    const keys = [
-      queryKey({ collection: 'places_and_routes', where: { field: 'category', equals: 'route' } }),
-      queryKey({ collection: 'places_and_routes', where: { field: 'category', equals: 'bank' } }),
-      queryKey({ collection: 'places_and_routes' }),
-      queryKey({ collection: 'safety_feed', orderByDesc: 'timestamp' }),
-      queryKey({ collection: 'safety_feed' }),
-    ];
-    expect(new Set(keys).size).toBe(keys.length);
   });
 });

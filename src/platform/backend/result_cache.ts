@@ -1,7 +1,8 @@
 // The last result of every query this device has seen, kept in IndexedDB with the time it arrived.
 import { openDB, type IDBPDatabase } from 'idb';
-import type { Query, StoredDoc } from './ports';
-import { decodeDoc, encodeDoc, type Json } from './embedded/wire';
+import type { Query, StoredDoc } from '../../../core/store/ports';
+import { queryKey } from '../../../core/store/query_key';
+import { decodeDoc, encodeDoc, type Json } from '../../../core/store/wire';
 import { reportQuietly } from '../quiet_report';
 
 export interface KeptResult {
@@ -20,9 +21,6 @@ interface Record {
   readonly docs: { id: string; data: Json }[];
   readonly receivedAt: number;
 }
-
-export const queryKey = (q: Query): string =>
-  JSON.stringify([q.collection, q.where ? [q.where.field, q.where.equals] : null, q.orderByDesc ?? null]);
 
 /** Stored values go through the socket's tagged JSON, so doubles and timestamps come back as they went in. */
 export const encodeKept = (docs: readonly StoredDoc[], receivedAt: number): Record => ({

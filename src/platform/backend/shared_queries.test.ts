@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StoreError, type DocumentStore, type Query, type QueryObserver, type StoredDoc } from './ports';
+import { StoreError, type DocumentStore, type Query, type QueryObserver, type StoredDoc } from '../../../core/store/ports';
 import { shareLiveQueries } from './shared_queries';
 
 function fakeStore() {

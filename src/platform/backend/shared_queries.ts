@@ -1,6 +1,7 @@
 // Identical live queries open at the same time share one subscription and one result: a screen that asks for
 // what another screen already holds live gets it at once, without moving it over the network again.
-import type { DocumentStore, Query, QueryObserver, StoredDoc, Unsubscribe } from './ports';
+import type { DocumentStore, Query, QueryObserver, StoredDoc, Unsubscribe } from '../../../core/store/ports';
+import { queryKey } from '../../../core/store/query_key';
 
 /** One per subscription, so the same observer given twice is still two subscriptions. */
 interface Entry {
@@ -13,14 +14,11 @@ interface Shared {
   stop: Unsubscribe | null;
 }
 
-const keyOf = (q: Query): string =>
-  JSON.stringify([q.collection, q.where ? [q.where.field, typeof q.where.equals, q.where.equals] : null, q.orderByDesc ?? null]);
-
 export function shareLiveQueries(store: DocumentStore): DocumentStore {
   const open = new Map<string, Shared>();
 
   function onSnapshot(query: Query, observer: QueryObserver): Unsubscribe {
-    const key = keyOf(query);
+    const key = queryKey(query);
     let shared = open.get(key);
     if (!shared) {
       const s: Shared = { observers: new Set(), last: null, stop: null };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Double, type DocData } from '../../platform/backend/values';
+import { Double, type DocData } from '../../../core/store/values';
 import { cardTile, deleteQuestion, deletedMessage } from './card_tiles';
 import { entryTexts } from './entry_texts';
 

@@ -1,5 +1,5 @@
 // One tile of the console's card list, read straight from the stored document (not through PlaceModel).
-import type { StoredDoc } from '../../platform/backend/ports';
+import type { StoredDoc } from '../../../core/store/ports';
 import { isPresent, valueText } from '../../models/value_text';
 import { entryTexts } from './entry_texts';
 

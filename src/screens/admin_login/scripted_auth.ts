@@ -1,5 +1,5 @@
 // The shared fake auth, made to answer sign-in, sign-up and reset with a chosen failure or after a hold.
-import { AuthError, type AuthUser } from '../../platform/backend/ports';
+import { AuthError, type AuthUser } from '../../../core/store/ports';
 import { FakeAuth, fakeBackend, type FakeBackend } from '../../test_support/fake_backend';
 
 type AuthOp = 'signIn' | 'signUp' | 'reset';

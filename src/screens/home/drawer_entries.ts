@@ -1,5 +1,5 @@
 // What the drawer offers to a visitor, a signed-in user and the administrator.
-import type { AuthUser } from '../../platform/backend/ports';
+import type { AuthUser } from '../../../core/store/ports';
 import { guideTexts } from '../../guide_texts';
 
 export interface DrawerView {

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import HomeScreen from '../home_screen.vue';
 import { mountInApp, settle, $, $$, text, click } from '../../test_support/mount_app';
 import { fakeBackend, type FakeBackend } from '../../test_support/fake_backend';
-import type { DocData } from '../../platform/backend/values';
+import type { DocData } from '../../../core/store/values';
 
 const Pulse = defineComponent({ render: () => h('div', { 'data-test': 'pulse-body' }) });
 

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import SafetyFeedScreen from '../safety_feed_screen.vue';
 import { mountInApp, settle, $, $$, click, text } from '../../test_support/mount_app';
 import { fakeBackend, user } from '../../test_support/fake_backend';
-import { ServerTimestamp, type WriteData } from '../../platform/backend/values';
+import { ServerTimestamp, type WriteData } from '../../../core/store/values';
 import { recordMessages, seedAlert } from './feed_test_support';
 import { keyboardInset } from './keyboard_inset';
 import { connectionTexts } from '../../connection_texts';
-import { StoreError } from '../../platform/backend/ports';
+import { StoreError } from '../../../core/store/ports';
 
 async function openSheet(setup: (b: ReturnType<typeof fakeBackend>) => void = () => {}) {
   const backend = fakeBackend();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { confirmCountText, confirmToggle, isAdminView, isOwnConfirmation } from './feed_rules';
-import { ArrayRemove, ArrayUnion } from '../../platform/backend/values';
-import type { AuthUser } from '../../platform/backend/ports';
+import { ArrayRemove, ArrayUnion } from '../../../core/store/values';
+import type { AuthUser } from '../../../core/store/ports';
 
 const user = (email: string | null, uid = 'u1'): AuthUser => ({ uid, email, emailVerified: true });
 

@@ -1,6 +1,6 @@
 // The feed's decisions, kept apart from the screen so they can be checked as tables.
-import type { AuthUser } from '../../platform/backend/ports';
-import { arrayRemove, arrayUnion, type FieldTransform, type Value } from '../../platform/backend/values';
+import type { AuthUser } from '../../../core/store/ports';
+import { arrayRemove, arrayUnion, type FieldTransform, type Value } from '../../../core/store/values';
 import { feedTexts } from './feed_texts';
 
 /** The feed's administrator: the signed-in e-mail, trimmed and lower-cased, equals `adminEmail`. */

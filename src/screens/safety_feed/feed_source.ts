@@ -1,5 +1,5 @@
 // The feed's live query as a stream of card views.
-import type { DocumentStore, StoredDoc } from '../../platform/backend/ports';
+import type { DocumentStore, StoredDoc } from '../../../core/store/ports';
 import type { LiveSequence } from '../../services/live_sequence';
 import { readAlert, safetyFeedQuery, type AlertView } from '../../models/alert_document';
 

@@ -1,7 +1,7 @@
 // Fixtures for the feed's component tests: alert documents and a record of every message asked for.
 import { onTestFinished } from 'vitest';
 import { watch } from 'vue';
-import { Timestamp, type DocData } from '../../platform/backend/values';
+import { Timestamp, type DocData } from '../../../core/store/values';
 import { messageQueue, type QueuedMessage } from '../../platform/messages';
 import type { FakeStore } from '../../test_support/fake_backend';
 

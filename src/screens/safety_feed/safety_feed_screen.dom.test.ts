@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import SafetyFeedScreen from '../safety_feed_screen.vue';
 import { mountInApp, settle, $, $$, click, text } from '../../test_support/mount_app';
 import { fakeBackend, user } from '../../test_support/fake_backend';
-import { ArrayRemove, ArrayUnion, Timestamp } from '../../platform/backend/values';
+import { ArrayRemove, ArrayUnion, Timestamp } from '../../../core/store/values';
 import { recordMessages, seedAlert } from './feed_test_support';
 import { connectionTexts } from '../../connection_texts';
-import { StoreError } from '../../platform/backend/ports';
+import { StoreError } from '../../../core/store/ports';
 
 const ADMIN = 'admin@masaro.local';
 let seedClock = Date.UTC(2025, 0, 1);

@@ -1,7 +1,7 @@
 // What a press of the search button finds, beside the screen so the screen stays thin: trips from the start
 // when the start counts, else the lines reaching the destination as they always were.
-import type { StoredDoc } from '../../platform/backend/ports';
-import type { LatLng } from '../../models/geo';
+import type { StoredDoc } from '../../../core/store/ports';
+import type { LatLng } from '../../../core/documents/geo';
 import { fromMap, type PlaceModel } from '../../models/place_model';
 import type { RouteMatch } from '../../models/route_match';
 import type { HeldLines } from '../../services/live_route_index';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AuthError, type AuthUser } from '../ports';
+import { AuthError, type AuthUser } from '../../../../core/store/ports';
 import { createEmbeddedAuth, SESSION_KEY, type StorageLike } from './auth_client';
 
 const alice: AuthUser = { uid: 'a'.repeat(28), email: 'alice@example.com', emailVerified: false };

@@ -1,5 +1,5 @@
 // AuthService on the embedded server. The session token lives in storage so a reload stays signed in.
-import { AuthError, type AuthService, type AuthUser, type Unsubscribe } from '../ports';
+import { AuthError, type AuthService, type AuthUser, type Unsubscribe } from '../../../../core/store/ports';
 import { callAuth, readSession, readUser, type FetchLike } from './auth_http';
 
 export interface StorageLike {

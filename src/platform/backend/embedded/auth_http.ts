@@ -1,5 +1,5 @@
 // Requests to the embedded server's /auth endpoints, with its answers checked before use.
-import { AuthError, type AuthUser } from '../ports';
+import { AuthError, type AuthUser } from '../../../../core/store/ports';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 

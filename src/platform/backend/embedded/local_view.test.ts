@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Query } from '../ports';
-import { ArrayUnion, ServerTimestamp, Timestamp, type DocData } from '../values';
+import type { Query } from '../../../../core/store/ports';
+import { ArrayUnion, ServerTimestamp, Timestamp, type DocData } from '../../../../core/store/values';
 import { localView as viewOf, type LocalWrite } from './local_view';
-import { QueryResult } from './query_result';
+import { QueryResult } from '../../../../core/store/query_result';
 
 const feed: Query = { collection: 'safety_feed', orderByDesc: 'timestamp' };
 const routes: Query = { collection: 'p', where: { field: 'category', equals: 'route' } };

@@ -1,8 +1,8 @@
 // A live query's result as this client sees it: the server's last word with the client's own pending writes on top.
-import type { StoredDoc } from '../ports';
-import { Timestamp, type DocData, type FieldTransform, type WriteData } from '../values';
-import { QueryResult } from './query_result';
-import { applyFieldTransform, resolveServerTimestamps } from './transforms';
+import type { StoredDoc } from '../../../../core/store/ports';
+import { Timestamp, type DocData, type FieldTransform, type WriteData } from '../../../../core/store/values';
+import { QueryResult } from '../../../../core/store/query_result';
+import { applyFieldTransform, resolveServerTimestamps } from '../../../../core/store/transforms';
 
 export type LocalWrite =
   | { readonly kind: 'create'; readonly collection: string; readonly id: string; readonly data: WriteData; readonly issuedAt: number }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSocket } from '../../../test_support/fake_socket';
-import type { StoredDoc } from '../ports';
-import { ArrayUnion } from '../values';
+import type { StoredDoc } from '../../../../core/store/ports';
+import { ArrayUnion } from '../../../../core/store/values';
 import { createEmbeddedStore, type EmbeddedStore } from './store_client';
 import { valueText } from '../../../models/value_text';
 

@@ -1,8 +1,8 @@
 // DocumentStore over one WebSocket to the embedded server: live queries, reads, and writes that show at once.
-import { StoreError, type DocumentStore, type Query, type QueryObserver, type StoredDoc, type Unsubscribe } from '../ports';
-import type { DocData, FieldTransform, WriteData } from '../values';
+import { StoreError, type DocumentStore, type Query, type QueryObserver, type StoredDoc, type Unsubscribe } from '../../../../core/store/ports';
+import type { DocData, FieldTransform, WriteData } from '../../../../core/store/values';
 import { localView, type LocalWrite } from './local_view';
-import { isDocId, isName, newId } from './names';
+import { isDocId, isName, newId } from '../../../../core/store/names';
 import {
   MAX_MESSAGE_BYTES,
   messageText,
@@ -12,10 +12,10 @@ import {
   type ServerMessage,
   type WireDoc,
   type WireQuery,
-} from './protocol';
-import { QueryResult, sameResult } from './query_result';
+} from '../../../../core/store/protocol';
+import { QueryResult, sameResult } from '../../../../core/store/query_result';
 import { reportQuietly } from '../../quiet_report';
-import { decodeDoc, encodeValue, encodeWriteData } from './wire';
+import { decodeDoc, encodeValue, encodeWriteData } from '../../../../core/store/wire';
 import { nextDelay, type Backoff } from './backoff';
 import { noConnection } from '../connection_state';
 

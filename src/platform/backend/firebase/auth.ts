@@ -8,7 +8,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import type { AuthService, AuthUser } from '../ports';
+import type { AuthService, AuthUser } from '../../../../core/store/ports';
 import { toAuthError } from './errors';
 
 const toAuthUser = (u: User): AuthUser => ({ uid: u.uid, email: u.email, emailVerified: u.emailVerified });

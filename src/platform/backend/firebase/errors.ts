@@ -1,6 +1,6 @@
 // Firebase failures in the ports' terms.
 import { errorText } from '../../../models/error_text';
-import { AuthError, StoreError } from '../ports';
+import { AuthError, StoreError } from '../../../../core/store/ports';
 
 const codeOf = (err: unknown): string | null =>
   typeof err === 'object' && err !== null && typeof (err as { code?: unknown }).code === 'string'

@@ -7,7 +7,7 @@ import {
   initializeAuth,
 } from 'firebase/auth';
 import { connectFirestoreEmulator, initializeFirestore, persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
-import type { Backend } from '../ports';
+import type { Backend } from '../../../../core/store/ports';
 import { createFirebaseAuth } from './auth';
 import { createFirestoreStore } from './store';
 

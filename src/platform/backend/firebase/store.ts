@@ -18,9 +18,9 @@ import {
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
-import type { DocumentStore, Query, QueryObserver, StoredDoc, Unsubscribe } from '../ports';
-import { ArrayUnion } from '../values';
-import type { FieldTransform, WriteData } from '../values';
+import type { DocumentStore, Query, QueryObserver, StoredDoc, Unsubscribe } from '../../../../core/store/ports';
+import { ArrayUnion } from '../../../../core/store/values';
+import type { FieldTransform, WriteData } from '../../../../core/store/values';
 import { toStoreError } from './errors';
 import { fromFirestoreData, toFirestoreData, toFirestoreValue } from './values_map';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Bytes, FieldValue, GeoPoint, serverTimestamp as sdkServerTimestamp, Timestamp as FirestoreTimestamp } from 'firebase/firestore';
 import { FirebaseError } from 'firebase/app';
-import { AuthError, StoreError } from '../ports';
-import { arrayUnion, Double, serverTimestamp, Timestamp } from '../values';
-import type { Value } from '../values';
+import { AuthError, StoreError } from '../../../../core/store/ports';
+import { arrayUnion, Double, serverTimestamp, Timestamp } from '../../../../core/store/values';
+import type { Value } from '../../../../core/store/values';
 import { toAuthError, toStoreError } from './errors';
 import { fromFirestoreData, fromFirestoreValue, toFirestoreData, toFirestoreValue } from './values_map';
 

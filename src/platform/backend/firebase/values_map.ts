@@ -8,9 +8,9 @@ import {
   serverTimestamp,
   type DocumentData,
 } from 'firebase/firestore';
-import { ArrayRemove, ArrayUnion, Double, ServerTimestamp, Timestamp } from '../values';
-import type { DocData, Value, WriteData, WriteValue } from '../values';
-import { StoreError } from '../ports';
+import { ArrayRemove, ArrayUnion, Double, ServerTimestamp, Timestamp } from '../../../../core/store/values';
+import type { DocData, Value, WriteData, WriteValue } from '../../../../core/store/values';
+import { StoreError } from '../../../../core/store/ports';
 import { valueText } from '../../../models/value_text';
 
 const isPlainObject = (v: object): boolean => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArrayRemove, ArrayUnion, Double, ServerTimestamp, Timestamp, type Value } from '../values';
+import { ArrayRemove, ArrayUnion, Double, ServerTimestamp, Timestamp, type Value } from './values';
 import { strictEquals } from './query_eval';
 import { applyTransform, resolveServerTimestamps, strictKey } from './transforms';
 

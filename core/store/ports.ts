@@ -1,6 +1,5 @@
 // The two ports every screen and service reaches the backend through.
 import type { DocData, FieldTransform, Primitive, WriteData } from './values';
-import type { Connection } from './connection_state';
 
 export type Unsubscribe = () => void;
 
@@ -86,4 +85,21 @@ export interface Backend {
   readonly connection?: Connection;
   /** Closes connections (tests and shutdown). */
   close(): Promise<void>;
+}
+
+/** open: live; reconnecting: trying again, not long without the server; offline: no way through for now. */
+export type ConnectionState = 'open' | 'reconnecting' | 'offline';
+
+export interface ConnectionSnapshot {
+  readonly state: ConnectionState;
+  /** When the data on screen was last known current: null while everything shown is live. */
+  readonly dataAsOf: number | null;
+}
+
+export interface Connection {
+  readonly current: ConnectionSnapshot;
+  /** Called with the current snapshot at once and after every change. */
+  subscribe(listener: (s: ConnectionSnapshot) => void): () => void;
+  /** Try the server now instead of waiting out the backoff. */
+  retry(): void;
 }

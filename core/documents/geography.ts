@@ -2,7 +2,7 @@
 //   station_positions: numbers in threes: index into `stations`, latitude, longitude
 //   path:              numbers in pairs: latitude, longitude (the drawn way between the stations)
 //   position:          { lat, lng } (a place)
-import { Double, type Value } from '../platform/backend/values';
+import { Double, type Value } from '../store/values';
 import { isLatitude, isLongitude, type LatLng } from './geo';
 
 export interface Geography {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeStore } from '../test_support/fake_backend';
-import type { DocData, Value } from '../platform/backend/values';
-import { adminDocId, grantsAdmin, isListedAdmin } from './admin_check';
+import type { DocData, Value } from '../../core/store/values';
+import { adminDocId, grantsAdmin } from '../../core/documents/admin';
+import { isListedAdmin } from './admin_check';
 
 describe('grantsAdmin', () => {
   it.each<[string, Value | undefined, boolean]>([

@@ -1,5 +1,5 @@
 // What a write leaves behind; the server commits it and the client shows it early with the same rules.
-import { Double, isDouble, ServerTimestamp, Timestamp, type DocData, type FieldTransform, type Value, type WriteData, type WriteValue } from '../values';
+import { Double, isDouble, ServerTimestamp, Timestamp, type DocData, type FieldTransform, type Value, type WriteData, type WriteValue } from './values';
 
 function resolve(v: WriteValue, now: Timestamp): Value {
   if (v instanceof ServerTimestamp) return now;

@@ -1,7 +1,7 @@
 // JSON form of stored values, used on the socket and in SQLite alike. JSON cannot tell 5 from 5.0 nor carry a
 // timestamp, so those travel tagged; a map whose own keys start with "$" is wrapped so it cannot pose as a tag.
-import { StoreError } from '../ports';
-import { Double, ServerTimestamp, Timestamp, type DocData, type Value, type WriteData, type WriteValue } from '../values';
+import { StoreError } from './ports';
+import { Double, ServerTimestamp, Timestamp, type DocData, type Value, type WriteData, type WriteValue } from './values';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Query, StoredDoc } from '../ports';
-import { Double, Timestamp, type DocData, type Value } from '../values';
+import type { Query, StoredDoc } from './ports';
+import { Double, Timestamp, type DocData, type Value } from './values';
 import { compareValues, equalityKey, runQuery, strictEquals, valuesEqual } from './query_eval';
 
 const doc = (id: string, data: DocData): StoredDoc => ({ id, data });

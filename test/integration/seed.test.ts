@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Timestamp, isDouble, isNumber } from '../src/platform/backend/values';
-import { createServer, type ServerCore } from './core';
-import { seedIfFresh } from './seed';
+import { Timestamp, isDouble, isNumber } from '../../core/store/values';
+import { createServer, type ServerCore } from '../../server/core';
+import { seedIfFresh } from '../../server/seed';
 
 let dir: string;
 let core: ServerCore;
@@ -62,11 +62,11 @@ describe('sample guide', () => {
 
 describe('sample guide positions', () => {
   it('places every station and place inside Qena, in a shape the access policy takes, with a one-change trip', async () => {
-    const { placeShapeProblem } = await import('./policy');
-    const { serverTimestamp } = await import('../src/platform/backend/values');
-    const { fromMap } = await import('../src/models/place_model');
-    const { buildStationIndex } = await import('../src/models/station_index');
-    const { findTrips, startStops } = await import('../src/models/trip_finder');
+    const { placeShapeProblem } = await import('../../server/policy');
+    const { serverTimestamp } = await import('../../core/store/values');
+    const { fromMap } = await import('../../src/models/place_model');
+    const { buildStationIndex } = await import('../../src/models/station_index');
+    const { findTrips, startStops } = await import('../../src/models/trip_finder');
     seedIfFresh(core, new Timestamp(1000));
     const docs = core.internal.query({ collection: 'places_and_routes' });
     const inQena = (p: { latitude: number; longitude: number }) => p.latitude >= 26.13 && p.latitude <= 26.2 && p.longitude >= 32.7 && p.longitude <= 32.77;
@@ -87,7 +87,7 @@ describe('sample guide positions', () => {
 
 describe('positions for a directory seeded before them', () => {
   it('adds the sample positions once to the sample documents still as they were, and to nothing else', async () => {
-    const { addSamplePositions } = await import('./seed');
+    const { addSamplePositions } = await import('../../server/seed');
     seedIfFresh(core, new Timestamp(1000));
     const docs = core.internal.query({ collection: 'places_and_routes' });
     // As an older directory holds them: no positions; and one card of the administrator's.

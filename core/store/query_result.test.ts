@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Query, StoredDoc } from '../ports';
-import { Double, Timestamp, type DocData } from '../values';
+import type { Query, StoredDoc } from './ports';
+import { Double, Timestamp, type DocData } from './values';
 import { runQuery } from './query_eval';
 import { QueryResult, sameResult } from './query_result';
 

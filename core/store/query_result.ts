@@ -1,8 +1,8 @@
 // One live query's result kept in the query's order: a change of one document finds its place by binary search
 // instead of sorting everything again. Documents that did not change keep their objects, so a result can be
 // told from the last one by identity, and whoever maps documents to records can keep its records per object.
-import type { Query, StoredDoc } from '../ports';
-import type { DocData } from '../values';
+import type { Query, StoredDoc } from './ports';
+import type { DocData } from './values';
 import { compareDocs, matchesQuery } from './query_eval';
 import { encodeDoc } from './wire';
 

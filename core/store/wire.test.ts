@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Double, ServerTimestamp, Timestamp, type DocData, type Value } from '../values';
+import { Double, ServerTimestamp, Timestamp, type DocData, type Value } from './values';
 import { decodeDoc, decodeWriteData, encodeDoc, encodeWriteData } from './wire';
 
 const nest = (levels: number): Value => {

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createEmbeddedStore, type EmbeddedStore, type SocketFactory } from '../src/platform/backend/embedded/store_client';
-import { createServer, type ServerCore } from './core';
+import { createEmbeddedStore, type EmbeddedStore, type SocketFactory } from '../../src/platform/backend/embedded/store_client';
+import { createServer, type ServerCore } from '../../server/core';
 
 let dir: string;
 let core: ServerCore;

@@ -1,6 +1,6 @@
 // Which documents a query holds and in what order; the server and the browser client both decide with this module.
-import type { Query, StoredDoc } from '../ports';
-import { Double, Timestamp, isDouble, type DocData, type Value } from '../values';
+import type { Query, StoredDoc } from './ports';
+import { Double, Timestamp, isDouble, type DocData, type Value } from './values';
 
 /** Firestore's order of types: null < boolean < number < timestamp < string < array < map. */
 function typeRank(v: Value): number {

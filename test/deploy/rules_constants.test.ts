@@ -1,0 +1,35 @@
+// firestore.rules cannot import the document schemas, so it repeats them; this holds the copy to the schemas.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ALERT_KEYS, ALERT_LIMITS, ALERT_TYPES } from '../../core/documents/alert';
+import { CATEGORY_IDS, COLOR_TAGS, PLACE_LIMITS, PLACE_OPTIONAL_KEYS, PLACE_REQUIRED_KEYS } from '../../core/documents/place';
+
+const rules = readFileSync(join(import.meta.dirname, '..', '..', 'firestore.rules'), 'utf8');
+/** The rules' text with line breaks and indentation folded, so a list written over two lines still reads as one. */
+const flat = rules.replace(/\s*\n\s*/g, ' ');
+const list = (xs: readonly string[]) => `[${xs.map((x) => `'${x}'`).join(', ')}]`;
+
+describe('firestore.rules holds the document schemas', () => {
+  it.each<[string, string]>([
+    ['categories', `d.category in ${list(CATEGORY_IDS)}`],
+    ['colour tags', `d.color_tag in ${list(COLOR_TAGS)}`],
+    ['alert types', `d.type in ${list(ALERT_TYPES)}`],
+    ['alert keys', `d.keys().hasAll(${list(ALERT_KEYS)}) && d.keys().hasOnly(${list(ALERT_KEYS)})`],
+    ['required card keys', `d.keys().hasAll(${list(PLACE_REQUIRED_KEYS)})`],
+    ['all card keys', `d.keys().hasOnly(${list([...PLACE_REQUIRED_KEYS, ...PLACE_OPTIONAL_KEYS])})`],
+    ['alert title', `filledText(d.title, ${ALERT_LIMITS.title})`],
+    ['alert place', `filledText(d.location, ${ALERT_LIMITS.location})`],
+    ['alert details', `boundedText(d.description, ${ALERT_LIMITS.description})`],
+    ['card name', `trimmedText(d.name, ${PLACE_LIMITS.name})`],
+    ['card address', `trimmedText(d.address, ${PLACE_LIMITS.address})`],
+    ['directions', `boundedText(d.directions_from_mawqaf, ${PLACE_LIMITS.longText})`],
+    ['tips', `boundedText(d.dropoff_tips, ${PLACE_LIMITS.longText})`],
+    ['station count', `s.size() <= ${PLACE_LIMITS.stationCount}`],
+    ['station name', `[^␟]{0,${PLACE_LIMITS.stationName}}`],
+    ['path points', `validPath(xs) { return numbersMatching(xs, latitude() + ',' + longitude(), ${2 * PLACE_LIMITS.pathPoints})`],
+    ['station positions', `'([0-9]|[1-9][0-9]),' + latitude() + ',' + longitude(), ${3 * PLACE_LIMITS.stationCount})`],
+  ])('%s', (_name, text) => {
+    expect(flat).toContain(text);
+  });
+});
