@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue';
 import { useStillMounted } from './use_still_mounted';
 import { showMessage, type Message } from '../platform/messages';
-import { writeFailureText } from '../platform/write_outcome';
+import { writeFailureText } from '../app/write_outcome';
 
 export interface WriteOptions<T> {
   /** Said when the write succeeded and the screen is still shown; a function gets the write's result. */
