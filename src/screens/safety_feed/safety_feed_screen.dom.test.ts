@@ -198,6 +198,25 @@ describe('_toggleConfirmAlert', () => {
     expect(text('[data-test="alert-confirm"]')).toBe('تأكيد البلاغ');
   });
 
+  it('takes a second tap on a pending confirmation as nothing, while another alert confirms beside it', async () => {
+    const { store } = await openFeed((b) => {
+      b.auth.setUser(user('rider@x.test', 'u1'));
+      seedAlert(b.store, 'a1');
+      seedAlert(b.store, 'a2');
+    });
+    const release = store.hold('updateField');
+    const [newer, older] = $$('[data-test="alert-confirm"]');
+    newer.click();
+    newer.click();
+    older.click();
+    await settle();
+    expect(updates(store).map((c) => c.args[1])).toEqual(['a2', 'a1']);
+    release();
+    await settle();
+    expect(store.data('safety_feed', 'a1')?.confirmedBy).toEqual(['u1']);
+    expect(store.data('safety_feed', 'a2')?.confirmedBy).toEqual(['u1']);
+  });
+
   it('shows no message when the feed has left the screen before the write ends', async () => {
     const { store, wrapper } = await openFeed((b) => {
       b.auth.setUser(user('rider@x.test', 'u1'));
