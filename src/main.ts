@@ -10,7 +10,7 @@ import { provideBackend } from './composables/use_backend';
 import { registerSW } from 'virtual:pwa-register';
 import { offerUpdate } from './platform/app_update';
 import { captureInstallPrompt } from './platform/install_offer';
-import { warmRiderParts } from './platform/warm_parts';
+import { warmRiderParts } from './warm_parts';
 
 // Before the backend: the browser may offer installing while start-up still waits for the server.
 captureInstallPrompt();

@@ -2,7 +2,7 @@
 // (headers and encoded body), and the service worker's precache fetched the way the worker fetches it.
 import { request } from 'node:http';
 import type { Browser } from 'playwright-core';
-import { WARM_MARK } from '../../src/platform/warm_mark';
+import { WARM_MARK } from '../../src/warm_mark';
 
 export interface WireRow {
   readonly url: string;

@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue';
 import { useStillMounted } from './use_still_mounted';
 import { showMessage, type Message } from '../platform/messages';
-import { writeFailureText } from '../platform/write_outcome';
+import { writeFailureText } from '../app/write_outcome';
 
 export interface WriteOptions<T> {
   /** Said when the write succeeded and the screen is still shown; a function gets the write's result. */
@@ -12,13 +12,17 @@ export interface WriteOptions<T> {
   readonly failureText?: (err: unknown) => string;
   /** Runs after success while the screen is still shown, before the message (close a sheet, clear a form). */
   readonly done?: (result: T) => void;
+  /** Takes the failure instead of the red message, for a failure the user is not told of. */
+  readonly onFailure?: (err: unknown) => void;
+  /** Writes of different keys (one per alert, say) run side by side; a second of the same key is refused. */
+  readonly key?: string;
 }
 
 export interface WriteAction {
-  /** True while a write of this action is pending. */
+  /** True while any write of this action is pending. */
   readonly busy: Readonly<Ref<boolean>>;
   /**
-   * Runs `write` unless one is already pending; resolves with its result, or undefined when it was refused as a
+   * Runs `write` unless one of its key is already pending; resolves with its result, or undefined when it was refused as a
    * double tap or failed (the failure has then been said).
    */
   run<T>(write: () => Promise<T>, options?: WriteOptions<T>): Promise<T | undefined>;
@@ -28,19 +32,24 @@ export interface WriteAction {
 
 export function useWriteAction(): WriteAction {
   const busy = ref(false);
+  const pending = new Set<string>();
   const stillShown = useStillMounted();
 
   async function run<T>(write: () => Promise<T>, options: WriteOptions<T> = {}): Promise<T | undefined> {
-    if (busy.value) return undefined;
+    const key = options.key ?? '';
+    if (pending.has(key)) return undefined;
+    pending.add(key);
     busy.value = true;
     let result: T;
     try {
       result = await write();
     } catch (err) {
-      if (stillShown()) showMessage({ text: (options.failureText ?? writeFailureText)(err), color: 'red' });
+      if (options.onFailure) options.onFailure(err);
+      else if (stillShown()) showMessage({ text: (options.failureText ?? writeFailureText)(err), color: 'red' });
       return undefined;
     } finally {
-      busy.value = false;
+      pending.delete(key);
+      busy.value = pending.size > 0;
     }
     if (!stillShown()) return result;
     options.done?.(result);

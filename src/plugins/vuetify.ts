@@ -8,6 +8,7 @@ import { md3 } from 'vuetify/blueprints';
 import { VSvgIcon } from 'vuetify/components';
 import { loadMoreIcons, materialIconPaths } from './material_icons';
 import { palettes, type Palette } from '../models/theme_palette';
+import { materialColorTable } from '../models/material_colors';
 import { argbToCss } from '../models/argb';
 
 // Drawn again once the other icons arrive: reading it makes every icon that waited depend on it.
@@ -37,19 +38,13 @@ const aliases: Partial<IconAliases> = {
   next: 'chevron_right',
 };
 
-export const teal = Object.freeze({
-  primary: '#009688',
-  dark: '#00695C',
-  darker: '#004D40',
-  light: '#B2DFDB',
-  faint: '#E0F2F1',
-});
-
 const hex = (argb: number) => argbToCss(argb).slice(0, 7);
+const materialColors = Object.fromEntries(Object.entries(materialColorTable).map(([name, argb]) => [name, hex(argb)]));
 // Our own names beside the toolkit's: scoped styles read them as rgb(var(--v-theme-muted)) and so follow the scheme.
 const themeOf = (p: Palette) => ({
   dark: p.dark,
   colors: {
+    ...materialColors,
     primary: hex(p.primary),
     'on-primary': hex(p.onPrimary),
     secondary: hex(p.accent),
@@ -81,7 +76,11 @@ export const createMasaroVuetify = () =>
     locale: { locale: 'en', fallback: 'en' },
     icons: { defaultSet: 'material', aliases, sets: { material } },
     defaults: {
-      VAppBar: { color: 'white', flat: true },
+      VAppBar: { color: 'surface', flat: true },
+      // Every field of the app is outlined but the guide's search.
+      VTextField: { variant: 'outlined' },
+      VTextarea: { variant: 'outlined' },
+      VSelect: { variant: 'outlined' },
       VSnackbar: { location: 'bottom', timeout: 4000 },
     },
   });

@@ -6,7 +6,7 @@ import { StoreError } from '../../core/store/ports';
 import type { Value } from '../../core/store/values';
 import { loginTexts as t } from './admin_login/login_texts';
 import { authFailureTexts as f } from '../models/auth_messages';
-import { scriptedBackend } from './admin_login/scripted_auth';
+import { scriptedBackend } from '../test_support/scripted_auth';
 import { connectionTexts } from '../connection_texts';
 
 const type = async (field: 'email' | 'password', value: string) => {

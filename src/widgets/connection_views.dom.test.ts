@@ -3,7 +3,7 @@ import HomeScreen from '../screens/home_screen.vue';
 import SafetyFeedScreen from '../screens/safety_feed_screen.vue';
 import { $, click, mountInApp, settle, text } from '../test_support/mount_app';
 import { fakeBackend } from '../test_support/fake_backend';
-import { seedAlert } from '../screens/safety_feed/feed_test_support';
+import { seedAlert } from '../test_support/feed_fixtures';
 import { createConnectionFeed, noConnection } from '../platform/backend/connection_state';
 import { connectionTexts } from '../connection_texts';
 

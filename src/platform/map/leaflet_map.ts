@@ -4,7 +4,7 @@ import 'leaflet/dist/leaflet.css';
 import redPinUrl from './red_pin.svg?url';
 import type { LatLng, MapLine, MapView, MapViewOptions } from './map_view';
 import { drawLines } from './leaflet_lines';
-import { accessibleNames } from '../accessible_names';
+import { accessibleNames } from '../../accessible_names';
 
 const PIN_SIZE = 40;
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];

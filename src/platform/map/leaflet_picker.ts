@@ -3,7 +3,7 @@ import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { LatLng } from './map_view';
 import type { PickerMapOptions, PickerMapView, PickerPin } from './picker_map';
-import { accessibleNames } from '../accessible_names';
+import { accessibleNames } from '../../accessible_names';
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 const fromLeaflet = (p: L.LatLng): LatLng => ({ latitude: p.lat, longitude: p.lng });

@@ -3,7 +3,7 @@ import SafetyFeedScreen from '../safety_feed_screen.vue';
 import { mountInApp, settle, $, $$, click, text } from '../../test_support/mount_app';
 import { fakeBackend, user } from '../../test_support/fake_backend';
 import { ServerTimestamp, type WriteData } from '../../../core/store/values';
-import { recordMessages, seedAlert } from './feed_test_support';
+import { recordMessages, seedAlert } from '../../test_support/feed_fixtures';
 import { keyboardInset } from './keyboard_inset';
 import { connectionTexts } from '../../connection_texts';
 import { StoreError } from '../../../core/store/ports';

@@ -3,7 +3,7 @@ import SafetyFeedScreen from '../safety_feed_screen.vue';
 import { mountInApp, settle, $, $$, click, text } from '../../test_support/mount_app';
 import { fakeBackend, user } from '../../test_support/fake_backend';
 import { ArrayRemove, ArrayUnion, Timestamp } from '../../../core/store/values';
-import { recordMessages, seedAlert } from './feed_test_support';
+import { recordMessages, seedAlert } from '../../test_support/feed_fixtures';
 import { connectionTexts } from '../../connection_texts';
 import { StoreError } from '../../../core/store/ports';
 
@@ -196,6 +196,25 @@ describe('_toggleConfirmAlert', () => {
     expect(updates(store)).toHaveLength(1);
     expect(messages.map((m) => [m.text, m.color])).toEqual([[connectionTexts.writeOffline, 'red']]);
     expect(text('[data-test="alert-confirm"]')).toBe('تأكيد البلاغ');
+  });
+
+  it('takes a second tap on a pending confirmation as nothing, while another alert confirms beside it', async () => {
+    const { store } = await openFeed((b) => {
+      b.auth.setUser(user('rider@x.test', 'u1'));
+      seedAlert(b.store, 'a1');
+      seedAlert(b.store, 'a2');
+    });
+    const release = store.hold('updateField');
+    const [newer, older] = $$('[data-test="alert-confirm"]');
+    newer.click();
+    newer.click();
+    older.click();
+    await settle();
+    expect(updates(store).map((c) => c.args[1])).toEqual(['a2', 'a1']);
+    release();
+    await settle();
+    expect(store.data('safety_feed', 'a1')?.confirmedBy).toEqual(['u1']);
+    expect(store.data('safety_feed', 'a2')?.confirmedBy).toEqual(['u1']);
   });
 
   it('shows no message when the feed has left the screen before the write ends', async () => {

@@ -1,7 +1,7 @@
 // The feed's live query as a stream of card views.
-import type { DocumentStore, StoredDoc } from '../../../core/store/ports';
-import type { LiveSequence } from '../../services/live_sequence';
-import { readAlert, safetyFeedQuery, type AlertView } from '../../models/alert_document';
+import type { DocumentStore, StoredDoc } from '../../core/store/ports';
+import type { LiveSequence } from './live_sequence';
+import { readAlert, safetyFeedQuery, type AlertView } from '../models/alert_document';
 
 // A store keeps the objects of documents that did not change, so each alert is read once, not on every change.
 const views = new WeakMap<StoredDoc, AlertView>();

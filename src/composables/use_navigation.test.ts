@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installOverlayBack } from './navigation';
-import { overlays, showBottomSheet, showDialog } from './overlays';
+import { installOverlayBack } from './use_navigation';
+import { overlays, showBottomSheet, showDialog } from '../platform/overlays';
 import { fakeHistoryWindow } from '../test_support/fake_history';
 
 const Content = {};

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { effectScope, ref, type EffectScope } from 'vue';
-import { useBackStep } from './back_steps';
+import { useBackStep } from './use_back_step';
 import { fakeHistoryWindow } from '../test_support/fake_history';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));

@@ -1,7 +1,7 @@
 // Every write tells how it ended: a failure is said in red, the no-connection case in its own words.
-import { isNoConnection } from './backend/connection_state';
+import { isNoConnection } from '../platform/backend/connection_state';
 import { connectionTexts } from '../connection_texts';
-import { showMessage } from './messages';
+import { showMessage } from '../platform/messages';
 
 export const writeFailureText = (err: unknown): string => (isNoConnection(err) ? connectionTexts.writeOffline : connectionTexts.writeFailed);
 

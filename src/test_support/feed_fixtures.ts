@@ -1,9 +1,9 @@
 // Fixtures for the feed's component tests: alert documents and a record of every message asked for.
 import { onTestFinished } from 'vitest';
 import { watch } from 'vue';
-import { Timestamp, type DocData } from '../../../core/store/values';
-import { messageQueue, type QueuedMessage } from '../../platform/messages';
-import type { FakeStore } from '../../test_support/fake_backend';
+import { Timestamp, type DocData } from '../../core/store/values';
+import { messageQueue, type QueuedMessage } from '../platform/messages';
+import type { FakeStore } from './fake_backend';
 
 let clock = Date.UTC(2026, 0, 1);
 

@@ -1,6 +1,6 @@
 // The shared fake auth, made to answer sign-in, sign-up and reset with a chosen failure or after a hold.
-import { AuthError, type AuthUser } from '../../../core/store/ports';
-import { FakeAuth, fakeBackend, type FakeBackend } from '../../test_support/fake_backend';
+import { AuthError, type AuthUser } from '../../core/store/ports';
+import { FakeAuth, fakeBackend, type FakeBackend } from './fake_backend';
 
 type AuthOp = 'signIn' | 'signUp' | 'reset';
 

@@ -1,18 +1,18 @@
 // Once the first page has settled, the rider's other screens are fetched in the background, so they still open
 // when the connection drops later on (the service worker keeps what is fetched). The console, the map library
 // and the cloud SDK wait for their first use; a phone asking to save data gets nothing ahead.
-import { loadMoreIcons } from '../plugins/material_icons';
-import { trackLoad } from './lazy_part';
+import { loadMoreIcons } from './plugins/material_icons';
+import { trackLoad } from './platform/lazy_part';
 import { WARM_MARK } from './warm_mark';
 
 const riderParts: readonly (() => Promise<unknown>)[] = [
-  () => import('../widgets/place_details_sheet.vue'),
-  () => import('./hosts/overlay_frame.vue'),
-  () => import('./hosts/confirm_deletion_dialog.vue'),
-  () => import('../screens/safety_feed_screen.vue'),
-  () => import('../screens/home/drawer_content.vue'),
-  () => import('../screens/home/about_dialog.vue'),
-  () => import('../screens/smart_routing_screen.vue'),
+  () => import('./widgets/place_details_sheet.vue'),
+  () => import('./platform/hosts/overlay_frame.vue'),
+  () => import('./platform/hosts/confirm_deletion_dialog.vue'),
+  () => import('./screens/safety_feed_screen.vue'),
+  () => import('./screens/home/drawer_content.vue'),
+  () => import('./screens/home/about_dialog.vue'),
+  () => import('./screens/smart_routing_screen.vue'),
   loadMoreIcons,
 ];
 

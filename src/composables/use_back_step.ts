@@ -1,5 +1,5 @@
 // Steps the back action undoes before it leaves a screen: the open drawer, the street-pulse tab.
-// Each step, while taken, has a history entry of its own (as every dialog and sheet has, see navigation.ts),
+// Each step, while taken, has a history entry of its own (as every dialog and sheet has, see use_navigation.ts),
 // so Android's back closes the drawer or returns to the guide instead of leaving the app.
 import { onScopeDispose, watch, type Ref } from 'vue';
 

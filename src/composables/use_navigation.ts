@@ -1,6 +1,6 @@
 // The navigation stack on the router: push, pop and replace; the browser's back is the back action.
 import { useRouter, type RouteLocationRaw } from 'vue-router';
-import { overlays, watchOverlays } from './overlays';
+import { overlays, watchOverlays } from '../platform/overlays';
 
 // The history step an overlay takes back when it closes by its own buttons; a push made right after must land
 // after that step, or the step would undo the push.
