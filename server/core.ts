@@ -15,7 +15,7 @@ import { callerAddress, trustTest, type TrustProxy } from './https';
 import { SOCKET_LIMITS } from './limits';
 import { fromOwnPage, originCheck, registerOriginCheck } from './origin_check';
 import { BufferSweep, ClientBudget } from './socket_budget';
-import { Turns } from './socket_turns';
+import { Turns } from './turns';
 import { Storage } from './storage';
 
 /**
@@ -67,9 +67,9 @@ const lockedHooks: AccessHooks = {
 
 export async function createServer(opts: ServerOptions): Promise<ServerCore> {
   const storage = new Storage(opts.dataDir);
-  const live = new LiveRegistry();
   let hooks = lockedHooks;
-  const engine = new StoreEngine(storage, live, () => hooks);
+  const engine = new StoreEngine(storage, () => hooks);
+  const turns = new Turns(engine, new LiveRegistry());
   const trustProxy = opts.trustProxy ?? false;
   // Typed as the plain-HTTP instance: everything used here is the same on both.
   const app = Fastify({
@@ -96,7 +96,6 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
 
   const connections = new Set<Connection>();
   const budget = new ClientBudget();
-  const turns = new Turns();
   const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT });
   app.server.on('upgrade', (req, socket, head) => {
     const path = (req.url ?? '').split('?')[0];
@@ -138,8 +137,8 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
     db: storage.db,
     internal: {
       getDoc: (collection, id) => storage.get(collection, id),
-      putDoc: (collection, id, data) => engine.writeInternal(collection, id, data),
-      deleteDoc: (collection, id) => engine.writeInternal(collection, id, null),
+      putDoc: (collection, id, data) => turns.writeInternal(collection, id, data),
+      deleteDoc: (collection, id) => turns.writeInternal(collection, id, null),
       query: (q) => engine.query(q),
     },
     setAccessHooks(h) {

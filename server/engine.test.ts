@@ -1,13 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreError } from '../core/store/ports';
 import { ArrayUnion, ServerTimestamp, Timestamp } from '../core/store/values';
 import type { WriteCheck } from './context';
-import { StoreEngine } from './engine';
+import { StoreEngine, type WriteOutcome } from './engine';
 import type { AccessHooks } from './hooks';
-import { LiveRegistry } from './live';
 import { Storage } from './storage';
 
 let dir: string;
@@ -30,22 +29,24 @@ beforeEach(() => {
   storage = new Storage(dir);
   checks = [];
   refuse = false;
-  engine = new StoreEngine(storage, new LiveRegistry(), () => hooks);
+  engine = new StoreEngine(storage, () => hooks);
 });
 afterEach(() => {
   storage.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** A refusal's code, or whether the write changed a document or was only acknowledged again. */
+const outcome = (o: WriteOutcome): string => (o instanceof StoreError ? o.code : o === null ? 'acknowledged again' : 'applied');
 const union = (uid: string) => ({ kind: 'update' as const, collection: 'safety_feed', id: 'a', field: 'confirmedBy', transform: new ArrayUnion([uid]) });
 
 describe('store engine writes', () => {
   it('applies a replayed write id once and acknowledges it again', () => {
     storage.transaction(() => storage.put('safety_feed', 'a', { confirmedBy: [] }));
-    expect(engine.write(union('u1'), 'write-id-0001', null, 'x')).toBeNull();
+    expect(outcome(engine.write(union('u1'), 'write-id-0001', null, 'x'))).toBe('applied');
     storage.transaction(() => storage.put('safety_feed', 'a', { confirmedBy: [] }));
     // The same write again, e.g. resent after a reconnect: acknowledged, not applied.
-    expect(engine.write(union('u1'), 'write-id-0001', null, 'x')).toBeNull();
+    expect(outcome(engine.write(union('u1'), 'write-id-0001', null, 'x'))).toBe('acknowledged again');
     expect(storage.get('safety_feed', 'a')).toEqual({ confirmedBy: [] });
     expect(checks).toHaveLength(1);
   });
@@ -54,7 +55,7 @@ describe('store engine writes', () => {
     storage.transaction(() => storage.put('safety_feed', 'a', { confirmedBy: [] }));
     const alice = { uid: 'alice', email: null, emailVerified: false };
     const bob = { uid: 'bob', email: null, emailVerified: false };
-    expect(engine.write(union('alice'), 'write-id-0003', alice, 'x')).toBeNull();
+    expect(outcome(engine.write(union('alice'), 'write-id-0003', alice, 'x'))).toBe('applied');
     const reuses: [string, Parameters<StoreEngine['write']>[0], typeof alice | null][] = [
       ['another caller', union('alice'), bob],
       ['a visitor', union('alice'), null],
@@ -62,7 +63,7 @@ describe('store engine writes', () => {
       ['a delete', { kind: 'delete', collection: 'safety_feed', id: 'a' }, alice],
     ];
     for (const [why, request, caller] of reuses) {
-      expect(engine.write(request, 'write-id-0003', caller, 'x')?.code, why).toBe('failed-precondition');
+      expect(outcome(engine.write(request, 'write-id-0003', caller, 'x')), why).toBe('failed-precondition');
     }
     expect(storage.get('safety_feed', 'a')).toEqual({ confirmedBy: ['alice'] });
     expect(checks).toHaveLength(1);
@@ -80,7 +81,7 @@ describe('store engine writes', () => {
         return null;
       },
     };
-    expect(new StoreEngine(storage, new LiveRegistry(), () => spy).write(union('u1'), 'write-id-0004', null, 'x')).toBeNull();
+    expect(outcome(new StoreEngine(storage, () => spy).write(union('u1'), 'write-id-0004', null, 'x'))).toBe('applied');
     expect(lazy).toBe(true);
     expect(seen).toEqual({ confirmedBy: ['u0', 'u1'] });
   });
@@ -88,10 +89,10 @@ describe('store engine writes', () => {
   it('writes nothing and remembers nothing when the policy refuses', () => {
     refuse = true;
     const create = { kind: 'create' as const, collection: 'c', id: 'AAAAAAAAAAAAAAAAAAAA', data: { t: new ServerTimestamp() } };
-    expect(engine.write(create, 'write-id-0002', null, 'x')?.code).toBe('permission-denied');
+    expect(outcome(engine.write(create, 'write-id-0002', null, 'x'))).toBe('permission-denied');
     expect(storage.get('c', 'AAAAAAAAAAAAAAAAAAAA')).toBeNull();
     refuse = false;
-    expect(engine.write(create, 'write-id-0002', null, 'x')).toBeNull();
+    expect(outcome(engine.write(create, 'write-id-0002', null, 'x'))).toBe('applied');
     expect(storage.get('c', 'AAAAAAAAAAAAAAAAAAAA')?.t).toBeInstanceOf(Timestamp);
   });
 
@@ -108,13 +109,13 @@ describe('store engine writes', () => {
     ['an update of a missing document', { ...union('u1'), id: 'missing' }, 'not-found'],
   ])('refuses %s', (_name, request, code) => {
     storage.transaction(() => storage.put('c', 'a', { x: 1 }));
-    expect(engine.write(request, `write-${code}`, null, 'x')?.code).toBe(code);
+    expect(outcome(engine.write(request, `write-${code}`, null, 'x'))).toBe(code);
     expect(storage.get('c', 'a')).toEqual({ x: 1 });
   });
 
   it('answers an update of a missing document with the refusal when the policy refuses it', () => {
     refuse = true;
-    expect(engine.write({ ...union('u1'), collection: 'admins', id: 'boss@x.eg' }, 'write-hidden-1', null, 'x')?.code).toBe(
+    expect(outcome(engine.write({ ...union('u1'), collection: 'admins', id: 'boss@x.eg' }, 'write-hidden-1', null, 'x'))).toBe(
       'permission-denied',
     );
     expect(checks[0]).toMatchObject({ before: null, after: null });
@@ -126,7 +127,7 @@ describe('store engine writes', () => {
     ['a clock set back', [5000, 4000, 4000, 6000], [5000, 5001, 5002, 6000]],
   ])('gives successive server timestamps strictly increasing times under %s', (_name, readings, expected) => {
     let clock = 0;
-    const timed = new StoreEngine(storage, new LiveRegistry(), () => hooks, { now: () => clock });
+    const timed = new StoreEngine(storage, () => hooks, { now: () => clock });
     const times = readings.map((reading, i) => {
       clock = reading;
       const id = `CCCCCCCCCCCCCCCCCCC${i}`;
@@ -147,5 +148,23 @@ describe('store engine writes', () => {
     expect(engine.isAdmin(caller('fake@x.eg'))).toBe(false);
     expect(engine.isAdmin(caller(null))).toBe(false);
     expect(engine.isAdmin(null)).toBe(false);
+  });
+
+  it('commits a batch with each write all or nothing: one that fails part way leaves nothing, the rest commit', () => {
+    const markApplied = storage.markApplied.bind(storage);
+    vi.spyOn(storage, 'markApplied').mockImplementation((writeId, ...rest) => {
+      if (writeId === 'write-fails-2') throw new Error('disk I/O error');
+      markApplied(writeId, ...rest);
+    });
+    const create = (n: number) => ({
+      request: { kind: 'create' as const, collection: 'c', id: `DDDDDDDDDDDDDDDDDDD${n}`, data: { n } },
+      writeId: `write-fails-${n}`,
+      caller: null,
+      address: 'x',
+    });
+    const { outcomes, changes } = engine.commit([create(1), create(2), create(3)]);
+    expect(outcomes.map(outcome)).toEqual(['applied', 'internal', 'applied']);
+    expect(changes.map((c) => c.id)).toEqual(['DDDDDDDDDDDDDDDDDDD1', 'DDDDDDDDDDDDDDDDDDD3']);
+    expect(storage.select({ collection: 'c' }).map((d) => d.id)).toEqual(['DDDDDDDDDDDDDDDDDDD1', 'DDDDDDDDDDDDDDDDDDD3']);
   });
 });

@@ -1,4 +1,5 @@
-// Reads and writes past the wire: the access policy, the commit, and the push of each committed change.
+// Reads and writes past the wire: the access policy and the commit. What a commit changed is handed back, for the
+// turn to fan out once it is durable.
 import { StoreError, type Query } from '../core/store/ports';
 import { Timestamp, type DocData } from '../core/store/values';
 import { applyFieldTransform, resolveServerTimestamps } from '../core/store/transforms';
@@ -7,9 +8,8 @@ import { MAX_MESSAGE_BYTES } from '../core/store/protocol';
 import { adminDocId, adminsCollection } from '../core/documents/admin';
 import type { Caller, ReadRequest, WriteRequest } from './context';
 import type { AccessHooks } from './hooks';
-import type { LiveRegistry } from './live';
+import type { Change } from './live';
 import type { Storage, StoredRow } from './storage';
-import { StoreTick } from './store_tick';
 import { writeFingerprint } from './write_ids';
 
 /** Firestore's document size limit; also keeps every document within one socket message. */
@@ -20,15 +20,23 @@ export interface EngineOptions {
   now?: () => number;
 }
 
+/** A client's write as the socket hands it over. */
+export interface WriteAttempt {
+  readonly request: WriteRequest;
+  readonly writeId: string;
+  readonly caller: Caller | null;
+  readonly address: string;
+}
+
+/** The refusal, the change made, or null for a write acknowledged again without being applied. */
+export type WriteOutcome = StoreError | Change | null;
+
 export class StoreEngine {
   private lastMillis = 0;
-  /** Writes and first results of the socket, done once per turn of the event loop. */
-  readonly tick: StoreTick = new StoreTick(this);
   private readonly now: () => number;
 
   constructor(
-    readonly storage: Storage,
-    readonly live: LiveRegistry,
+    private readonly storage: Storage,
     private readonly hooks: () => AccessHooks,
     opts: EngineOptions = {},
   ) {
@@ -64,16 +72,43 @@ export class StoreEngine {
     return this.storage.get(collection, id);
   }
 
+  /** Differs whenever the stored data may have changed since, here or by another process (the admin tool). */
+  version(): string {
+    return `${this.storage.changeCount()}:${this.storage.dataVersion()}`;
+  }
+
+  /**
+   * Commits the writes in one transaction (one sync to disk for all), each all or nothing; their outcomes in order
+   * and the changes made. When the commit itself fails, every write is unavailable and nothing changed.
+   */
+  commit(writes: readonly WriteAttempt[]): { outcomes: WriteOutcome[]; changes: Change[] } {
+    try {
+      const outcomes = this.storage.transaction(() =>
+        writes.map((w): WriteOutcome => {
+          try {
+            return this.write(w.request, w.writeId, w.caller, w.address);
+          } catch (e) {
+            return e instanceof StoreError ? e : new StoreError('internal', 'internal error');
+          }
+        }),
+      );
+      return { outcomes, changes: outcomes.filter((o): o is Change => o !== null && !(o instanceof StoreError)) };
+    } catch {
+      return { outcomes: writes.map(() => new StoreError('unavailable', 'the write could not be committed')), changes: [] };
+    }
+  }
+
   /**
    * Applies a client's write once: a replay of the same request by the same caller is acknowledged again
-   * without being applied; the id used for anything else is refused.
+   * without being applied; the id used for anything else is refused. Inside `commit`'s transaction its own is a
+   * savepoint, so a write that fails part way leaves nothing behind and the others still commit.
    */
-  write(request: WriteRequest, writeId: string, caller: Caller | null, address: string): StoreError | null {
+  write(request: WriteRequest, writeId: string, caller: Caller | null, address: string): WriteOutcome {
     const isAdmin = this.isAdmin(caller);
     // Worked out only when an id must be compared or kept, so a refused write costs no hashing of its data.
     let fingerprint: string | undefined;
     const fingerprintOf = (): string => (fingerprint ??= writeFingerprint(request, caller));
-    const outcome = this.storage.transaction((): StoreError | { before: DocData | null; after: DocData | null } | null => {
+    return this.storage.transaction((): WriteOutcome => {
       const applied = this.storage.appliedAs(writeId);
       if (applied !== null) {
         return applied === '' || applied === fingerprintOf() ? null : new StoreError('failed-precondition', 'this write id belongs to another write');
@@ -101,12 +136,8 @@ export class StoreEngine {
       }
       this.apply(request.collection, request.id, after);
       this.storage.markApplied(writeId, this.now(), fingerprintOf());
-      return { before, after };
+      return { collection: request.collection, id: request.id, before, after };
     });
-    if (outcome === null) return null;
-    if (outcome instanceof StoreError) return outcome;
-    this.live.publish(request.collection, request.id, outcome.before, outcome.after);
-    return null;
   }
 
   private apply(collection: string, id: string, after: DocData | null): void {
@@ -114,13 +145,13 @@ export class StoreEngine {
     else this.storage.put(collection, id, after);
   }
 
-  /** Past the policy, for seeding, the admin tool and the accounts module; still pushed to live queries. */
-  writeInternal(collection: string, id: string, after: DocData | null): void {
+  /** Past the policy, for seeding, the admin tool and the accounts module: committed at once, on its own. */
+  writeInternal(collection: string, id: string, after: DocData | null): Change {
     const before = this.storage.transaction(() => {
       const b = this.storage.get(collection, id);
       this.apply(collection, id, after);
       return b;
     });
-    this.live.publish(collection, id, before, after);
+    return { collection, id, before, after };
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Query } from '../core/store/ports';
 import { Double, type DocData } from '../core/store/values';
-import { LiveRegistry, type Subscription } from './live';
+import { LiveRegistry, type Change, type Subscription } from './live';
 
 function setup(queries: Record<string, Query>) {
   const live = new LiveRegistry();
@@ -28,6 +28,7 @@ function setup(queries: Record<string, Query>) {
 }
 
 const cat = (c: string, extra: DocData = {}): DocData => ({ category: c, ...extra });
+const change = (id: string, before: DocData | null, after: DocData | null): Change => ({ collection: 'p', id, before, after });
 
 describe('live fan-out', () => {
   const queries: Record<string, Query> = {
@@ -48,9 +49,7 @@ describe('live fan-out', () => {
     ['a delete leaves every query that held it', cat('route', { ts: 1 }), null, { routes: ['removed'], all: ['removed'], byTs: ['removed'] }],
   ])('%s, once per subscription', (_name, before, after, expected) => {
     const { live, got } = setup(queries);
-    live.publish('p', 'doc1', before, after);
-    expect(Object.values(got).flat()).toEqual([]);
-    live.flush();
+    live.fanOut([change('doc1', before, after)]);
     const summary = Object.fromEntries(
       Object.entries(got)
         .filter(([, list]) => list.length > 0)
@@ -66,17 +65,13 @@ describe('live fan-out', () => {
     expect(live.indexedValues).toBe(2);
     for (const s of Object.values(subs)) live.remove(s);
     expect([live.size, live.indexedValues]).toEqual([0, 0]);
-    live.publish('p', 'doc1', null, cat('route', { fare: 5, ts: 1 }));
-    live.flush();
+    live.fanOut([change('doc1', null, cat('route', { fare: 5, ts: 1 }))]);
     expect(Object.values(got).flat()).toEqual([]);
   });
 
   it('sends the changes of one turn in order, in one frame per subscription', () => {
     const { live, got, frames } = setup(queries);
-    live.publish('p', 'a', null, cat('route'));
-    live.publish('p', 'b', null, cat('bank'));
-    live.publish('p', 'a', cat('route'), null);
-    live.flush();
+    live.fanOut([change('a', null, cat('route')), change('b', null, cat('bank')), change('a', cat('route'), null)]);
     expect(frames).toEqual({ routes: 1, banks: 1, all: 1 });
     expect(got.all).toEqual([
       { type: 'added', id: 'a' },
@@ -97,16 +92,7 @@ describe('live fan-out', () => {
     for (const [name, s] of [['other1', subscriber('other1')], ['writer', writer], ['other2', subscriber('other2')]] as const) {
       live.add({ id: name, query: { collection: 'p' }, subscriber: s });
     }
-    live.publish('p', 'a', null, cat('route'));
-    live.flush(new Set([writer]), () => order.push('ack'));
+    live.fanOut([change('a', null, cat('route'))], new Set([writer]), () => order.push('ack'));
     expect(order).toEqual(['writer', 'ack', 'other1', 'other2']);
-  });
-
-  it('drops changes whose commit failed', () => {
-    const { live, got } = setup(queries);
-    live.publish('p', 'a', null, cat('route'));
-    live.discard();
-    live.flush();
-    expect(Object.values(got).flat()).toEqual([]);
   });
 });

@@ -1,11 +1,12 @@
-// Live subscriptions indexed so a write finds only the subscriptions it can affect. Committed changes are queued
-// and fanned out together once per turn: each change's JSON is built once, each distinct frame once, and the
-// same bytes go to every socket that gets it.
+// Live subscriptions indexed so a write finds only the subscriptions it can affect. The changes committed in one
+// turn are fanned out together: each change's JSON is built once, each distinct frame once, and the same bytes go
+// to every socket that gets it.
 import type { Query } from '../core/store/ports';
 import type { DocData } from '../core/store/values';
 import { equalityKey, matchesQuery } from '../core/store/query_eval';
 import { encodeDoc, type Json } from '../core/store/wire';
 import type { WireChange } from '../core/store/protocol';
+import { changesFrame } from './frames';
 
 export interface Subscriber {
   /** Sends an already serialised text message. */
@@ -25,7 +26,8 @@ interface CollectionSubs {
   readonly byValue: Map<string, Map<string, Set<Subscription>>>;
 }
 
-interface Change {
+/** One committed change of one document. */
+export interface Change {
   readonly collection: string;
   readonly id: string;
   readonly before: DocData | null;
@@ -34,8 +36,6 @@ interface Change {
 
 export class LiveRegistry {
   private readonly collections = new Map<string, CollectionSubs>();
-  private queue: Change[] = [];
-  private scheduled = false;
 
   add(sub: Subscription): void {
     let c = this.collections.get(sub.query.collection);
@@ -108,28 +108,16 @@ export class LiveRegistry {
     return out;
   }
 
-  /** Queues one committed change of one document; it goes out with the next `flush`, at the latest next turn. */
-  publish(collection: string, id: string, before: DocData | null, after: DocData | null): void {
-    if (!this.collections.has(collection)) return;
-    this.queue.push({ collection, id, before, after });
-    if (this.scheduled) return;
-    this.scheduled = true;
-    setImmediate(() => this.flush());
-  }
-
-  /** Drops queued changes whose commit failed. */
-  discard(): void {
-    this.queue = [];
+  /** Whether any subscription is on the collection: a change of one nobody watches need not be kept. */
+  watches(collection: string): boolean {
+    return this.collections.has(collection);
   }
 
   /**
-   * Sends every queued change to every subscription whose result it changes, one frame per subscription.
+   * Sends the changes, in order, to every subscription whose result they change, one frame per subscription.
    * Subscriptions of `first` get theirs before `between` runs, everybody else's after.
    */
-  flush(first?: ReadonlySet<Subscriber>, between?: () => void): void {
-    this.scheduled = false;
-    const changes = this.queue;
-    this.queue = [];
+  fanOut(changes: readonly Change[], first?: ReadonlySet<Subscriber>, between?: () => void): void {
     const perSub = new Map<Subscription, number[]>();
     const texts: string[] = [];
     for (const ch of changes) {
@@ -162,7 +150,7 @@ export class LiveRegistry {
       const key = `${sub.id}\u0000${list.join(',')}`;
       let frame = frames.get(key);
       if (!frame) {
-        frame = Buffer.from(`{"op":"changes","id":${JSON.stringify(sub.id)},"changes":[${list.map((n) => texts[n]).join(',')}]}`);
+        frame = changesFrame(sub.id, list.map((n) => texts[n]));
         frames.set(key, frame);
       }
       return frame;

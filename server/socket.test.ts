@@ -11,7 +11,7 @@ import type { AccessHooks } from './hooks';
 import { LiveRegistry } from './live';
 import { Connection } from './socket';
 import { ClientBudget } from './socket_budget';
-import { Turns } from './socket_turns';
+import { Turns } from './turns';
 import { Storage } from './storage';
 
 /** The server side of one socket, as `ws` hands it over: messages in, frames out. */
@@ -55,12 +55,14 @@ let dir: string;
 let storage: Storage;
 let live: LiveRegistry;
 let engine: StoreEngine;
+let turns: Turns;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'masaro-socket-'));
   storage = new Storage(dir);
   live = new LiveRegistry();
-  engine = new StoreEngine(storage, live, () => hooks);
+  engine = new StoreEngine(storage, () => hooks);
+  turns = new Turns(engine, live);
 });
 afterEach(() => {
   storage.close();
@@ -74,7 +76,7 @@ async function settle(): Promise<void> {
 
 function connect(): FakeWs {
   const ws = new FakeWs();
-  new Connection(ws as unknown as WebSocket, engine, '127.0.0.1', new ClientBudget(), new Turns());
+  new Connection(ws as unknown as WebSocket, engine, '127.0.0.1', new ClientBudget(), turns);
   return ws;
 }
 
@@ -89,8 +91,8 @@ describe('store socket sessions', () => {
     ws.client({ op: 'auth', token: null });
     await settle();
     expect(ws.frames.slice(2)).toEqual([{ op: 'error', id: 's1', code: 'permission-denied', message: 'signed-in users only' }]);
-    engine.writeInternal('private', 'd1', { a: 1 });
-    engine.writeInternal('open', 'd1', { a: 1 });
+    turns.writeInternal('private', 'd1', { a: 1 });
+    turns.writeInternal('open', 'd1', { a: 1 });
     await settle();
     expect(ws.frames.slice(3).map((f) => f.id)).toEqual(['s2']);
   });

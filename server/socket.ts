@@ -8,11 +8,12 @@ import { GENERATED_ID_RE } from '../core/store/names';
 import { decodeValue, decodeWriteData, encodeDoc } from '../core/store/wire';
 import type { WriteRequest } from './context';
 import type { StoreEngine } from './engine';
+import { docsFrame } from './frames';
 import type { Subscription } from './live';
 import { SOCKET_LIMITS } from './limits';
 import { parseClientMessage } from './messages';
 import type { ClientBudget } from './socket_budget';
-import type { Turns } from './socket_turns';
+import type { Turns } from './turns';
 
 const toQuery = (q: WireQuery): Query => ({
   collection: q.collection,
@@ -83,8 +84,9 @@ export class Connection {
    * One text message whose middle is a result shared by every socket that asked for it: sent as fragments,
    * so those bytes are neither copied nor encoded again per socket.
    */
-  private sendWrapped(head: string, shared: Buffer, tail: string): void {
+  private sendDocs(op: 'snapshot' | 'result', id: string, shared: Buffer): void {
     if (!this.writable()) return;
+    const [head, tail] = docsFrame(op, id);
     this.ws.send(head, { binary: false, fin: false });
     this.ws.send(shared, { binary: false, fin: false });
     this.ws.send(tail, { binary: false, fin: true });
@@ -150,9 +152,17 @@ export class Connection {
     this.inbox.length = 0;
     this.inboxBytes = 0;
     this.disposed = true;
-    for (const s of this.subs.values()) this.engine.live.remove(s);
-    this.budget.removeSubscriptions(this.address, this.subs.size);
-    this.subs.clear();
+    for (const id of [...this.subs.keys()]) this.endSubscription(id);
+  }
+
+  /** The one way a subscription ends: unsubscribed, refused, its socket gone. */
+  private endSubscription(id: string, why?: StoreError): void {
+    const s = this.subs.get(id);
+    if (!s) return;
+    this.turns.unwatch(s);
+    this.subs.delete(id);
+    this.budget.removeSubscriptions(this.address);
+    if (why) this.error(id, why);
   }
 
   private onMessage(data: RawData, isBinary: boolean): void {
@@ -188,28 +198,18 @@ export class Connection {
         return;
       case 'subscribe':
         return this.subscribe(m.id, toQuery(m.query));
-      case 'unsubscribe': {
-        const s = this.subs.get(m.id);
-        if (s) {
-          this.engine.live.remove(s);
-          this.subs.delete(m.id);
-          this.budget.removeSubscriptions(this.address);
-        }
-        return;
-      }
+      case 'unsubscribe':
+        return this.endSubscription(m.id);
       case 'query': {
         const q = toQuery(m.query);
         const refusal = this.engine.checkRead(this.caller(), { kind: 'query', query: q });
         if (refusal) return this.error(m.id, refusal);
-        return this.engine.tick.read(q, (docs) => {
-          if (docs instanceof StoreError) this.error(m.id, docs);
-          else this.sendWrapped(`{"op":"result","id":${JSON.stringify(m.id)},"docs":`, docs, '}');
-        });
+        return this.turns.read(q, (docs) => (docs instanceof StoreError ? this.error(m.id, docs) : this.sendDocs('result', m.id, docs)));
       }
       case 'get': {
         const refusal = this.engine.checkRead(this.caller(), { kind: 'get', collection: m.collection, id: m.docId });
         if (refusal) return this.error(m.id, refusal);
-        return this.engine.tick.after(() => {
+        return this.turns.after(() => {
           let data;
           try {
             data = this.engine.getDoc(m.collection, m.docId);
@@ -220,7 +220,7 @@ export class Connection {
         });
       }
       case 'write':
-        return this.engine.tick.write({
+        return this.turns.write({
           request: toWriteRequest(m.write),
           writeId: m.writeId,
           caller: this.caller(),
@@ -245,15 +245,11 @@ export class Connection {
     const sub: Subscription = { subscriber: this, id, query };
     // Held from now, so an unsubscribe or a new session before the first result is read still finds it.
     this.subs.set(id, sub);
-    this.engine.tick.read(query, (docs) => {
+    this.turns.read(query, (docs) => {
       if (this.subs.get(id) !== sub || this.disposed) return;
-      if (docs instanceof StoreError) {
-        this.subs.delete(id);
-        this.budget.removeSubscriptions(this.address);
-        return this.error(id, docs);
-      }
-      this.sendWrapped(`{"op":"snapshot","id":${JSON.stringify(id)},"docs":`, docs, '}');
-      this.engine.live.add(sub);
+      if (docs instanceof StoreError) return this.endSubscription(id, docs);
+      this.sendDocs('snapshot', id, docs);
+      this.turns.watch(sub);
     });
   }
 
@@ -262,11 +258,7 @@ export class Connection {
     const caller = this.caller();
     for (const [id, s] of this.subs) {
       const refusal = this.engine.checkRead(caller, { kind: 'query', query: s.query });
-      if (!refusal) continue;
-      this.engine.live.remove(s);
-      this.subs.delete(id);
-      this.budget.removeSubscriptions(this.address);
-      this.error(id, refusal);
+      if (refusal) this.endSubscription(id, refusal);
     }
   }
 }

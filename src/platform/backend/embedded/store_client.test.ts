@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSocket } from '../../../test_support/fake_socket';
-import type { StoredDoc } from '../../../../core/store/ports';
+import type { Query, StoredDoc } from '../../../../core/store/ports';
 import { ArrayUnion } from '../../../../core/store/values';
 import { createEmbeddedStore, type EmbeddedStore } from './store_client';
 import { valueText } from '../../../models/value_text';
@@ -174,6 +174,26 @@ describe('store client writes', () => {
     await expect(update).rejects.toMatchObject({ code: 'permission-denied' });
     await settle();
     expect(results).toEqual([['a:A+u'], ['a:A+']]);
+  });
+});
+
+describe('store client input', () => {
+  const refused = (p: Promise<unknown>) => p.then(() => 'sent', (e: { code?: string }) => e.code);
+  const live = (q: Query) =>
+    new Promise<unknown>((done) => store.onSnapshot(q, { next: () => done('sent'), error: (e) => done(e.code) }));
+  it.each<[string, () => Promise<unknown>]>([
+    ['a live query of a collection path', () => live({ collection: 'no/such' })],
+    ['a live query filtering on NaN', () => live({ collection: 'c', where: { field: 'n', equals: NaN } })],
+    ['a query ordered by a field path', () => refused(store.getDocs({ collection: 'c', orderByDesc: 'a.b' }))],
+    ['a query filtering on a string over 1500 characters', () => refused(store.getDocs({ collection: 'c', where: { field: 'f', equals: 'x'.repeat(1501) } }))],
+    ['a read of a document id with a slash', () => refused(store.getDoc('c', 'a/b'))],
+    ['an add to a bad collection', () => refused(store.addDoc('1c', { a: 1 }))],
+    ['an update of a bad field name', () => refused(store.updateField('c', 'a', 'x-y', new ArrayUnion(['u'])))],
+    ['a delete of the id ..', () => refused(store.deleteDoc('c', '..'))],
+  ])('refuses %s with invalid-argument and sends nothing', async (_name, attempt) => {
+    const socket = open();
+    expect(await attempt()).toBe('invalid-argument');
+    expect(socket.sent.map((m) => m.op)).toEqual(['auth']);
   });
 });
 

@@ -1,35 +1,17 @@
 // DocumentStore over one WebSocket to the embedded server: live queries, reads, and writes that show at once.
-import { StoreError, type DocumentStore, type Query, type QueryObserver, type StoredDoc, type Unsubscribe } from '../../../../core/store/ports';
-import type { DocData, FieldTransform, WriteData } from '../../../../core/store/values';
-import { localView, type LocalWrite } from './local_view';
-import { isDocId, isName, newId } from '../../../../core/store/names';
-import {
-  MAX_MESSAGE_BYTES,
-  messageText,
-  serverMessage,
-  SOCKET_PATH,
-  type ClientMessage,
-  type ServerMessage,
-  type WireDoc,
-  type WireQuery,
-} from '../../../../core/store/protocol';
-import { QueryResult, sameResult } from '../../../../core/store/query_result';
+import { StoreError, type DocumentStore, type Query, type QueryObserver, type Unsubscribe } from '../../../../core/store/ports';
+import type { FieldTransform, WriteData } from '../../../../core/store/values';
+import { newId } from '../../../../core/store/names';
+import { clientMessage, MAX_MESSAGE_BYTES, messageText, serverMessage, type ClientMessage, type ServerMessage, type WireQuery } from '../../../../core/store/protocol';
+import { encodeValue, encodeWriteData } from '../../../../core/store/wire';
 import { reportQuietly } from '../../quiet_report';
-import { decodeDoc, encodeValue, encodeWriteData } from '../../../../core/store/wire';
-import { nextDelay, type Backoff } from './backoff';
-import { noConnection } from '../connection_state';
+import type { Backoff } from './backoff';
+import { LiveViews, readDoc } from './live_views';
+import type { LocalWrite } from './local_view';
+import { PendingRequests, type ReadAnswer } from './pending_requests';
+import { Session, type SocketFactory } from './session';
 
-/** The part of the browser's WebSocket the client uses; the `ws` package provides the same in Node. */
-export interface SocketLike {
-  readonly readyState: number;
-  onopen: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  onclose: ((ev: unknown) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-}
-export type SocketFactory = new (url: string) => SocketLike;
+export type { SocketFactory, SocketLike } from './session';
 
 export interface EmbeddedStoreOptions {
   /** Defaults to the page's own origin. */
@@ -50,60 +32,26 @@ export interface EmbeddedStore extends DocumentStore {
   close(): Promise<void>;
 }
 
-interface LiveSub {
-  readonly query: Query;
-  readonly observer: QueryObserver;
-  /** The server's last word, kept in the query's order and changed in place. */
-  readonly server: QueryResult;
-  ready: boolean;
-  lastSent: readonly StoredDoc[] | null;
-}
-
-type ReadAnswer = Extract<ServerMessage, { op: 'result' | 'doc' }>;
-
-interface PendingRead {
-  readonly message: ClientMessage;
-  /** Throws on an answer it cannot decode; the read then fails instead of waiting forever. */
-  settle(m: ReadAnswer): void;
-  reject(e: StoreError): void;
-}
-
-interface PendingWrite {
-  readonly text: string;
-  readonly local: LocalWrite;
-  resolve(): void;
-  reject(e: StoreError): void;
-  /** Fails the write when it fires: acknowledged by then, or not at all. */
-  grace?: ReturnType<typeof setTimeout>;
-}
-
-const OPEN = 1;
 /** A write ends, one way or the other, within 10 s. */
 export const WRITE_GRACE_MS = 8000;
 const bad = (message: string): StoreError => new StoreError('invalid-argument', message);
-
-function defaultUrl(): string {
-  const loc = globalThis.location;
-  if (!loc) throw new Error('no url for the store socket');
-  return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}${SOCKET_PATH}`;
-}
-
-function checkQuery(q: Query): WireQuery {
-  if (!isName(q.collection)) throw bad(`bad collection name ${q.collection}`);
-  if (q.where && !isName(q.where.field)) throw bad(`bad field name ${q.where.field}`);
-  if (q.where && typeof q.where.equals === 'number' && !Number.isFinite(q.where.equals)) throw bad('numbers must be finite');
-  if (q.orderByDesc !== undefined && !isName(q.orderByDesc)) throw bad(`bad field name ${q.orderByDesc}`);
-  return {
-    collection: q.collection,
-    ...(q.where ? { where: { field: q.where.field, equals: q.where.equals } } : {}),
-    ...(q.orderByDesc !== undefined ? { orderByDesc: q.orderByDesc } : {}),
-  };
-}
-
+const badAnswer = (): StoreError => new StoreError('internal', 'bad answer from the server');
+const closedStore = (): StoreError => new StoreError('cancelled', 'the store is closed');
 const byteLength = (s: string): number => new TextEncoder().encode(s).length;
 
-const badAnswer = (): StoreError => new StoreError('internal', 'bad answer from the server');
-const readDoc = (d: WireDoc): StoredDoc => ({ id: d.id, data: decodeDoc(d.data) });
+/** Refused here by the schema the server checks it against, so a bad name or value never leaves the device. */
+function checked<M extends ClientMessage>(m: M): M {
+  const r = clientMessage.safeParse(m);
+  if (r.success) return m;
+  const issue = r.error.issues[0];
+  throw bad(`bad ${m.op}${issue.path.length > 0 ? ` at ${issue.path.join('.')}` : ''}: ${issue.message}`);
+}
+
+const wireQuery = (q: Query): WireQuery => ({
+  collection: q.collection,
+  ...(q.where ? { where: { field: q.where.field, equals: q.where.equals } } : {}),
+  ...(q.orderByDesc !== undefined ? { orderByDesc: q.orderByDesc } : {}),
+});
 
 /** The shape is checked here, at the boundary; the values inside are checked as wire.ts decodes them. */
 function parseAnswer(text: string): { message: ServerMessage } | { id: string | null } {
@@ -120,61 +68,17 @@ function parseAnswer(text: string): { message: ServerMessage } | { id: string | 
 }
 
 export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedStore {
-  const url = opts.url ?? defaultUrl();
-  const Socket = opts.WebSocket ?? (globalThis.WebSocket as unknown as SocketFactory);
-  const subs = new Map<string, LiveSub>();
-  const reads = new Map<string, PendingRead>();
-  const writes = new Map<string, PendingWrite>();
-  const dirty = new Set<string>();
   let token: string | null = null;
-  let socket: SocketLike | null = null;
-  let attempt = 0;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let closed = false;
   let seq = 0;
-  let flushQueued = false;
-
   const nextId = (): string => `r${++seq}`;
-  const isOpen = (): boolean => socket !== null && socket.readyState === OPEN;
-  const send = (text: string): void => {
-    if (isOpen()) (socket as SocketLike).send(text);
-  };
-  const sendMessage = (m: ClientMessage): void => send(messageText(m));
+  const sendMessage = (m: ClientMessage): void => session.send(messageText(m));
 
-  function known(collection: string, id: string): DocData | undefined {
-    for (const s of subs.values()) {
-      if (s.query.collection !== collection) continue;
-      const d = s.server.get(id);
-      if (d !== undefined) return d;
-    }
-    return undefined;
-  }
-
-  function flush(): void {
-    flushQueued = false;
-    // Without a socket nobody is taking our writes: show only what a server has said.
-    const pending = isOpen() ? [...writes.values()].map((w) => w.local) : [];
-    const ids = [...dirty];
-    dirty.clear();
-    for (const id of ids) {
-      const s = subs.get(id);
-      if (!s || !s.ready) continue;
-      const docs = localView(s.server, known, pending);
-      if (sameResult(s.lastSent, docs)) continue;
-      s.lastSent = docs;
-      // A copy: whoever holds a result may do with it as it likes.
-      s.observer.next(docs.slice());
-    }
-  }
-
-  function touch(collection: string | null, subId?: string): void {
-    if (subId !== undefined) dirty.add(subId);
-    else for (const [id, s] of subs) if (collection === null || s.query.collection === collection) dirty.add(id);
-    if (!flushQueued) {
-      flushQueued = true;
-      queueMicrotask(flush);
-    }
-  }
+  // Without a socket nobody is taking our writes: show only what a server has said.
+  const views = new LiveViews(() => (session.isOpen ? pending.localWrites() : []));
+  const pending = new PendingRequests(
+    { send: (text) => session.send(text), changed: (c) => views.touch(c), unanswered: () => session.drop() },
+    opts.writeGraceMs ?? WRITE_GRACE_MS,
+  );
 
   function onServerMessage(text: string): void {
     const parsed = parseAnswer(text);
@@ -189,126 +93,47 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
       else onError(m.id, new StoreError(m.code, m.message));
       return;
     }
-    const id = m.id;
-    const sub = subs.get(id);
     try {
-      switch (m.op) {
-        case 'snapshot':
-          if (!sub) return;
-          sub.server.reset(m.docs.map(readDoc));
-          sub.ready = true;
-          return touch(null, id);
-        case 'changes':
-          if (!sub) return;
-          for (const c of m.changes) {
-            sub.server.apply(c.id, c.type === 'removed' ? null : decodeDoc(c.data));
-          }
-          return touch(null, id);
-        case 'ack': {
-          const w = writes.get(id);
-          if (!w) return;
-          writes.delete(id);
-          clearTimeout(w.grace);
-          w.resolve();
-          return touch(w.local.collection);
-        }
-        case 'result':
-        case 'doc': {
-          const r = reads.get(id);
-          if (!r) return;
-          r.settle(m);
-          reads.delete(id);
-          return;
-        }
-      }
+      if (m.op === 'snapshot') views.snapshot(m.id, m.docs);
+      else if (m.op === 'changes') views.changes(m.id, m.changes);
+      else if (m.op === 'ack') pending.ack(m.id);
+      else pending.answer(m);
     } catch (e) {
-      onError(id, e instanceof StoreError ? e : badAnswer());
+      onError(m.id, e instanceof StoreError ? e : badAnswer());
     }
   }
 
   function onError(id: string, err: StoreError): void {
-    const sub = subs.get(id);
-    if (sub) {
-      subs.delete(id);
+    const observer = views.end(id);
+    if (observer) {
       sendMessage({ op: 'unsubscribe', id });
-      sub.observer.error(err);
+      observer.error(err);
       return;
     }
-    const w = writes.get(id);
-    if (w) {
-      writes.delete(id);
-      clearTimeout(w.grace);
-      w.reject(err);
-      touch(w.local.collection);
-      return;
-    }
-    const r = reads.get(id);
-    if (r) {
-      reads.delete(id);
-      r.reject(err);
-    }
+    pending.fail(id, err);
   }
 
-  function startGrace(id: string, w: PendingWrite): void {
-    // Dropped, not replayed: a jam reported late would be false.
-    w.grace = setTimeout(() => {
-      if (writes.get(id) !== w) return;
-      writes.delete(id);
-      w.reject(noConnection());
-      touch(w.local.collection);
-      // A socket that lets a write go unanswered this long is most likely dead without knowing it (a phone
-      // that changed networks): drop it, so the app says so and a fresh one is tried.
-      if (isOpen()) (socket as SocketLike).close(4000, 'no answer');
-    }, opts.writeGraceMs ?? WRITE_GRACE_MS);
-  }
-
-  function connect(): void {
-    timer = null;
-    if (closed) return;
-    const ws = new Socket(url);
-    socket = ws;
-    ws.onopen = () => {
-      attempt = 0;
-      opts.onSocket?.(true);
-      touch(null);
+  const session = new Session(opts, {
+    opened() {
+      views.touch(null);
       sendMessage({ op: 'auth', token });
-      for (const [id, s] of subs) sendMessage({ op: 'subscribe', id, query: checkQuery(s.query) });
-      for (const r of reads.values()) sendMessage(r.message);
-      // Same write ids as before: a write the server already applied is only acknowledged again.
-      for (const w of writes.values()) send(w.text);
-    };
-    ws.onmessage = (ev) => onServerMessage(typeof ev.data === 'string' ? ev.data : String(ev.data));
-    ws.onerror = () => {};
-    ws.onclose = () => {
-      if (socket !== ws) return;
-      socket = null;
-      if (closed) return;
-      opts.onSocket?.(false);
-      touch(null);
-      timer = setTimeout(connect, nextDelay(attempt++, opts.backoff));
-    };
-  }
+      for (const [id, query] of views.wires()) sendMessage({ op: 'subscribe', id, query });
+      pending.resend();
+    },
+    closed: () => views.touch(null),
+    received: onServerMessage,
+  });
 
   function read<T>(message: ClientMessage & { id: string }, pick: (m: ReadAnswer) => T): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      if (closed) return reject(new StoreError('cancelled', 'the store is closed'));
-      const id = message.id;
-      reads.set(id, { message, settle: (m) => resolve(pick(m)), reject });
-      sendMessage(message);
-    });
+    if (session.isClosed) return Promise.reject(closedStore());
+    return pending.read(checked(message), pick);
   }
 
   function write(local: LocalWrite, wire: ClientMessage & { op: 'write' }): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      if (closed) return reject(new StoreError('cancelled', 'the store is closed'));
-      const text = messageText(wire);
-      if (byteLength(text) > MAX_MESSAGE_BYTES) return reject(bad('document too large'));
-      const w: PendingWrite = { text, local, resolve, reject };
-      writes.set(wire.id, w);
-      touch(local.collection);
-      send(text);
-      startGrace(wire.id, w);
-    });
+    if (session.isClosed) return Promise.reject(closedStore());
+    const text = messageText(checked(wire));
+    if (byteLength(text) > MAX_MESSAGE_BYTES) return Promise.reject(bad('document too large'));
+    return pending.write(wire.id, text, local);
   }
 
   const guard = <T>(fn: () => Promise<T>): Promise<T> => {
@@ -319,78 +144,68 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
     }
   };
 
-  connect();
+  const writeOf = (write: (ClientMessage & { op: 'write' })['write']): ClientMessage & { op: 'write' } => ({
+    op: 'write',
+    id: nextId(),
+    writeId: newId(),
+    write,
+  });
 
   return {
     onSnapshot(query: Query, observer: QueryObserver): Unsubscribe {
-      let wire: WireQuery;
+      let message: ClientMessage & { op: 'subscribe' };
       try {
-        wire = checkQuery(query);
+        message = checked({ op: 'subscribe', id: nextId(), query: wireQuery(query) });
       } catch (e) {
         queueMicrotask(() => observer.error(e as StoreError));
         return () => {};
       }
-      const id = nextId();
-      subs.set(id, { query, observer, server: new QueryResult(query), ready: false, lastSent: null });
-      sendMessage({ op: 'subscribe', id, query: wire });
+      const { id } = message;
+      views.add(id, query, message.query, observer);
+      sendMessage(message);
       return () => {
-        if (subs.delete(id)) sendMessage({ op: 'unsubscribe', id });
+        if (views.remove(id)) sendMessage({ op: 'unsubscribe', id });
       };
     },
 
     getDocs: (query) =>
       guard(() =>
-        read({ op: 'query', id: nextId(), query: checkQuery(query) }, (m) => {
+        read({ op: 'query', id: nextId(), query: wireQuery(query) }, (m) => {
           if (m.op !== 'result') throw badAnswer();
           return m.docs.map(readDoc);
         }),
       ),
 
     getDoc: (collection, id) =>
-      guard(() => {
-        if (!isName(collection)) throw bad(`bad collection name ${collection}`);
-        if (!isDocId(id)) throw bad(`bad document id ${id}`);
-        return read({ op: 'get', id: nextId(), collection, docId: id }, (m) => {
+      guard(() =>
+        read({ op: 'get', id: nextId(), collection, docId: id }, (m) => {
           if (m.op !== 'doc') throw badAnswer();
           return m.doc === null ? null : readDoc(m.doc);
-        });
-      }),
+        }),
+      ),
 
     addDoc: (collection: string, data: WriteData) =>
       guard(async () => {
-        if (!isName(collection)) throw bad(`bad collection name ${collection}`);
         const docId = newId();
         const encoded = encodeWriteData(data);
         const local: LocalWrite = { kind: 'create', collection, id: docId, data, issuedAt: Date.now() };
-        await write(local, { op: 'write', id: nextId(), writeId: newId(), write: { kind: 'create', collection, docId, data: encoded } });
+        await write(local, writeOf({ kind: 'create', collection, docId, data: encoded }));
         return docId;
       }),
 
     updateField: (collection: string, id: string, field: string, transform: FieldTransform) =>
       guard(() => {
-        if (!isName(collection)) throw bad(`bad collection name ${collection}`);
-        if (!isDocId(id)) throw bad(`bad document id ${id}`);
-        if (!isName(field)) throw bad(`bad field name ${field}`);
         const elements = transform.elements.map((e) => encodeValue(e));
         return write(
           { kind: 'update', collection, id, field, transform },
-          { op: 'write', id: nextId(), writeId: newId(), write: { kind: 'update', collection, docId: id, field, transform: { kind: transform.kind, elements } } },
+          writeOf({ kind: 'update', collection, docId: id, field, transform: { kind: transform.kind, elements } }),
         );
       }),
 
     deleteDoc: (collection: string, id: string) =>
-      guard(() => {
-        if (!isName(collection)) throw bad(`bad collection name ${collection}`);
-        if (!isDocId(id)) throw bad(`bad document id ${id}`);
-        return write({ kind: 'delete', collection, id }, { op: 'write', id: nextId(), writeId: newId(), write: { kind: 'delete', collection, docId: id } });
-      }),
+      guard(() => write({ kind: 'delete', collection, id }, writeOf({ kind: 'delete', collection, docId: id }))),
 
-    reconnectNow(): void {
-      if (closed || socket !== null || timer === null) return;
-      clearTimeout(timer);
-      attempt = 0;
-      connect();
-    },
+    reconnectNow: () => session.reconnectNow(),
 
     setSessionToken(t: string | null): void {
       token = t;
@@ -398,19 +213,9 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
     },
 
     async close(): Promise<void> {
-      closed = true;
-      if (timer) clearTimeout(timer);
-      const err = new StoreError('cancelled', 'the store is closed');
-      for (const r of reads.values()) r.reject(err);
-      for (const w of writes.values()) {
-        clearTimeout(w.grace);
-        w.reject(err);
-      }
-      reads.clear();
-      writes.clear();
-      subs.clear();
-      socket?.close(1000, 'closed');
-      socket = null;
+      session.close();
+      pending.cancelAll(closedStore());
+      views.clear();
     },
   };
 }

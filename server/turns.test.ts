@@ -7,11 +7,14 @@ import type { WriteRequest } from './context';
 import { StoreEngine } from './engine';
 import type { AccessHooks } from './hooks';
 import { LiveRegistry, type Subscriber } from './live';
+import { Turns } from './turns';
 import { Storage } from './storage';
 
 let dir: string;
 let storage: Storage;
 let engine: StoreEngine;
+let live: LiveRegistry;
+let turns: Turns;
 const hooks: AccessHooks = {
   callerForToken: () => null,
   checkRead: () => null,
@@ -19,9 +22,11 @@ const hooks: AccessHooks = {
 };
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'masaro-tick-'));
+  dir = mkdtempSync(join(tmpdir(), 'masaro-turns-'));
   storage = new Storage(dir);
-  engine = new StoreEngine(storage, new LiveRegistry(), () => hooks);
+  engine = new StoreEngine(storage, () => hooks);
+  live = new LiveRegistry();
+  turns = new Turns(engine, live);
 });
 afterEach(() => {
   storage.close();
@@ -33,15 +38,15 @@ const routes: Query = { collection: 'p', where: { field: 'category', equals: 'ro
 const nobody: Subscriber = { send: () => {} };
 let writeIds = 0;
 const submit = (request: WriteRequest, writer: Subscriber = nobody) =>
-  new Promise<StoreError | null>((done) => engine.tick.write({ request, writeId: `write-${++writeIds}`, caller: null, address: 'test', writer, done }));
-const read = (q: Query) => new Promise<Buffer | StoreError>((done) => engine.tick.read(q, done));
+  new Promise<StoreError | null>((done) => turns.write({ request, writeId: `write-${++writeIds}`, caller: null, address: 'test', writer, done }));
+const read = (q: Query) => new Promise<Buffer | StoreError>((done) => turns.read(q, done));
 const ids = (docs: Buffer | StoreError) => (JSON.parse(String(docs)) as { id: string }[]).map((d) => d.id);
 
-describe('one turn of the store', () => {
+describe('one turn of the server', () => {
   it('commits the writes that arrived together, each acknowledged with its own outcome', async () => {
     const outcomes = Promise.all([submit(create('a')), submit(create('bad1')), submit(create('b'))]);
     expect(storage.get('p', 'a')).toBeNull();
-    engine.tick.run();
+    turns.run();
     expect((await outcomes).map((o) => o?.code ?? 'ok')).toEqual(['ok', 'permission-denied', 'ok']);
     expect(storage.select({ collection: 'p' }).map((d) => d.id)).toEqual(['a', 'b']);
   });
@@ -50,10 +55,10 @@ describe('one turn of the store', () => {
     const order: string[] = [];
     const writer: Subscriber = { send: () => void order.push('writer: change') };
     const other: Subscriber = { send: () => void order.push('other: change') };
-    engine.live.add({ id: 's1', query: routes, subscriber: other });
-    engine.live.add({ id: 's1', query: routes, subscriber: writer });
-    engine.tick.write({ request: create('a'), writeId: 'write-order', caller: null, address: 'test', writer, done: () => order.push('writer: ack') });
-    engine.tick.run();
+    turns.watch({ id: 's1', query: routes, subscriber: other });
+    turns.watch({ id: 's1', query: routes, subscriber: writer });
+    turns.write({ request: create('a'), writeId: 'write-order', caller: null, address: 'test', writer, done: () => order.push('writer: ack') });
+    turns.run();
     expect(order).toEqual(['writer: change', 'writer: ack', 'other: change']);
   });
 
@@ -64,7 +69,7 @@ describe('one turn of the store', () => {
     });
     const rows = vi.spyOn(engine, 'query');
     const answers = Promise.all([read(routes), read({ ...routes }), read(routes), read({ collection: 'p' })]);
-    engine.tick.run();
+    turns.run();
     const [a, b, c, all] = await answers;
     expect(rows).toHaveBeenCalledTimes(2);
     expect(b).toBe(a);
@@ -76,23 +81,58 @@ describe('one turn of the store', () => {
   it('answers a read with the writes of its own turn, and a later read with the changes since', async () => {
     void submit(create('a'));
     const first = read(routes);
-    engine.tick.run();
+    turns.run();
     expect(ids(await first)).toEqual(['a']);
     void submit(create('b'));
     void submit(create('a2', 'bank'));
     const second = read(routes);
-    engine.tick.run();
+    turns.run();
     expect(ids(await second)).toEqual(['a', 'b']);
     storage.db.prepare("DELETE FROM docs WHERE id = 'a'").run();
     const third = read(routes);
-    engine.tick.run();
+    turns.run();
     expect(ids(await third)).toEqual(['b']);
   });
 
   it('runs what waits for the turn after its writes', async () => {
-    const seen = new Promise<unknown>((done) => engine.tick.after(() => done(storage.get('p', 'a'))));
+    const seen = new Promise<unknown>((done) => turns.after(() => done(storage.get('p', 'a'))));
     void submit(create('a'));
-    engine.tick.run();
+    turns.run();
     expect(await seen).toEqual({ category: 'route' });
+  });
+
+  it('answers every write of a commit that fails as unavailable and sends no change', async () => {
+    const frames: string[] = [];
+    turns.watch({ id: 's1', query: routes, subscriber: { send: (f) => void frames.push(String(f)) } });
+    vi.spyOn(storage, 'transaction').mockImplementationOnce(() => {
+      throw new Error('disk I/O error');
+    });
+    const outcomes = Promise.all([submit(create('a')), submit(create('b'))]);
+    turns.run();
+    expect((await outcomes).map((o) => o?.code)).toEqual(['unavailable', 'unavailable']);
+    expect(frames).toEqual([]);
+  });
+
+  it('sends a change written past the socket with the next turn, in one frame with the writes of that turn', () => {
+    const frames: { id: string; type: string }[][] = [];
+    turns.watch({ id: 's1', query: routes, subscriber: { send: (f) => void frames.push((JSON.parse(String(f)) as { changes: { id: string; type: string }[] }).changes) } });
+    turns.writeInternal('p', 'seeded', { category: 'route' });
+    void submit(create('a'));
+    expect(frames).toEqual([]);
+    turns.run();
+    expect(frames.map((f) => f.map((c) => `${c.type} ${c.id}`))).toEqual([['added seeded', 'added a']]);
+  });
+
+  it('asks the event loop for one turn, whatever the sockets and the store have waiting', () => {
+    const immediates = vi.spyOn(globalThis, 'setImmediate');
+    turns.want({ step: () => (void submit(create('w')), false) });
+    turns.writeInternal('p', 'seeded', { category: 'route' });
+    void submit(create('a'));
+    void read(routes);
+    turns.after(() => {});
+    expect(immediates).toHaveBeenCalledTimes(1);
+    immediates.mock.calls[0][0]();
+    expect(immediates).toHaveBeenCalledTimes(1);
+    expect(storage.select({ collection: 'p' }).map((d) => d.id)).toEqual(['a', 'seeded', 'w']);
   });
 });

@@ -1,0 +1,149 @@
+// Everything the server does for its sockets happens in turns, one setImmediate each. A turn first handles a slice
+// of the messages waiting on all sockets, a few at a time, one socket after another, so a burst from one client
+// neither freezes the server nor makes everyone else wait for all of it. Then the store's part: the writes those
+// messages carried commit in one transaction; each writer is sent its own changes and then its acknowledgement,
+// and only then every other affected socket its changes; the first results asked for are read once per distinct
+// query, after the commit, and the same bytes go to every asker.
+import { StoreError, type Query } from '../core/store/ports';
+import { queryKey } from '../core/store/query_key';
+import type { DocData } from '../core/store/values';
+import type { StoreEngine, WriteAttempt } from './engine';
+import { FirstResults } from './first_results';
+import { docsJson } from './frames';
+import type { Change, LiveRegistry, Subscriber, Subscription } from './live';
+
+export interface Worker {
+  /** Handles one waiting message; true when more are waiting. */
+  step(): boolean;
+}
+
+export interface QueuedWrite extends WriteAttempt {
+  readonly writer: Subscriber;
+  readonly done: (refusal: StoreError | null) => void;
+}
+
+/** The query's documents as a JSON array, or why they could not be read. */
+export type ReadDone = (docs: Buffer | StoreError) => void;
+
+const internalError = (e: unknown): StoreError => (e instanceof StoreError ? e : new StoreError('internal', 'internal error'));
+
+export class Turns {
+  private readonly ready = new Set<Worker>();
+  private writes: QueuedWrite[] = [];
+  private reads = new Map<string, { query: Query; waiters: ReadDone[] }>();
+  private later: (() => void)[] = [];
+  /** Committed outside a turn (seeding, accounts), fanned out with the next one. */
+  private committed: Change[] = [];
+  private scheduled = false;
+  private running = false;
+  private readonly results = new FirstResults();
+
+  constructor(
+    private readonly engine: StoreEngine,
+    private readonly live: LiveRegistry,
+    private readonly sliceMs = 10,
+  ) {}
+
+  /** The worker has messages waiting. */
+  want(worker: Worker): void {
+    this.ready.add(worker);
+    this.schedule();
+  }
+
+  write(w: QueuedWrite): void {
+    this.writes.push(w);
+    this.schedule();
+  }
+
+  /** The query's documents after this turn's writes. */
+  read(query: Query, done: ReadDone): void {
+    const key = queryKey(query);
+    const queued = this.reads.get(key);
+    if (queued) queued.waiters.push(done);
+    else this.reads.set(key, { query, waiters: [done] });
+    this.schedule();
+  }
+
+  /** Runs `fn` after this turn's writes have committed, so a read sent after a write sees it. */
+  after(fn: () => void): void {
+    this.later.push(fn);
+    this.schedule();
+  }
+
+  watch(sub: Subscription): void {
+    this.live.add(sub);
+  }
+
+  unwatch(sub: Subscription): void {
+    this.live.remove(sub);
+  }
+
+  /** Past the policy (seeding, the accounts module): committed now, pushed to live queries with the next turn. */
+  writeInternal(collection: string, id: string, after: DocData | null): void {
+    const change = this.engine.writeInternal(collection, id, after);
+    if (!this.live.watches(collection)) return;
+    this.committed.push(change);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.running) return;
+    this.scheduled = true;
+    setImmediate(() => this.run());
+  }
+
+  /** One turn, now; tests call it instead of waiting for the event loop. */
+  run(): void {
+    this.scheduled = false;
+    this.running = true;
+    try {
+      this.handleMessages();
+      this.doStoreWork();
+    } finally {
+      this.running = false;
+    }
+    const more = this.ready.size + this.writes.length + this.reads.size + this.later.length + this.committed.length;
+    if (more > 0) this.schedule();
+  }
+
+  private handleMessages(): void {
+    const end = performance.now() + this.sliceMs;
+    // A worker that still has work goes to the back of the line.
+    for (const w of this.ready) {
+      this.ready.delete(w);
+      if (w.step()) this.ready.add(w);
+      if (performance.now() >= end) break;
+    }
+  }
+
+  private doStoreWork(): void {
+    const writes = this.writes;
+    this.writes = [];
+    const { outcomes, changes } = writes.length > 0 ? this.engine.commit(writes) : { outcomes: [], changes: [] };
+    const committed = this.committed.concat(changes);
+    this.committed = [];
+    if (committed.length > 0 || writes.length > 0) {
+      // Writers see their own changes before their acknowledgement, so a write shown at once never blinks out.
+      const acknowledge = (): void =>
+        writes.forEach((w, i) => {
+          const o = outcomes[i];
+          w.done(o instanceof StoreError ? o : null);
+        });
+      this.live.fanOut(committed, new Set(writes.map((w) => w.writer)), acknowledge);
+    }
+    const reads = this.reads;
+    this.reads = new Map();
+    for (const [key, r] of reads) {
+      let docs: Buffer | StoreError;
+      try {
+        docs = this.results.get(key, this.engine.version(), () => docsJson(this.engine.query(r.query)));
+      } catch (e) {
+        docs = internalError(e);
+      }
+      for (const done of r.waiters) done(docs);
+    }
+    const later = this.later;
+    this.later = [];
+    for (const fn of later) fn();
+  }
+}
