@@ -1,6 +1,7 @@
 // The console's own tones, by role, the same in the light and dark schemes: Material shades from the toolkit's
 // palette table. Templates take them as colours, styles as the custom properties below.
 import colors from 'vuetify/util/colors';
+import { colorVars } from '../../models/color_vars';
 import { guideColors } from '../smart_routing/guide_colors';
 
 export const consoleColors = Object.freeze({
@@ -18,6 +19,4 @@ export const consoleColors = Object.freeze({
 });
 
 /** Set on the console's root elements; styles read `var(--console-<role>)`. */
-export const consoleColorVars: Readonly<Record<string, string>> = Object.freeze(
-  Object.fromEntries(Object.entries(consoleColors).map(([role, color]) => [`--console-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`, color])),
-);
+export const consoleColorVars = colorVars('console', consoleColors);

@@ -1,6 +1,7 @@
 // The smart guide's own tones, by role, the same in the light and dark schemes: Material shades from the
 // toolkit's palette table. Templates take them as colours, styles as the custom properties below.
 import colors from 'vuetify/util/colors';
+import { colorVars } from '../../models/color_vars';
 
 export const guideColors = Object.freeze({
   /** teal 800 */
@@ -32,6 +33,4 @@ export const guideColors = Object.freeze({
 });
 
 /** Set on the screen's root elements; the panels' styles read `var(--guide-<role>)`. */
-export const guideColorVars: Readonly<Record<string, string>> = Object.freeze(
-  Object.fromEntries(Object.entries(guideColors).map(([role, color]) => [`--guide-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`, color])),
-);
+export const guideColorVars = colorVars('guide', guideColors);
