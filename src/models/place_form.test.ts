@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Double, ServerTimestamp } from '../../core/store/values';
 import type { PositionPicks } from './position_picks';
-import { buildPlaceDocument, fareRule, fareValue, formTexts, requiredRule, splitStations, type PlaceFormTexts } from './place_form';
+import { PLACE_LIMITS } from '../../core/documents/place';
+import { buildPlaceDocument, fareRule, fareValue, formTexts, requiredRule, splitStations, stationsRule, type PlaceFormTexts } from './place_form';
 
 const texts = (over: Partial<PlaceFormTexts> = {}): PlaceFormTexts => ({
   name: 'خط الجامعة',
@@ -65,6 +66,20 @@ describe('splitStations', () => {
     ['ب,أ', ['ب', 'أ']],
   ])('%j → %j', (text, expected) => {
     expect(splitStations(text)).toEqual(expected);
+  });
+});
+
+describe('stationsRule', () => {
+  const names = (n: number, length = 3) => Array.from({ length: n }, (_, i) => String(i).padStart(length, 'م')).join(', ');
+  it.each([
+    ['no stations', '', true],
+    ['as many as a card holds', names(PLACE_LIMITS.stationCount), true],
+    ['one more, and empty pieces not counted', `${names(PLACE_LIMITS.stationCount + 1)},,`, formTexts.tooManyStations],
+    ['a name at the limit once trimmed', `  ${'م'.repeat(PLACE_LIMITS.stationName)}  , الموقف`, true],
+    ['a name one longer', `الموقف, ${'م'.repeat(PLACE_LIMITS.stationName + 1)}`, formTexts.stationTooLong],
+    ['nothing given', undefined, true],
+  ])('%s', (_label, text, expected) => {
+    expect(stationsRule(text)).toBe(expected);
   });
 });
 

@@ -1,11 +1,14 @@
 // The console's form texts turned into a `places_and_routes` document, and the checks run on save.
 import { double, serverTimestamp, type WriteData } from '../../core/store/values';
+import { PLACE_LIMITS } from '../../core/documents/place';
 import { normalizeForSearch } from './arabic_text';
 import { noPicks, pickedKeys, type PositionPicks } from './position_picks';
 
 export const formTexts = Object.freeze({
   required: '⚠️ هذا الحقل مطلوب',
   notANumber: '⚠️ يرجى إدخال رقم صحيح',
+  tooManyStations: `⚠️ مينفعش أكتر من ${PLACE_LIMITS.stationCount} محطة`,
+  stationTooLong: `⚠️ اسم المحطة مينفعش يزيد عن ${PLACE_LIMITS.stationName} حرف`,
   status: 'clear',
 });
 
@@ -52,6 +55,13 @@ export const splitStations = (text: string): string[] =>
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');
+
+/** Form check of the stations field, by the limits a card may hold: how many, and how long each. */
+export function stationsRule(text: string | null | undefined): true | string {
+  const stations = splitStations(text ?? '');
+  if (stations.length > PLACE_LIMITS.stationCount) return formTexts.tooManyStations;
+  return stations.every((s) => s.length <= PLACE_LIMITS.stationName) ? true : formTexts.stationTooLong;
+}
 
 /**
  * The document the console adds; throws when a fare is not a number (the form's check stops that first).

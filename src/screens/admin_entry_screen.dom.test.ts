@@ -5,9 +5,10 @@ import { fakeBackend, user, type FakeBackend } from '../test_support/fake_backen
 import { Double, ServerTimestamp, type WriteData } from '../../core/store/values';
 import { StoreError } from '../../core/store/ports';
 import { formTexts } from '../models/place_form';
+import { PLACE_LIMITS } from '../../core/documents/place';
 import { entryTexts as t } from './admin_entry/entry_texts';
 import { deleteQuestion, deletedMessage } from './admin_entry/card_tiles';
-import type { FieldKey } from './admin_entry/text_fields';
+import type { FieldKey } from './admin_entry/form_fields';
 import { overlays } from '../platform/overlays';
 import { connectionTexts } from '../connection_texts';
 
@@ -129,6 +130,22 @@ describe('AdminEntryScreen form', () => {
     await save();
     expect(fieldError('taxi_fare')).toBe(formTexts.notANumber);
     expect(fieldError('microbus_fare')).toBe('');
+    expect(adds(backend)).toEqual([]);
+  });
+
+  it('holds each text to what a card may hold, and refuses stations beyond it under the field', async () => {
+    const { backend } = await open();
+    expect((['name', 'address', 'directions_from_mawqaf', 'dropoff_tips'] as const).map((k) => input(k).maxLength)).toEqual([
+      PLACE_LIMITS.name,
+      PLACE_LIMITS.address,
+      PLACE_LIMITS.longText,
+      PLACE_LIMITS.longText,
+    ]);
+    await type('name', 'خط');
+    await type('address', 'الموقف');
+    await type('stations', `الموقف, ${'م'.repeat(PLACE_LIMITS.stationName + 1)}`);
+    await save();
+    expect(fieldError('stations')).toBe(formTexts.stationTooLong);
     expect(adds(backend)).toEqual([]);
   });
 

@@ -1,14 +1,15 @@
-// What a press of the search button finds, beside the screen so the screen stays thin: trips from the start
-// when the start counts, else the lines reaching the destination as they always were.
-import type { StoredDoc } from '../../../core/store/ports';
-import type { LatLng } from '../../../core/documents/geo';
-import { fromMap, type PlaceModel } from '../../models/place_model';
-import type { RouteMatch } from '../../models/route_match';
-import type { HeldLines } from '../../services/live_route_index';
-import { toRouteLine, type RouteLine } from '../../models/route_line';
-import { stationIndexFor } from '../../models/station_index';
-import { findTrips, startStops, type Trip, type TripStart } from '../../models/trip_finder';
-import { nearestPlace, nearestStations, type NearPlace, type NearStation } from '../../models/nearest';
+// What a press of the smart guide's search button finds: trips from the start when the start counts, else the
+// lines reaching the destination as they always were; and what lies around a fix. Every store read it needs is here.
+import type { DocumentStore, StoredDoc } from '../../core/store/ports';
+import type { LatLng } from '../../core/documents/geo';
+import { placesCollection } from '../../core/documents/place';
+import { fromMap, type PlaceModel } from '../models/place_model';
+import type { RouteMatch } from '../models/route_match';
+import { LiveRouteIndex, type HeldLines } from './live_route_index';
+import { toRouteLine, type RouteLine } from '../models/route_line';
+import { stationIndexFor } from '../models/station_index';
+import { findTrips, startStops, type Trip, type TripStart } from '../models/trip_finder';
+import { nearestPlace, nearestStations, type NearPlace, type NearStation } from '../models/nearest';
 
 export type SearchOutcome =
   | { readonly kind: 'lines'; readonly matches: readonly RouteMatch[]; readonly lines: readonly RouteLine[]; readonly startIgnored: boolean }
@@ -76,4 +77,44 @@ export function nearbyOf(docs: readonly StoredDoc[], hospitals: readonly PlaceMo
     hospital: nearestPlace(hospitals, fix),
     police: nearestPlace(police, fix),
   };
+}
+
+/** The smart guide's reads: the lines held live for the screen's life, the places and one line read once. */
+export class TripSearch {
+  private readonly held: LiveRouteIndex;
+
+  constructor(private readonly store: DocumentStore) {
+    this.held = new LiveRouteIndex(store);
+  }
+
+  /** The latest lines; the first call waits for the live query. */
+  lines(): Promise<HeldLines> {
+    return this.held.currentLines();
+  }
+
+  /** See `searchRoutes`; the places beside the lines are read only when a typed start needs them. */
+  find(lines: HeldLines, destination: string, start: TripStart | null): Promise<SearchOutcome> {
+    return searchRoutes(lines, destination, start, async () =>
+      placesOf(await this.store.getDocs({ collection: placesCollection })).filter((p) => p.category !== 'route'),
+    );
+  }
+
+  async nearby(fix: LatLng): Promise<Nearby> {
+    const [docs, hospitals, police] = await Promise.all([this.held.currentDocs(), this.placesOfCategory('hospital'), this.placesOfCategory('police')]);
+    return nearbyOf(docs, hospitals, police, fix);
+  }
+
+  /** One line by id; null when there is no such document or it is no line. Throws on an unreadable line. */
+  async line(id: string): Promise<RouteLine | null> {
+    const doc = await this.store.getDoc(placesCollection, id);
+    return doc && doc.data.category === 'route' ? toRouteLine(doc) : null;
+  }
+
+  close(): void {
+    this.held.close();
+  }
+
+  private async placesOfCategory(category: string): Promise<PlaceModel[]> {
+    return placesOf(await this.store.getDocs({ collection: placesCollection, where: { field: 'category', equals: category } }));
+  }
 }

@@ -1,0 +1,99 @@
+// The smart guide's search: trips or reaching lines for the destination, the stations around a fix, a line opened
+// from its details sheet; what the map draws and bolds follows from the results.
+import { computed, onBeforeUnmount } from 'vue';
+import type { LatLng } from '../../../core/documents/geo';
+import { useBackend } from '../../composables/use_backend';
+import { useStillMounted } from '../../composables/use_still_mounted';
+import { connectionTexts } from '../../connection_texts';
+import { isNoConnection } from '../../platform/backend/connection_state';
+import { showMessage } from '../../platform/messages';
+import { reportQuietly } from '../../platform/quiet_report';
+import { TripSearch, tripStart } from '../../services/trip_search';
+import { cleared, type GuideState } from './guide_state';
+import { distinctLines, mapLineOf } from './map_lines';
+import { smartTexts } from './smart_texts';
+
+export function useTripSearch({ state, setState }: GuideState) {
+  const search = new TripSearch(useBackend().store);
+  onBeforeUnmount(() => search.close());
+  const stillShown = useStillMounted();
+
+  const mapLines = computed(() => state.drawn.map(mapLineOf));
+  const boldLines = computed((): readonly string[] => {
+    const key = state.chosen;
+    if (key === null) return [];
+    const trip = state.trips.find((t) => t.key === key);
+    if (trip) return trip.legs.map((l) => l.line.match.id);
+    const near = state.nearby?.stations.find((s) => s.name === key);
+    if (near) return near.lines.map((l) => l.match.id);
+    return [key];
+  });
+
+  const chooseResult = (key: string) => setState({ chosen: key });
+
+  async function showNearby(fix: LatLng): Promise<void> {
+    try {
+      const nearby = await search.nearby(fix);
+      if (!stillShown()) return;
+      setState({ ...cleared, nearby, drawn: distinctLines(nearby.stations.flatMap((s) => s.lines)) });
+    } catch (err) {
+      // Nothing around is shown when the guide cannot be read.
+      reportQuietly('nearby stations', err);
+    }
+  }
+
+  /** After a fix with no destination typed, the stations around it; never over a search under way. */
+  function aroundFix(fix: LatLng): void {
+    if (state.destinationField.trim() === '' && !state.isSearching) void showNearby(fix);
+  }
+
+  /** Opened from a line's details sheet: that line drawn, listed and fitted. */
+  async function showLine(id: string): Promise<void> {
+    try {
+      const line = await search.line(id);
+      if (!stillShown() || !line) return;
+      setState({ ...cleared, routeResults: [line.match], drawn: [line], chosen: line.match.id });
+    } catch (err) {
+      // A line that cannot be read is simply not drawn.
+      reportQuietly('line from the details sheet', err, { id });
+    }
+  }
+
+  async function _findBestRoute(): Promise<void> {
+    const destination = state.destinationField.trim();
+    const start = tripStart(state.startField, smartTexts.gpsStartText, state.fix);
+    if (destination === '') {
+      if (start?.kind === 'fix') await showNearby(start.position);
+      else showMessage({ text: smartTexts.emptyDestination });
+      return;
+    }
+    setState({ isSearching: true, ...cleared });
+    try {
+      const lines = await search.lines();
+      if (!stillShown()) return;
+      const outcome = await search.find(lines, destination, start);
+      if (!stillShown()) return;
+      if (outcome.kind === 'trips') {
+        setState({ trips: outcome.trips, drawn: distinctLines(outcome.trips.flatMap((t) => t.legs.map((l) => l.line))), isSearching: false });
+        return;
+      }
+      setState({ routeResults: outcome.matches, drawn: outcome.lines, isSearching: false });
+      if (outcome.matches.length === 0) showMessage({ text: smartTexts.noRoute, color: 'orange' });
+      else if (outcome.startIgnored) showMessage({ text: smartTexts.noTripFromStart, color: 'teal' });
+    } catch (err) {
+      // A failed search ends with an empty list; only a missing connection is worth words. The rest leaves a
+      // console trace, which names the document that broke the search.
+      if (!isNoConnection(err)) reportQuietly('route search', err, { destination });
+      if (!stillShown()) return;
+      setState({ isSearching: false });
+      if (isNoConnection(err)) showMessage({ text: connectionTexts.searchOffline, color: 'red' });
+    }
+  }
+
+  // Enter in the destination field searches, as the button does; not while a search runs.
+  const searchFromKeyboard = () => {
+    if (!state.isSearching) void _findBestRoute();
+  };
+
+  return { mapLines, boldLines, chooseResult, aroundFix, showLine, _findBestRoute, searchFromKeyboard };
+}
