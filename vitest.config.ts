@@ -32,7 +32,7 @@ export default defineConfig({
           environment: 'node',
           // A loaded machine decides nothing: the slowest case (scrypt at full cost) takes seconds there.
           testTimeout: 30_000,
-          include: ['core/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'test/deploy/**/*.test.ts', 'test/integration/**/*.test.ts'],
+          include: ['core/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'test/deploy/**/*.test.ts', 'test/integration/**/*.test.ts', 'test/lint/**/*.test.ts'],
           exclude: ['**/*.dom.test.ts', 'node_modules/**'],
         },
       },

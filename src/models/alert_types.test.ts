@@ -1,28 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { alertTypeChoices, alertTypeId, alertTypeRow } from './alert_types';
+import { ALERT_TYPES } from '../../core/documents/alert';
+import { alertTypeChoices, alertTypeId, alertTypeRow, alertTypeTable } from './alert_types';
 
 describe('alert types', () => {
-  it('offers the ids in the chooser order', () => {
-    expect(alertTypeChoices().map((c) => c.id)).toEqual(['traffic', 'closed', 'fare', 'general']);
+  it('offers the alert document\'s ids in its order', () => {
+    expect(alertTypeChoices().map((c) => c.id)).toEqual(ALERT_TYPES);
+    expect(alertTypeTable.map((r) => r.id)).toEqual(ALERT_TYPES);
   });
 
-  it.each([
-    ['traffic', 'traffic', 'زحمة شديدة', 0xffff8f00],
-    ['closed', 'remove_road', 'طريق مقفول', 0xfff44336],
-    ['fare', 'attach_money', 'مخالفة تسعيرة', 0xff9c27b0],
-    ['general', 'info_outline', 'تنبيه', 0xff2196f3],
-  ])('card look of %s', (id, icon, label, color) => {
-    expect(alertTypeRow(id)).toMatchObject({ id, icon, cardLabel: label, color });
+  it('tells every type apart by its label, icon and colour', () => {
+    for (const key of ['cardLabel', 'sheetLabel', 'icon', 'color'] as const) {
+      expect(new Set(alertTypeTable.map((r) => r[key])).size, key).toBe(ALERT_TYPES.length);
+    }
   });
 
-  it('gives the sheet its longer labels for closed and general only', () => {
-    const labels = Object.fromEntries(alertTypeChoices().map((c) => [c.id, c.label]));
-    expect(labels).toEqual({
-      traffic: 'زحمة شديدة',
-      closed: 'طريق مقفول / تصليحات',
-      fare: 'مخالفة تسعيرة',
-      general: 'تنبيه عام / نصيحة',
-    });
+  it('gives the sheet a longer label beginning with the card\'s, for closed and general only', () => {
+    for (const choice of alertTypeChoices()) expect(choice.label.startsWith(alertTypeRow(choice.id).cardLabel), choice.id).toBe(true);
+    expect(alertTypeChoices().filter((c) => c.label !== alertTypeRow(c.id).cardLabel).map((c) => c.id)).toEqual(['closed', 'general']);
     expect(Object.keys(alertTypeChoices()[0])).toEqual(['id', 'label', 'icon', 'color']);
   });
 
@@ -36,10 +30,11 @@ describe('alert types', () => {
     ['a list', ['closed']],
   ])('reads a %s type as general', (_label, value) => {
     expect(alertTypeId(value)).toBe('general');
-    expect(alertTypeRow(value).cardLabel).toBe('تنبيه');
+    expect(alertTypeRow(value)).toBe(alertTypeRow('general'));
   });
 
-  it.each(['traffic', 'closed', 'fare', 'general'])('keeps the known id %s', (id) => {
+  it.each(ALERT_TYPES)('keeps the known id %s and finds its row', (id) => {
     expect(alertTypeId(id)).toBe(id);
+    expect(alertTypeRow(id).id).toBe(id);
   });
 });

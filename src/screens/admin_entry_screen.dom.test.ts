@@ -235,7 +235,8 @@ describe('AdminEntryScreen form', () => {
 describe('AdminEntryScreen card list', () => {
   const seeded = () => {
     const backend = fakeBackend();
-    backend.store.seed(places, 'line1', { name: 'خط الجامعة', category: 'route', address: 'الموقف - الجامعة' });
+    // Ids in the order the list shows them: a query without an order comes back by id.
+    backend.store.seed(places, 'bus1', { name: 'خط الجامعة', category: 'route', address: 'الموقف - الجامعة' });
     backend.store.seed(places, 'h1', { name: 'مستشفى قنا', category: 'hospital' });
     backend.store.seed(places, 'n1', { category: 'Route', address: 'شارع' });
     return backend;

@@ -126,6 +126,7 @@ const entries = () =>
     tip: e.querySelector('[data-test="route-tip"]')?.textContent ?? null,
   }));
 
+// The lines' query has no order: both backends answer it by id, and the results keep that order.
 const lines = (backend: FakeBackend, docs: Record<string, DocData>) => {
   for (const [id, data] of Object.entries(docs)) backend.store.seed('places_and_routes', id, { category: 'route', ...data });
 };
@@ -218,8 +219,8 @@ describe('_findBestRoute', () => {
       ['onSnapshot', { collection: 'places_and_routes', where: { field: 'category', equals: 'route' } }],
     ]);
     expect(entries()).toEqual([
-      { name: 'خط الجامعة', fare: 'أجرة: 5 ج', stations: '📍 المحطات المتاحة: الموقف ⬅️ موقف الجامعة الجديد ⬅️ الكورنيش', tip: '💡 نصيحة: انزل عند البوابة' },
       { name: 'خط جامعة جنوب الوادي', fare: 'أجرة: 3.0 ج', stations: '📍 المحطات المتاحة: الجامعة', tip: null },
+      { name: 'خط الجامعة', fare: 'أجرة: 5 ج', stations: '📍 المحطات المتاحة: الموقف ⬅️ موقف الجامعة الجديد ⬅️ الكورنيش', tip: '💡 نصيحة: انزل عند البوابة' },
     ]);
     expect($$('[data-test="route-results"] .v-divider')).toHaveLength(1);
     // The start now counts: «الكورنيش» comes after the university on its line, so no trip leaves from it and
@@ -232,8 +233,8 @@ describe('_findBestRoute', () => {
     await type('[data-test="destination-field"]', 'المحافظة');
     await click('[data-test="search-button"]');
     expect(entries()).toEqual([
-      { name: 'خط المحافظة', fare: 'أجرة: 5.0 ج', stations: '📍 المحطات المتاحة: المحافظة', tip: '💡 نصيحة:    ' },
       { name: 'خط فيه محطة فاضية', fare: 'أجرة: 3.0 ج', stations: '📍 المحطات المتاحة:  ⬅️ المحافظة', tip: null },
+      { name: 'خط المحافظة', fare: 'أجرة: 5.0 ج', stations: '📍 المحطات المتاحة: المحافظة', tip: '💡 نصيحة:    ' },
       { name: 'خط جديد', fare: 'أجرة: 3.0 ج', stations: '📍 المحطات المتاحة: المحافظة', tip: null },
     ]);
     expect(queries()).toHaveLength(1);
@@ -255,7 +256,7 @@ describe('_findBestRoute', () => {
     release();
     await settle();
     expect(searchButton().disabled).toBe(false);
-    expect(entries().map((e) => e.name)).toEqual(['خط الجامعة', 'خط جامعة جنوب الوادي']);
+    expect(entries().map((e) => e.name)).toEqual(['خط جامعة جنوب الوادي', 'خط الجامعة']);
   });
 
   it('gives the orange message when no line reaches the destination', async () => {
@@ -461,13 +462,13 @@ describe('trips, nearby stations and the lines on the map', () => {
     await open({ backend });
     await type('[data-test="destination-field"]', 'العمال');
     await click('[data-test="search-button"]');
-    expect(entries().map((e) => e.name)).toEqual(['البنفسجي', 'اللبني']);
+    expect(entries().map((e) => e.name)).toEqual(['اللبني', 'البنفسجي']);
     expect(map().lines.map((l) => [l.id, l.stations.length])).toEqual([
-      ['purple', 3],
       ['cyan', 1],
+      ['purple', 3],
     ]);
     await click('[data-test="route-entry"]:nth-of-type(1)');
-    expect(map().bold).toEqual(['purple']);
+    expect(map().bold).toEqual(['cyan']);
   });
 
   it('after a fix with no destination lists the nearest stations with their lines, the nearest hospital and police', async () => {

@@ -1,4 +1,5 @@
-// An in-memory backend for component and service tests, with failures on demand.
+// An in-memory backend for component and service tests, with failures on demand. Which documents a query holds,
+// their order and what a write leaves are decided by the same core modules the server and the client use.
 import {
   AuthError,
   StoreError,
@@ -11,19 +12,10 @@ import {
   type StoredDoc,
   type Unsubscribe,
 } from '../../core/store/ports';
-import {
-  ArrayRemove,
-  ArrayUnion,
-  Double,
-  ServerTimestamp,
-  Timestamp,
-  type DocData,
-  type FieldTransform,
-  type Value,
-  type WriteData,
-  type WriteValue,
-} from '../../core/store/values';
-import { valueText } from '../models/value_text';
+import { runQuery } from '../../core/store/query_eval';
+import { QueryResult } from '../../core/store/query_result';
+import { applyFieldTransform, resolveServerTimestamps } from '../../core/store/transforms';
+import { Timestamp, type DocData, type FieldTransform, type WriteData } from '../../core/store/values';
 
 type StoreOp = 'onSnapshot' | 'getDocs' | 'getDoc' | 'addDoc' | 'updateField' | 'deleteDoc';
 
@@ -40,22 +32,10 @@ const deferred = (): Deferred => {
 interface Listener {
   query: Query;
   observer: QueryObserver;
+  /** Kept up to date with every write, as the client keeps a live query's result. */
+  result: QueryResult;
   live: boolean;
 }
-
-const sortKey = (v: Value): number | string =>
-  v instanceof Timestamp ? v.millis : v instanceof Double ? v.value : typeof v === 'number' || typeof v === 'string' ? v : valueText(v);
-
-const sameValue = (a: Value, b: Value): boolean => JSON.stringify(a) === JSON.stringify(b);
-
-const resolveWrite = (v: WriteValue): Value => {
-  if (v instanceof ServerTimestamp) return Timestamp.now();
-  if (Array.isArray(v)) return v.map(resolveWrite);
-  if (v !== null && typeof v === 'object' && !(v instanceof Double) && !(v instanceof Timestamp)) {
-    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, resolveWrite(x)]));
-  }
-  return v;
-};
 
 export class FakeStore implements DocumentStore {
   private readonly collections = new Map<string, Map<string, DocData>>();
@@ -70,7 +50,7 @@ export class FakeStore implements DocumentStore {
 
   seed(collection: string, id: string, data: DocData): void {
     this.docsOf(collection).set(id, data);
-    this.notify(collection);
+    this.notify(collection, id, data);
   }
 
   /** The next call of `op` fails with `err` (once). */
@@ -92,7 +72,7 @@ export class FakeStore implements DocumentStore {
 
   /** Delivers the current results again (e.g. after switching `deliver` back on). */
   flush(collection: string): void {
-    this.notify(collection);
+    for (const l of this.listeners) if (l.query.collection === collection) this.deliverLater(l);
   }
 
   get openQueries(): number {
@@ -105,13 +85,14 @@ export class FakeStore implements DocumentStore {
 
   onSnapshot(query: Query, observer: QueryObserver): Unsubscribe {
     this.calls.push({ op: 'onSnapshot', args: [query] });
-    const listener: Listener = { query, observer, live: true };
+    const listener: Listener = { query, observer, result: new QueryResult(query), live: true };
     this.listeners.add(listener);
     const failure = this.take('onSnapshot');
     queueMicrotask(() => {
       if (!listener.live) return;
+      listener.result.reset(this.run(query));
       if (failure) observer.error(failure);
-      else if (this.deliver) observer.next(this.run(query));
+      else if (this.deliver) observer.next([...listener.result.list()]);
     });
     return () => {
       listener.live = false;
@@ -133,7 +114,7 @@ export class FakeStore implements DocumentStore {
   async addDoc(collection: string, data: WriteData): Promise<string> {
     await this.enter('addDoc', [collection, data]);
     const id = `fake${String(++this.nextId).padStart(16, '0')}`;
-    this.seed(collection, id, resolveWrite(data) as DocData);
+    this.seed(collection, id, resolveServerTimestamps(data, Timestamp.now()));
     return id;
   }
 
@@ -141,21 +122,13 @@ export class FakeStore implements DocumentStore {
     await this.enter('updateField', [collection, id, field, transform]);
     const doc = this.data(collection, id);
     if (!doc) throw new StoreError('not-found', `${collection}/${id}`);
-    const current = Array.isArray(doc[field]) ? (doc[field]) : [];
-    let next: Value[] = current;
-    if (transform instanceof ArrayUnion) {
-      next = [...current];
-      for (const e of transform.elements) if (!next.some((x) => sameValue(x, e))) next.push(e);
-    } else if (transform instanceof ArrayRemove) {
-      next = current.filter((x) => !transform.elements.some((e) => sameValue(x, e)));
-    }
-    this.seed(collection, id, { ...doc, [field]: next });
+    this.seed(collection, id, applyFieldTransform(doc, field, transform));
   }
 
   async deleteDoc(collection: string, id: string): Promise<void> {
     await this.enter('deleteDoc', [collection, id]);
     this.collections.get(collection)?.delete(id);
-    this.notify(collection);
+    this.notify(collection, id, null);
   }
 
   private docsOf(collection: string): Map<string, DocData> {
@@ -182,24 +155,22 @@ export class FakeStore implements DocumentStore {
   }
 
   private run(query: Query): StoredDoc[] {
-    let docs = [...(this.collections.get(query.collection) ?? new Map<string, DocData>()).entries()].map(([id, data]) => ({ id, data }));
-    const where = query.where;
-    if (where) docs = docs.filter((d) => d.data[where.field] === where.equals);
-    const field = query.orderByDesc;
-    if (field) {
-      docs = docs.filter((d) => d.data[field] !== undefined && d.data[field] !== null);
-      docs.sort((a, b) => (sortKey(a.data[field]) < sortKey(b.data[field]) ? 1 : sortKey(a.data[field]) > sortKey(b.data[field]) ? -1 : 0));
-    }
-    return docs;
+    const docs = this.collections.get(query.collection) ?? new Map<string, DocData>();
+    return runQuery(query, [...docs].map(([id, data]) => ({ id, data })));
   }
 
-  private notify(collection: string): void {
+  private notify(collection: string, id: string, data: DocData | null): void {
     for (const l of this.listeners) {
       if (l.query.collection !== collection) continue;
-      queueMicrotask(() => {
-        if (l.live && this.deliver) l.observer.next(this.run(l.query));
-      });
+      l.result.apply(id, data);
+      this.deliverLater(l);
     }
+  }
+
+  private deliverLater(l: Listener): void {
+    queueMicrotask(() => {
+      if (l.live && this.deliver) l.observer.next([...l.result.list()]);
+    });
   }
 }
 

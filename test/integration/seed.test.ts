@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CATEGORY_IDS, COLOR_TAGS } from '../../core/documents/place';
 import { Timestamp, isDouble, isNumber } from '../../core/store/values';
 import { createServer, type ServerCore } from '../../server/core';
 import { seedIfFresh } from '../../server/seed';
@@ -17,15 +18,13 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const TAGS = ['Orange', 'Yellow', 'Green', 'Purple', 'Black', 'Cyan', 'Grey', 'Red', 'Cream'];
-
 describe('sample guide', () => {
   it('writes the nine lines and two or three places of each other category', () => {
     const written = seedIfFresh(core, new Timestamp(1000));
     const docs = core.internal.query({ collection: 'places_and_routes' });
     expect(written).toBe(docs.length);
     const lines = docs.filter((d) => d.data.category === 'route');
-    expect(lines.map((d) => d.data.color_tag).sort()).toEqual([...TAGS].sort());
+    expect(lines.map((d) => d.data.color_tag).sort()).toEqual([...COLOR_TAGS].sort());
     for (const { data } of lines) {
       expect(data).toMatchObject({ status: 'clear', created_at: new Timestamp(1000) });
       for (const fare of [data.microbus_fare, data.taxi_fare]) {
@@ -35,7 +34,7 @@ describe('sample guide', () => {
       for (const key of ['name', 'address', 'directions_from_mawqaf', 'dropoff_tips']) expect(typeof data[key]).toBe('string');
       expect((data.name as string).trim()).toBe(data.name);
     }
-    for (const category of ['hospital', 'police', 'government', 'bank']) {
+    for (const category of CATEGORY_IDS.filter((id) => id !== 'route')) {
       const places = docs.filter((d) => d.data.category === category);
       expect(places.length).toBeGreaterThanOrEqual(2);
       expect(places.length).toBeLessThanOrEqual(3);

@@ -23,6 +23,7 @@ async function type(value: string) {
   await settle();
 }
 
+// The guide's query has no order: both backends answer it by id, so the cards come as grey, hosp, orange, unnamed.
 const sample = {
   orange: { category: 'route', name: 'خط الجامعة', address: 'الموقف - الجامعة', stations: ['الموقف', 'KIMA'], color_tag: 'Orange', microbus_fare: 5 },
   grey: { category: 'route', name: 'خط الحصواية', address: 'الموقف - الحصواية', stations: ['الحصواية', 'الـ ١٦'], color_tag: 'Grey' },
@@ -56,7 +57,7 @@ describe('guide tab', () => {
     backend.store.flush('places_and_routes');
     await settle();
     expect($('[data-test="list-waiting"]')).toBeNull();
-    expect(cards()).toEqual(['orange', 'grey', 'unnamed']);
+    expect(cards()).toEqual(['grey', 'orange', 'unnamed']);
   });
 
   it('shows a failing document as the red error, and the list again once it is mended', async () => {
@@ -66,7 +67,7 @@ describe('guide tab', () => {
     expect($('[data-test="search"]')).not.toBeNull();
     backend.store.seed('places_and_routes', 'bad', { category: 'route', microbus_fare: 5 });
     await settle();
-    expect(cards()).toEqual(['orange', 'grey', 'unnamed', 'bad']);
+    expect(cards()).toEqual(['bad', 'grey', 'orange', 'unnamed']);
   });
 
   it('shows a store failure as the error text', async () => {
@@ -78,7 +79,7 @@ describe('guide tab', () => {
   });
 
   it.each([
-    ['  ', ['orange', 'grey', 'unnamed']],
+    ['  ', ['grey', 'orange', 'unnamed']],
     ['kima', ['orange']],
     ['الجامعه', ['orange']],
     ['16', ['grey']],

@@ -3,7 +3,7 @@ import SafetyFeedScreen from '../safety_feed_screen.vue';
 import { mountInApp, settle, $, $$, click, text } from '../../test_support/mount_app';
 import { fakeBackend, user } from '../../test_support/fake_backend';
 import { ArrayRemove, ArrayUnion, Timestamp } from '../../../core/store/values';
-import { recordMessages, seedAlert } from '../../test_support/feed_fixtures';
+import { alertDoc, recordMessages, seedAlert } from '../../test_support/feed_fixtures';
 import { connectionTexts } from '../../connection_texts';
 import { StoreError } from '../../../core/store/ports';
 
@@ -68,7 +68,9 @@ describe('SafetyFeedScreen states', () => {
     await openFeed((b) => {
       seedAlert(b.store, 'old', { title: 'قديم' });
       seedAlert(b.store, 'new', { title: 'جديد' });
-      seedAlert(b.store, 'none', { title: 'بلا وقت', timestamp: null });
+      const untimed = alertDoc({ title: 'بلا وقت' });
+      delete untimed.timestamp;
+      b.store.seed('safety_feed', 'none', untimed);
     });
     expect(cardTitles()).toEqual(['جديد', 'قديم']);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import HomeScreen from '../screens/home_screen.vue';
-import { $, click, mountInApp, settle, text } from '../test_support/mount_app';
-import { captureInstallPrompt } from './install_offer';
+import HomeScreen from '../home_screen.vue';
+import { $, click, mountInApp, settle, text } from '../../test_support/mount_app';
+import { captureInstallPrompt } from '../../platform/install_offer';
 
 function installEvent() {
   const ev = new Event('beforeinstallprompt', { cancelable: true });
