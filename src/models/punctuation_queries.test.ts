@@ -22,6 +22,8 @@ describe.each([
   ['-', [], []],
   ['... ؟!', [], []],
   ['،،', [], []],
+  // tatweel alone: nothing left once normalised
+  ['ـــ', [], []],
   ['الجامعة', ['a'], ['مستشفى الجامعة']],
   ['دندرة', ['b'], ['موقف']],
   // held literally, so found literally
