@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import type { ServerMessage } from '../core/store/protocol';
 import { createServer, type ServerCore } from './core';
 import { SOCKET_LIMITS } from './limits';
+import { testClient } from './socket_test_client';
 
 let dir: string;
 let core: ServerCore;
@@ -26,35 +26,11 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function client() {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`);
-  const frames: ServerMessage[] = [];
-  const waiters: (() => void)[] = [];
-  ws.on('message', (d: Buffer) => {
-    frames.push(JSON.parse(d.toString()) as ServerMessage);
-    for (const w of waiters.splice(0)) w();
-  });
-  const closed = new Promise<void>((ok) => ws.once('close', () => ok()));
-  /** Resolves with the first frame past those already seen that passes `test`. */
-  const next = (test: (m: ServerMessage) => boolean): Promise<ServerMessage> =>
-    new Promise((ok, fail) => {
-      const look = (): void => {
-        const m = frames.find(test);
-        if (m) return ok(m);
-        if (ws.readyState > WebSocket.OPEN) return fail(new Error('socket closed'));
-        waiters.push(look);
-      };
-      void closed.then(look);
-      look();
-    });
-  return { ws, frames, next, opened: new Promise((ok) => ws.once('open', ok)) };
-}
-
 describe('an idle socket', () => {
   it('stays open past the stalled time and still gets its live changes', async () => {
-    const c = client();
+    const c = testClient(port);
     await c.opened;
-    c.ws.send(JSON.stringify({ op: 'subscribe', id: 's1', query: { collection: 'notes' } }));
+    c.send({ op: 'subscribe', id: 's1', query: { collection: 'notes' } });
     await c.next((m) => m.op === 'snapshot' && m.id === 's1');
     // The sweeps run on this clock: without them the test would prove nothing.
     expect(vi.getTimerCount()).toBeGreaterThanOrEqual(2);
