@@ -18,6 +18,18 @@ describe('origin check', () => {
     ['PUBLIC_URL only, once set', { PUBLIC_URL: 'https://masaro.example/app/' }, 'https://masaro.example', 'guide.lan:8080', true],
     ['not the Host, once PUBLIC_URL is set', { PUBLIC_URL: 'https://masaro.example' }, 'http://guide.lan:8080', 'guide.lan:8080', false],
     ['one of ALLOWED_ORIGINS', { ALLOWED_ORIGINS: 'http://localhost:5173, https://admin.example' }, 'https://admin.example', 'guide.lan:8080', true],
+    // Degenerate but possible headers.
+    ['a browser without an Origin, from a sibling site', {}, undefined, 'guide.lan:8080', false, 'same-site'],
+    ['a page typed into the address bar, without an Origin', {}, undefined, 'guide.lan:8080', true, 'none'],
+    ['an empty Origin', {}, '', 'guide.lan:8080', false],
+    ['an Origin with no Host to compare it with', {}, 'http://guide.lan:8080', '', false],
+    ['the page of an IPv6 host', {}, 'http://[::1]:8080', '[::1]:8080', true],
+    ['a page of another IPv6 host', {}, 'http://[::2]:8080', '[::1]:8080', false],
+    ['a Host with a path after the port', {}, 'http://guide.lan:8080', 'guide.lan:8080/x', false],
+    ['the host name inside a foreign one', {}, 'http://guide.lan.evil.example:8080', 'guide.lan:8080', false],
+    ['one of ALLOWED_ORIGINS, with PUBLIC_URL set', { PUBLIC_URL: 'https://masaro.example', ALLOWED_ORIGINS: 'http://localhost:5173' }, 'http://localhost:5173', 'guide.lan:8080', true],
+    ['the Host, with ALLOWED_ORIGINS of commas only', { ALLOWED_ORIGINS: ' , ,' }, 'http://guide.lan:8080', 'guide.lan:8080', true],
+    ['an Origin that only begins like PUBLIC_URL', { PUBLIC_URL: 'https://masaro.example' }, 'https://masaro.example.evil.example', 'masaro.example', false],
   ];
   it.each(cases)('%s', (_name, env, origin, host, allowed, fetchSite) => {
     expect(originCheck(env).allows(origin, host, fetchSite)).toBe(allowed);

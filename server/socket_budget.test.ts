@@ -35,4 +35,26 @@ describe('buffer sweep', () => {
     sweep.sweep([stuck, reading], 1200);
     expect([stuck.dropped, reading.dropped]).toEqual([true, false]);
   });
+
+  // Whether the socket is dropped by the end, and the bytes it holds at each sweep, 600 ms apart.
+  it.each([
+    ['holds nothing for a long time', false, [0, 0, 0, 0, 0, 0]],
+    ['holds the same bytes for just the stalled time', false, [20, 20, 20]],
+    ['holds the same bytes past the stalled time', true, [20, 20, 20, 20]],
+    ['catches up to nothing, then holds new bytes for less than the stalled time', false, [20, 20, 0, 30, 30]],
+    ['catches up, then holds new bytes past the stalled time', true, [20, 0, 30, 30, 30, 30]],
+    ['takes a little at every sweep', false, [50, 40, 30, 20, 10, 5]],
+  ])('a socket that %s: dropped %s', (_name, dropped, held) => {
+    const sweep = new BufferSweep({ ...limits, stalledMs: 1200 });
+    const s = socket(held[0]);
+    held.forEach((bytes, i) => {
+      s.bufferedAmount = bytes;
+      if (!s.dropped) sweep.sweep([s], 5000 + i * 600);
+    });
+    expect(s.dropped).toBe(dropped);
+  });
+
+  it('has nothing to do without sockets', () => {
+    expect(new BufferSweep(limits).sweep([], 0)).toEqual([]);
+  });
 });

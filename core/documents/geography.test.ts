@@ -38,6 +38,22 @@ describe('readGeography', () => {
     expect(() => readGeography(data, 3)).toThrow(GeographyError);
   });
 
+  // The edges of both ranges in each form; a longitude past 90 tells it from a latitude.
+  it.each([
+    [26.16, 135, true],
+    [-90, 180, true],
+    [90, -180, true],
+    [26.16, 180.001, false],
+    [-90.001, 32.72, false],
+    [135, 32.72, false],
+  ])('latitude %d, longitude %d is a position: %s', (lat, lng, valid) => {
+    for (const data of [{ station_positions: [0, lat, lng] }, { path: [lat, lng] }, { position: { lat, lng } }] as DocData[]) {
+      const read = () => readGeography(data, 1);
+      if (valid) expect(Object.values(read()).flat()).toEqual([p(lat, lng)]);
+      else expect(read).toThrow(GeographyError);
+    }
+  });
+
   it('writes back what it reads', () => {
     const positions = [p(26.16, 32.72), null, p(26.19, 32.746)];
     expect(readGeography({ station_positions: stationPositionsValue(positions) }, 3).station_positions).toEqual(positions);

@@ -45,4 +45,23 @@ describe('Throttle', () => {
     for (let i = 0; i < 3; i++) throttle.take('k', rule);
     expect(new Throttle(db, () => 1_000_000).take('k', rule)).toBe(false);
   });
+
+  it('forgets buckets that have filled up again as it goes, and keeps the ones still refilling', () => {
+    const { db, throttle, advance } = setup();
+    throttle.take('refilled', rule);
+    throttle.take('spent', rule);
+    throttle.take('spent', rule);
+    advance(1500);
+    for (let i = 0; i < 500; i++) throttle.take(`other-${i}`, rule);
+    const keys = db.prepare<[], { key: string }>("SELECT key FROM auth_throttle WHERE key NOT LIKE 'other-%'").all();
+    expect(keys.map((k) => k.key)).toEqual(['spent']);
+    expect([throttle.take('spent', rule), throttle.take('spent', rule), throttle.take('spent', rule)]).toEqual([true, true, false]);
+  });
+
+  it('gives nothing back for a clock that steps backwards', () => {
+    const { throttle, advance } = setup();
+    for (let i = 0; i < 3; i++) throttle.take('k', rule);
+    advance(-5000);
+    expect(throttle.take('k', rule)).toBe(false);
+  });
 });

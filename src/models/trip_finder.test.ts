@@ -111,6 +111,44 @@ describe('findTrips', () => {
   });
 });
 
+describe('findTrips on a line that passes a station twice, and from a start that is the destination', () => {
+  // The loop leaves the main station on one side of the square and comes back past it on the other, nearer
+  // the rider, before it runs on.
+  const rider = { latitude: 26.1611, longitude: 32.7203 };
+  const loop = line('loop', 5, [mawqaf, mohafza, ['الموقف', 26.1614, 32.7206], ['المدينة الجامعية', 26.196, 32.742]]);
+  const tripsOn = (docs: StoredDoc[], start: TripStart, destination: string) => {
+    const index = buildStationIndex(docs);
+    return findTrips(index, startStops(index, start), destination).map(describeTrip);
+  };
+
+  it.each([
+    // Only the farther pass comes before the destination.
+    ['المحافظة', ['loop:الموقف→المحافظة']],
+    // Both passes do: the nearer one, one station.
+    ['المدينة الجامعية', ['loop:الموقف→المدينة الجامعية']],
+  ])('from a fix near both passes to %s', (destination, expected) => {
+    const list = tripsOn([loop], { kind: 'fix', position: rider }, destination);
+    expect(list).toEqual(expected);
+  });
+
+  it.each([
+    ['a fix', { kind: 'fix', position: rider }],
+    ['the typed name', { kind: 'typed', text: 'الموقف' }],
+  ] as [string, TripStart][])('from %s boards at the pass that rides fewest stations', (_name, start) => {
+    const index = buildStationIndex([loop]);
+    const [t] = findTrips(index, startStops(index, start), 'المدينة الجامعية');
+    expect([t.legs[0].board, t.stations]).toEqual([2, 1]);
+  });
+
+  it.each([
+    ['الموقف', [loop]],
+    ['الموقف', network],
+    ['المحافظة', network],
+  ])('from %s to itself: no trip, not a ride round and back', (place, docs) => {
+    expect(tripsOn(docs, { kind: 'typed', text: place }, place)).toEqual([]);
+  });
+});
+
 describe('stopsMeeting', () => {
   // The index must find exactly what looking at every station finds.
   const index = buildStationIndex([

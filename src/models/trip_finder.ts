@@ -62,8 +62,6 @@ export function destinationStops(index: StationIndex, destination: string): Map<
   return found;
 }
 
-const firstAfter = (sorted: readonly number[], at: number) => sorted.find((j) => j > at);
-
 type Ranked = Trip & { readonly rank: readonly number[] };
 const byRank = (a: Ranked, b: Ranked) => {
   for (let i = 0; i < a.rank.length; i++) if (a.rank[i] !== b.rank[i]) return a.rank[i] - b.rank[i];
@@ -74,6 +72,10 @@ const strip = ({ rank: _rank, ...trip }: Ranked): Trip => trip;
 /** Direct trips first, then trips with one change; each best first. */
 export function findTrips(index: StationIndex, starts: readonly StartStop[], destination: string): Trip[] {
   const dest = destinationStops(index, destination);
+  // A trip that ends at a station named as the one it began at takes the rider nowhere: the start is the
+  // destination, or a line passes that station again.
+  const alightAfter = (hits: Hits, at: number, from: IndexedStop): number | undefined =>
+    hits.find((j) => j > at && index.stopsOf[hits.lineIndex][j].text.whole !== from.text.whole);
   const startsOf = new Map<RouteLine, StartStop[]>();
   for (const s of starts) {
     const list = startsOf.get(s.stop.line);
@@ -87,7 +89,7 @@ export function findTrips(index: StationIndex, starts: readonly StartStop[], des
     if (!hits) continue;
     let best: Ranked | null = null;
     for (const s of froms) {
-      const j = firstAfter(hits, s.stop.at);
+      const j = alightAfter(hits, s.stop.at, s.stop);
       if (j === undefined) continue;
       const walk = s.walkMetres;
       const trip: Ranked = {
@@ -131,7 +133,7 @@ export function findTrips(index: StationIndex, starts: readonly StartStop[], des
           const lineB = there.line;
           if (lineB === lineA || directLines.has(lineB)) continue;
           const hits = dest.get(lineB);
-          const j = hits && firstAfter(hits, there.at);
+          const j = hits && alightAfter(hits, there.at, s.stop);
           if (j === undefined) continue;
           const stations = a - s.stop.at + (j - there.at);
           const walk = s.walkMetres;

@@ -161,6 +161,32 @@ export const policyCases: readonly PolicyCase[] = [
   { name: 'admin creates a position without its longitude', who: 'admin', request: createPlace(place({ category: 'bank', position: { lat: 26.16 } })), allowed: false },
   { name: 'admin creates a position with a text latitude', who: 'admin', request: createPlace(place({ category: 'bank', position: { lat: '26.16', lng: 32.72 } })), allowed: false },
   { name: 'admin creates a position as a list', who: 'admin', request: createPlace(place({ category: 'bank', position: [26.16, 32.72] })), allowed: false },
+  // Every edge of both ranges, for each form a position takes: a longitude past 90 tells it from a latitude.
+  ...(
+    [
+      ['a position', (lat: number, lng: number) => ({ category: 'bank', position: { lat, lng } })],
+      ['a station position', (lat: number, lng: number) => ({ station_positions: [0, lat, lng] })],
+      ['a path point', (lat: number, lng: number) => ({ path: [lat, lng] })],
+    ] as const
+  ).flatMap(([form, positioned]) =>
+    (
+      [
+        [26.16, 135, true],
+        [26.16, -179.99, true],
+        [-90, 180, true],
+        [90, -180, true],
+        [26.16, 180.001, false],
+        [26.16, -180.001, false],
+        [-90.001, 32.72, false],
+        [135, 32.72, false],
+      ] as const
+    ).map(([lat, lng, allowed]) => ({
+      name: `admin creates ${form} at latitude ${lat}, longitude ${lng}`,
+      who: 'admin' as const,
+      request: createPlace(place(positioned(lat, lng))),
+      allowed,
+    })),
+  ),
   { name: 'signed-in non-administrator creates a line with positions', who: 'user', request: createPlace(place({ station_positions: [0, 26.16, 32.72] })), allowed: false },
   { name: 'admin adds a station to a card', who: 'admin', existing: [storedPlace], request: { op: 'update', collection: 'places_and_routes', id: PLACE_ID, field: 'stations', transform: arrayUnion('الموقف') }, allowed: true },
   { name: 'signed-in non-administrator adds a station to a card', who: 'user', existing: [storedPlace], request: { op: 'update', collection: 'places_and_routes', id: PLACE_ID, field: 'stations', transform: arrayUnion('الموقف') }, allowed: false },

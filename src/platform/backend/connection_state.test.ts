@@ -72,4 +72,31 @@ describe('connection state', () => {
     target.dispatchEvent(new Event('online'));
     expect(feed.current.state).toBe('offline');
   });
+
+  it('a socket that comes back within the grace and drops again gets a whole new grace', () => {
+    const { feed, seen } = watched();
+    feed.socketOpened();
+    feed.socketClosed();
+    vi.advanceTimersByTime(2000);
+    feed.socketOpened();
+    feed.socketClosed();
+    vi.advanceTimersByTime(2999);
+    expect(feed.current.state).toBe('reconnecting');
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual(['reconnecting', 'open', 'reconnecting', 'open', 'reconnecting', 'offline']);
+  });
+
+  it.each([
+    ['a retry', (feed: ReturnType<typeof watched>['feed']) => feed.retry()],
+    ['the browser saying online again', (feed: ReturnType<typeof watched>['feed']) => feed.browserOnline(true)],
+  ])('%s while the socket is open retries nothing and starts no grace', (_name, act) => {
+    const { feed, seen } = watched();
+    const retry = vi.fn();
+    feed.onRetry(retry);
+    feed.socketOpened();
+    act(feed);
+    vi.advanceTimersByTime(10_000);
+    expect(retry).not.toHaveBeenCalled();
+    expect(seen).toEqual(['reconnecting', 'open']);
+  });
 });

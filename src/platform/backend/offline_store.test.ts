@@ -171,3 +171,65 @@ describe('writes', () => {
     expect(isNoConnection(await outcome)).toBe(true);
   });
 });
+
+describe('kept and live answers in every order', () => {
+  type Step = 'live' | 'kept' | 'offline' | 'end';
+  /** The kept-result lookup answers only when the step says so. */
+  function orderedSetup(hasKept: boolean) {
+    const inner = new FakeStore();
+    inner.deliver = false;
+    inner.seed('places_and_routes', 'p1', { category: 'route' });
+    const connection = createConnectionFeed({ offlineAfterMs: 1000 });
+    let answer!: () => void;
+    const lookedUp = new Promise<void>((ok) => (answer = ok));
+    const cache: ResultCache = {
+      get: () => lookedUp.then(() => (hasKept ? { docs: kept, receivedAt: T0 - 3_600_000 } : null)),
+      put: () => Promise.resolve(),
+    };
+    const store = withKeptResults(inner, { cache, connection, readTimeoutMs: 500 });
+    const seen: string[] = [];
+    const stop = store.onSnapshot(lines, {
+      next: (d) => seen.push(d.map((x) => x.id).join()),
+      error: (e) => seen.push(isNoConnection(e) ? 'no connection' : String(e)),
+    });
+    const run: Record<Step, () => void> = {
+      live: () => {
+        inner.deliver = true;
+        inner.flush('places_and_routes');
+      },
+      kept: () => answer(),
+      offline: () => goOffline(connection),
+      end: () => stop(),
+    };
+    return { run, seen, connection };
+  }
+
+  it.each([
+    ['live, then the kept lookup', true, ['live', 'kept'], ['p1']],
+    ['the kept lookup, then live', true, ['kept', 'live'], ['k1', 'p1']],
+    ['offline while the kept result is read back', true, ['offline', 'kept'], ['k1']],
+    ['offline while a lookup that finds nothing runs', false, ['offline', 'kept'], ['no connection']],
+    ['a lookup that finds nothing, then offline', false, ['kept', 'offline'], ['no connection']],
+    ['offline, live, then the kept lookup', true, ['offline', 'live', 'kept'], ['p1']],
+    ['offline, nothing kept, then live', false, ['offline', 'kept', 'live'], ['no connection', 'p1']],
+    ['the query ended before the lookup answers', true, ['end', 'kept', 'offline'], []],
+  ] as [string, boolean, Step[], string[]][])('%s', async (_name, hasKept, steps, expected) => {
+    const { run, seen } = orderedSetup(hasKept);
+    await Promise.resolve();
+    for (const step of steps) {
+      run[step]();
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    expect(seen).toEqual(expected);
+  });
+
+  it('a kept result read back offline dates the data from when it was kept', async () => {
+    const { run, connection } = orderedSetup(true);
+    run.offline();
+    run.kept();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(connection.current).toEqual({ state: 'offline', dataAsOf: T0 - 3_600_000 });
+  });
+});

@@ -15,9 +15,16 @@ describe('kept results', () => {
     ['nothing', undefined],
     ['no time', { docs: [] }],
     ['a time that is no number', { docs: [], receivedAt: 'now' }],
+    // IndexedDB keeps what structured clone keeps, Infinity and NaN too
+    ['an endless time', { docs: [], receivedAt: Infinity }],
+    ['a time that is NaN', { docs: [], receivedAt: NaN }],
     ['a document without id', { docs: [{ data: {} }], receivedAt: 1 }],
     ['a document whose data is no map', { docs: [{ id: 'a', data: [1] }], receivedAt: 1 }],
   ])('%s reads as nothing kept', (_name, raw) => {
     expect(decodeKept(raw)).toBeNull();
+  });
+
+  it('an empty result is kept as one, not as nothing kept', () => {
+    expect(decodeKept(encodeKept([], 5))).toEqual({ docs: [], receivedAt: 5 });
   });
 });

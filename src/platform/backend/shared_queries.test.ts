@@ -85,4 +85,48 @@ describe('shared live queries', () => {
     arrays[0].pop();
     expect(arrays[1].map((d) => d.id)).toEqual(['x']);
   });
+
+  // What reaches a second listener that joins a query holding ['x'], when something happens before its held
+  // first result is handed over.
+  it.each([
+    ['a new result', (next: (d: StoredDoc[]) => void) => next([doc('x'), doc('y')]), ['x,y'], []],
+    ['an error', (_next: unknown, error: (e: StoreError) => void) => error(new StoreError('internal', 'lost')), [], ['internal']],
+    ['nothing', () => {}, ['x'], []],
+  ] as const)('a listener joining just before %s gets what is current, once', async (_name, happen, got, errors) => {
+    const { store, opened } = fakeStore();
+    const shared = shareLiveQueries(store);
+    shared.onSnapshot(routes, listener().observer);
+    opened[0].observer.next([doc('x')]);
+    const b = listener();
+    shared.onSnapshot(routes, b.observer);
+    happen((d) => opened[0].observer.next(d), (e) => opened[0].observer.error(e));
+    await tick();
+    expect(b.got.map((ids) => ids.join())).toEqual(got);
+    expect(b.errors).toEqual(errors);
+  });
+
+  it('a listener that leaves before its held first result is handed over gets nothing, and the others go on', async () => {
+    const { store, opened } = fakeStore();
+    const shared = shareLiveQueries(store);
+    const a = listener();
+    shared.onSnapshot(routes, a.observer);
+    opened[0].observer.next([doc('x')]);
+    const b = listener();
+    shared.onSnapshot(routes, b.observer)();
+    await tick();
+    opened[0].observer.next([doc('y')]);
+    expect([a.got, b.got, opened[0].stopped]).toEqual([[['x'], ['y']], [], false]);
+  });
+
+  it('a listener of a query that ended with an error, leaving late, does not end the query opened since', () => {
+    const { store, opened } = fakeStore();
+    const shared = shareLiveQueries(store);
+    const stopA = shared.onSnapshot(routes, listener().observer);
+    opened[0].observer.error(new StoreError('internal', 'lost'));
+    shared.onSnapshot(routes, listener().observer);
+    stopA();
+    shared.onSnapshot(routes, listener().observer);
+    expect(opened).toHaveLength(2);
+    expect(opened[1].stopped).toBe(false);
+  });
 });
