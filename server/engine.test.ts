@@ -7,7 +7,8 @@ import { ArrayUnion, ServerTimestamp, Timestamp } from '../core/store/values';
 import type { WriteCheck } from './context';
 import { StoreEngine, type WriteOutcome } from './engine';
 import type { AccessHooks } from './hooks';
-import { Storage } from './storage';
+import Database from 'better-sqlite3';
+import { databasePath, Storage } from './storage';
 
 let dir: string;
 let storage: Storage;
@@ -166,5 +167,22 @@ describe('store engine writes', () => {
     expect(outcomes.map(outcome)).toEqual(['applied', 'internal', 'applied']);
     expect(changes.map((c) => c.id)).toEqual(['DDDDDDDDDDDDDDDDDDD1', 'DDDDDDDDDDDDDDDDDDD3']);
     expect(storage.select({ collection: 'c' }).map((d) => d.id)).toEqual(['DDDDDDDDDDDDDDDDDDD1', 'DDDDDDDDDDDDDDDDDDD3']);
+  });
+
+  it('fails the whole batch when SQLite rolls back the whole transaction, and stores none of it', () => {
+    // Another connection to the same file (as the admin tool is) leaves a trigger that aborts the transaction.
+    const other = new Database(databasePath(dir));
+    other.exec(`CREATE TRIGGER abort_turn BEFORE INSERT ON docs WHEN NEW.id = 'DDDDDDDDDDDDDDDDDDD2' BEGIN SELECT RAISE(ROLLBACK, 'disk full'); END`);
+    other.close();
+    const create = (n: number) => ({
+      request: { kind: 'create' as const, collection: 'c', id: `DDDDDDDDDDDDDDDDDDD${n}`, data: { n } },
+      writeId: `write-abort-${n}`,
+      caller: null,
+      address: 'x',
+    });
+    const { outcomes, changes } = engine.commit([create(1), create(2), create(3)]);
+    expect(outcomes.map(outcome)).toEqual(['unavailable', 'unavailable', 'unavailable']);
+    expect(changes).toEqual([]);
+    expect(storage.select({ collection: 'c' })).toEqual([]);
   });
 });

@@ -88,6 +88,9 @@ export class StoreEngine {
           try {
             return this.write(w.request, w.writeId, w.caller, w.address);
           } catch (e) {
+            // SQLite may have rolled back the whole turn, not just this write's savepoint: the writes before it are
+            // gone and the ones after would each commit on their own, unannounced. The turn fails as one.
+            if (!this.storage.inTransaction) throw e;
             return e instanceof StoreError ? e : new StoreError('internal', 'internal error');
           }
         }),

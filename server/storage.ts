@@ -159,6 +159,11 @@ export class Storage {
     return this.db.transaction(fn).immediate();
   }
 
+  /** False once SQLite itself has rolled the whole transaction back (a full disk, an I/O error). */
+  get inTransaction(): boolean {
+    return this.db.inTransaction;
+  }
+
   getMeta(key: string): string | null {
     return this.stmts.getMeta.get(key)?.value ?? null;
   }
