@@ -61,6 +61,8 @@ export const TILE_LIMITS = {
   upstreamConcurrency: 4,
   /** Requests waiting for an upstream slot; the next one gets 503 at once. */
   queueLength: 64,
+  /** Of those, how many one client address may hold; slots go round the addresses in turn. */
+  queuePerClient: 16,
   /** A request that waited this long for a slot gets 503. */
   queueDeadlineMs: 3_000,
   /** Repeated upstream failures are logged at most once in this interval, with their count. */
