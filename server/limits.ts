@@ -45,7 +45,9 @@ export const THROTTLE_LIMITS = {
   signInDelayStepMs: 2_000,
   /** The wait never grows beyond this: the right password always gets through after it. */
   signInDelayMaxMs: 5 * MINUTE,
-  resetPerEmail: { capacity: 3, refillMs: 10 * MINUTE },
+  /** Reset mails per address, whoever asks: one, then one every 5 minutes; a request past it is answered alike. */
+  resetMailPerEmail: { capacity: 1, refillMs: 5 * MINUTE },
+  /** Reset requests per client address, whatever the addresses asked for. */
   resetPerClient: { capacity: 10, refillMs: MINUTE },
   /** Alerts posted by visitors per client address: a burst of 10, then one a minute. */
   anonymousAlertsPerClient: { capacity: 10, refillMs: MINUTE },
@@ -61,6 +63,8 @@ export const TILE_LIMITS = {
   upstreamConcurrency: 4,
   /** Requests waiting for an upstream slot; the next one gets 503 at once. */
   queueLength: 64,
+  /** Of those, how many one client address may hold; slots go round the addresses in turn. */
+  queuePerClient: 16,
   /** A request that waited this long for a slot gets 503. */
   queueDeadlineMs: 3_000,
   /** Repeated upstream failures are logged at most once in this interval, with their count. */

@@ -5,7 +5,8 @@ import { seedIfFresh } from './seed';
 import { installAccounts } from './auth/index';
 import { registerTiles, tileOptionsFromEnv } from './tiles/tile_route';
 import { startRedirect, transportFromEnv, type TransportSettings } from './https';
-import { badSetting, loggerOptions, readSettings, startFailure, usableDataDir, type Settings } from './settings';
+import { originCheck } from './origin_check';
+import { badSetting, checkLateSettings, loggerOptions, readSettings, startFailure, usableDataDir, type Settings } from './settings';
 
 function transportSettings(): TransportSettings {
   try {
@@ -17,11 +18,14 @@ function transportSettings(): TransportSettings {
 
 let settings: Settings | null = null;
 try {
+  // Every setting is checked before anything is opened or written.
   settings = readSettings(process.env);
   const { dataDir, host, port } = settings;
-  usableDataDir(dataDir);
   const tiles = tileOptionsFromEnv(process.env, dataDir);
   const transport = transportSettings();
+  originCheck(process.env);
+  checkLateSettings(process.env);
+  usableDataDir(dataDir);
   const core = await createServer({
     dataDir,
     host,

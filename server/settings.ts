@@ -35,6 +35,44 @@ export function readSettings(env: Env): Settings {
   return { port, host, dataDir: resolve(env.MASARO_DATA_DIR ?? './data') };
 }
 
+const portNumber = (raw: string): boolean => /^\d{1,5}$/.test(raw.trim()) && Number(raw) >= 1 && Number(raw) <= 65535;
+
+/**
+ * The settings other modules read only when a request needs them (links, mail): checked at start, so a typo
+ * stops the server with one line instead of failing the first reset, or quietly falling back.
+ */
+export function checkLateSettings(env: Env): void {
+  const publicUrl = env.PUBLIC_URL?.trim();
+  if (publicUrl) {
+    let url: URL | null = null;
+    try {
+      url = new URL(publicUrl);
+    } catch {
+      // reported below
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+      throw badSetting(`PUBLIC_URL must be the app's http(s) address such as https://masaro.example, got ${JSON.stringify(env.PUBLIC_URL)}`);
+    }
+  }
+  if (env.SMTP_PORT !== undefined && !portNumber(env.SMTP_PORT)) {
+    throw badSetting(`SMTP_PORT must be a port number (1-65535), got ${JSON.stringify(env.SMTP_PORT)}`);
+  }
+  if (env.SMTP_URL) {
+    let protocol = '';
+    try {
+      protocol = new URL(env.SMTP_URL).protocol;
+    } catch {
+      // reported below
+    }
+    if (protocol !== 'smtp:' && protocol !== 'smtps:') throw badSetting('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  const packageId = env.VITE_APP_PACKAGE_ID?.trim();
+  // It goes into the tiles' User-Agent header.
+  if (packageId && !/^[\w.-]{1,200}$/.test(packageId)) {
+    throw badSetting(`VITE_APP_PACKAGE_ID must be a package id such as app.masaro.qena, got ${JSON.stringify(env.VITE_APP_PACKAGE_ID)}`);
+  }
+}
+
 /** Makes the data directory when missing; refuses one that is a file or cannot be written. */
 export function usableDataDir(dir: string): void {
   try {

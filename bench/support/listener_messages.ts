@@ -5,6 +5,8 @@ export type ToWorker =
   | {
       cmd: 'connect';
       count: number;
+      /** The bench-wide number of this process's first listener, which picks its source addresses. */
+      first: number;
       query: Query;
       url: string;
       /** Listen through the Firebase adapter on these emulators instead of raw sockets on `url`. */
@@ -21,3 +23,9 @@ export type FromWorker =
   | { ev: 'subscribed'; started: number; times: number[]; firstBytes: number }
   | { ev: 'arrived'; times: number[] }
   | { ev: 'closed' };
+
+/** Listeners per source address: below the server's 256 sockets per client address, as riders behind a NAT. */
+export const LISTENERS_PER_ADDRESS = 200;
+
+/** The loopback source address of the bench's `i`-th raw listener, so thousands of them pass the per-address bound. */
+export const listenerAddress = (i: number): string => `127.0.100.${1 + Math.floor(i / LISTENERS_PER_ADDRESS)}`;

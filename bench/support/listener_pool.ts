@@ -1,10 +1,10 @@
-// Listeners spread over several child processes, driven together.
+// Listeners spread over several child processes, driven together; raw ones from many loopback source addresses.
 import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { FromWorker, ToWorker } from './listener_messages';
 
-type Connect = Omit<Extract<ToWorker, { cmd: 'connect' }>, 'cmd' | 'count'>;
+type Connect = Omit<Extract<ToWorker, { cmd: 'connect' }>, 'cmd' | 'count' | 'first'>;
 
 export interface ListenerPool {
   readonly size: number;
@@ -50,7 +50,8 @@ export async function openListeners(count: number, connect: Connect, workers = d
   const pool = Array.from({ length: n }, () => new Worker());
   const shares = pool.map((_, i) => Math.floor(count / n) + (i < count % n ? 1 : 0));
   try {
-    await Promise.all(pool.map((w, i) => w.ask({ cmd: 'connect', count: shares[i], ...connect }, 'connected')));
+    const firsts = shares.map((_, i) => shares.slice(0, i).reduce((a, b) => a + b, 0));
+    await Promise.all(pool.map((w, i) => w.ask({ cmd: 'connect', count: shares[i], first: firsts[i], ...connect }, 'connected')));
   } catch (e) {
     pool.forEach((w) => w.kill());
     throw e;

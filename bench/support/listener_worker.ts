@@ -5,7 +5,7 @@ import { WebSocket } from 'ws';
 import { createFirebaseBackend } from '../../src/platform/backend/firebase';
 import type { Backend, Query } from '../../core/store/ports';
 import { monoMicros } from './stats';
-import type { FromWorker, ToWorker } from './listener_messages';
+import { listenerAddress, type FromWorker, type ToWorker } from './listener_messages';
 
 interface Listener {
   /** Resolves on the query's first result. */
@@ -42,9 +42,9 @@ function arrived(tag: string): void {
 
 const TAG = /"tag":"([^"]+)"/g;
 
-function rawListener(url: string, query: Query): Promise<Listener> {
+function rawListener(url: string, query: Query, localAddress: string): Promise<Listener> {
   return new Promise((ok, fail) => {
-    const ws = new WebSocket(url);
+    const ws = new WebSocket(url, { localAddress });
     let first: (() => void) | null = null;
     const seen = new Set<string>();
     ws.on('message', (data, isBinary) => {
@@ -130,10 +130,10 @@ async function firebaseListener(emulator: NonNullable<Extract<ToWorker, { cmd: '
 async function handle(m: ToWorker): Promise<void> {
   switch (m.cmd) {
     case 'connect': {
-      const make = () => (m.emulator ? firebaseListener(m.emulator, m.query) : rawListener(m.url, m.query));
+      const make = (n: number) => (m.emulator ? firebaseListener(m.emulator, m.query) : rawListener(m.url, m.query, listenerAddress(m.first + n)));
       // In small groups: a burst of thousands of connects overflows the listen backlog and waits out SYN retries.
       for (let i = 0; i < m.count; i += 50) {
-        listeners.push(...(await Promise.all(Array.from({ length: Math.min(50, m.count - i) }, make))));
+        listeners.push(...(await Promise.all(Array.from({ length: Math.min(50, m.count - i) }, (_, k) => make(i + k)))));
       }
       reply({ ev: 'connected' });
       return;

@@ -1,4 +1,7 @@
 import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Accounts, AuthFailure } from './accounts';
 import { RESET_LIFETIME_MS, SESSION_LIFETIME_MS, type AccountLimits } from './limits';
@@ -131,6 +134,70 @@ describe('sign-in throttling', () => {
   });
 });
 
+describe('what sign-in failures write', () => {
+  const rowsIn = (db: Database.Database) =>
+    db.prepare<[], { n: number }>('SELECT (SELECT COUNT(*) FROM auth_signin_failures) + (SELECT COUNT(*) FROM auth_throttle) AS n').get()!.n;
+  const changes = (db: Database.Database) => db.prepare<[], { n: number }>('SELECT total_changes() AS n').get()!.n;
+
+  it('writes nothing for 2,000 tries refused by a limit, of the pair or of the client address', async () => {
+    const { accounts, db } = setup();
+    await accounts.signUp('owner@example.com', 'password-1', 'c');
+    // The pair waits after three failures; three more addresses use up the client's six.
+    for (let i = 0; i < 3; i++) await accounts.signIn('owner@example.com', 'guess', 'attacker').catch(() => {});
+    for (let i = 0; i < 3; i++) await accounts.signIn(`nobody${i}@example.com`, 'guess', 'attacker').catch(() => {});
+    accounts.flush();
+    const [rows, before] = [rowsIn(db), changes(db)];
+    const codes = new Set<string>();
+    for (let i = 0; i < 1000; i++) codes.add(await codeOf(accounts.signIn('owner@example.com', 'guess', 'attacker')));
+    for (let i = 0; i < 1000; i++) codes.add(await codeOf(accounts.signIn(`other${i}@example.com`, 'guess', 'attacker')));
+    accounts.flush();
+    expect([...codes]).toEqual(['too-many-requests']);
+    expect([rowsIn(db), changes(db)]).toEqual([rows, before]);
+  });
+
+  it('commits many failures in one transaction, and a restart still makes the pair wait', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'masaro-failures-'));
+    try {
+      const file = join(dir, 'db.sqlite');
+      const open = () => {
+        const db = new Database(file);
+        db.pragma('journal_mode = WAL');
+        db.pragma('synchronous = FULL');
+        return db;
+      };
+      const db = open();
+      const options = { scryptCost: { N: 1024, r: 8, p: 1 }, batch: { delayMs: 60_000, maxPending: 1000 }, limits: { signInPerClient: { capacity: 100, refillMs: 60_000 }, signInFreeFailures: 50, signInDelayStepMs: 60_000 } };
+      const accounts = new Accounts(db, options);
+      await accounts.signUp('owner@example.com', 'password-1', 'c');
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      const walFrames = () => Math.max(0, (statSync(`${file}-wal`).size - 32) / (4096 + 24));
+      for (let i = 0; i < 50; i++) expect(await codeOf(accounts.signIn('owner@example.com', `guess-${i}`, `10.0.0.${i}`))).toBe('invalid-credential');
+      for (let i = 0; i < 50; i++) expect(await codeOf(accounts.signIn('owner@example.com', `guess-${i}`, 'home'))).toBe('invalid-credential');
+      expect(walFrames()).toBe(0);
+      accounts.flush();
+      // 100 failures over 51 pairs and 51 client buckets (and the sign-up's): one commit of a few pages, not 200.
+      expect(walFrames()).toBeGreaterThan(0);
+      expect(walFrames()).toBeLessThan(20);
+      expect(rowsIn(db)).toBe(103);
+      db.close();
+
+      // Fifty failures from home: the pair now waits, across the restart.
+      const again = new Accounts(open(), options);
+      expect(await codeOf(again.signIn('owner@example.com', 'password-1', 'home'))).toBe('too-many-requests');
+      expect(await codeOf(again.signIn('owner@example.com', 'password-1', 'elsewhere'))).toBe('ok');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('writes what waits by itself once many keys are waiting, so memory stays bounded', async () => {
+    const db = new Database(':memory:');
+    const accounts = new Accounts(db, { scryptCost: { N: 1024, r: 8, p: 1 }, batch: { delayMs: 60_000, maxPending: 10 } });
+    for (let i = 0; i < 12; i++) await accounts.signIn(`nobody${i}@example.com`, 'guess', `10.0.1.${i}`).catch(() => {});
+    expect(rowsIn(db)).toBeGreaterThanOrEqual(10);
+  });
+});
+
 describe('sign-up throttling', () => {
   it('refuses a client address its sign-ups past the burst, taken addresses included, and nobody else', async () => {
     const { accounts, advance } = setup();
@@ -209,6 +276,19 @@ describe('password reset', () => {
     advance(RESET_LIFETIME_MS + 1);
     expect(accounts.resetTokenIsLive(started.token)).toBe(false);
     expect(await accounts.completeReset(started.token, 'new-password')).toBe('expired');
+  });
+
+  it("sends one mail per address in a while whoever asks, and never refuses the owner for a stranger's requests", async () => {
+    const { accounts, advance } = setup();
+    await accounts.signUp('owner@example.com', 'old-password', 'c');
+    expect(accounts.requestReset('owner@example.com', 'stranger-1')).not.toBeNull();
+    for (const stranger of ['stranger-2', 'stranger-3', 'stranger-4']) expect(accounts.requestReset('owner@example.com', stranger)).toBeNull();
+    // The owner's own request is answered like any other; the link already mailed still works.
+    expect(accounts.requestReset('owner@example.com', 'home')).toBeNull();
+    expect(await codeOf(accounts.signIn('owner@example.com', 'old-password', 'home'))).toBe('ok');
+    advance(5 * 60_000);
+    const { token } = accounts.requestReset('owner@example.com', 'home')!;
+    expect(await accounts.completeReset(token, 'new-password')).toBe('done');
   });
 
   it('lets only one of two simultaneous uses of a link through', async () => {

@@ -7,6 +7,7 @@ import { DEFAULT_LIMITS, RESET_LIFETIME_MS, SESSION_LIFETIME_MS, type AccountLim
 import { dummyHash, hashPassword, MIN_PASSWORD_LENGTH, OWASP_SCRYPT, verifyPassword, type ScryptCost } from './passwords';
 import { SignInDelay } from './signin_delay';
 import { Throttle } from './throttle';
+import { RowBatch, type BatchOptions } from './row_batch';
 import { hashToken, looksLikeToken, newToken, newUid } from './tokens';
 
 /** A refusal with Firebase's code, without the `auth/` prefix. */
@@ -37,6 +38,8 @@ export interface AccountsOptions {
   scryptCost?: ScryptCost;
   limits?: Partial<AccountLimits>;
   now?: () => number;
+  /** When changed throttle and failure rows are written. */
+  batch?: BatchOptions;
 }
 
 export const publicUser = (u: UserRow): PublicUser => ({ uid: u.uid, email: u.email, emailVerified: u.email_verified === 1 });
@@ -70,8 +73,8 @@ export class Accounts {
     this.cost = opts.scryptCost ?? OWASP_SCRYPT;
     this.limits = { ...DEFAULT_LIMITS, ...opts.limits };
     this.now = opts.now ?? Date.now;
-    this.throttle = new Throttle(sqlite, this.now);
-    this.delay = new SignInDelay(sqlite, this.now);
+    this.throttle = new Throttle(sqlite, this.now, new RowBatch(sqlite, opts.batch));
+    this.delay = new SignInDelay(sqlite, this.now, this.throttle.batch);
     this.completeResetTx = sqlite.transaction((tokenHash: string, passwordHash: string) => {
       const uid = this.db.consumeResetToken(tokenHash, this.now());
       if (!uid) return false;
@@ -117,12 +120,14 @@ export class Accounts {
     const clientKey = `signin-client:${client}`;
     const pairKey = `signin-pair:${email} ${client}`;
     const rule = { free: this.limits.signInFreeFailures, stepMs: this.limits.signInDelayStepMs, maxMs: this.limits.signInDelayMaxMs };
-    const wait = this.delay.begin(pairKey, rule);
+    // A try refused by a limit writes nothing: a flood of them costs no disk.
+    const wait = this.delay.waitFor(pairKey);
     if (wait > 0) throw new AuthFailure('too-many-requests', wait);
-    // Spent up front so parallel guesses cannot all pass before the first failure is counted.
+    // Spent, and the failure counted, before the password is checked, so parallel guesses cannot all pass.
     if (!this.throttle.take(clientKey, this.limits.signInPerClient)) {
       throw new AuthFailure('too-many-requests', this.limits.signInPerClient.refillMs);
     }
+    this.delay.failed(pairKey, rule);
     const user = this.db.userByEmail(email);
     // Unknown addresses are checked against a dummy hash of the same cost: same answer, same time.
     const matches = await verifyPassword(password, user?.password_hash ?? (await this.dummyHash()));
@@ -180,8 +185,11 @@ export class Accounts {
    */
   checkReset(rawEmail: string, client: string): PublicUser | null {
     const email = emailOrFail(rawEmail);
+    // Only the asker's own address can run out: a stranger asking for the owner's address never makes the
+    // owner's request fail.
     if (!this.throttle.take(`reset-client:${client}`, this.limits.resetPerClient)) throw new AuthFailure('too-many-requests');
-    if (!this.throttle.take(`reset-email:${email}`, this.limits.resetPerEmail)) throw new AuthFailure('too-many-requests');
+    // One mail per address in a while, whoever asks; past it the answer is the same success, mail or not.
+    if (!this.throttle.take(`reset-email:${email}`, this.limits.resetMailPerEmail)) return null;
     const user = this.db.userByEmail(email);
     return user ? publicUser(user) : null;
   }
@@ -225,6 +233,11 @@ export class Accounts {
     const row: UserRow = { uid: newUid(), email, email_verified: 1, password_hash: hash, created_ms: this.now() };
     if (!this.db.insertUser(row)) throw new AuthFailure('email-already-in-use');
     return { user: publicUser(row), passwordSet: true };
+  }
+
+  /** Writes the waiting throttle and failure rows now (at shutdown). */
+  flush(): void {
+    this.throttle.batch.flush();
   }
 
   deleteExpired(): void {

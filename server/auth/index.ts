@@ -48,6 +48,7 @@ export function installAccounts(core: AccountsHost, opts: InstallAccountsOptions
   core.app.addHook('onClose', async () => {
     clearInterval(sweep);
     await Promise.allSettled([...pending]);
+    accounts.flush();
   });
 
   if (!configuredBase(env) && !isLoopbackHost(env.HOST ?? '127.0.0.1')) {

@@ -10,7 +10,8 @@ export interface AccountLimits {
   readonly signInFreeFailures: number;
   readonly signInDelayStepMs: number;
   readonly signInDelayMaxMs: number;
-  readonly resetPerEmail: BucketRule;
+  /** Reset mails per address, whoever asks. */
+  readonly resetMailPerEmail: BucketRule;
   readonly resetPerClient: BucketRule;
   /** Alerts posted by visitors per client address. */
   readonly anonymousAlertsPerClient: BucketRule;

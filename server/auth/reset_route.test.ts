@@ -71,4 +71,20 @@ describe('asking for a reset', () => {
     const token = /\/auth\/reset\/([A-Za-z0-9_-]{43})/.exec(sent[0].text)?.[1];
     expect(token && accounts.resetTokenIsLive(token)).toBe(true);
   });
+
+  it("answers the owner's own request after strangers' ones with success, and mails once in the window", async () => {
+    const accounts = new Accounts(new Database(':memory:'), { scryptCost: { N: 1024, r: 8, p: 1 } });
+    await accounts.signUp('owner@example.com', 'old-password', 'c');
+    const sent: MailMessage[] = [];
+    const jobs: Promise<unknown>[] = [];
+    const app = Fastify();
+    apps.push(app);
+    await app.register(authRoutes({ accounts, mailer: { send: async (m) => (sent.push(m), 'memory') }, env: {}, track: (j) => void jobs.push(j) }));
+    const ask = (remoteAddress: string) => app.inject({ method: 'POST', url: '/auth/reset', payload: { email: 'owner@example.com' }, remoteAddress });
+    const answers = [];
+    for (const from of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4', '192.168.1.20']) answers.push(await ask(from));
+    expect(answers.map((a) => [a.statusCode, a.body])).toEqual(Array(5).fill([200, '{}']));
+    await Promise.all(jobs);
+    expect(sent.map((m) => m.to)).toEqual(['owner@example.com']);
+  });
 });

@@ -2,6 +2,7 @@
 // longer than the last, up to a ceiling. Nobody else's failures count, and the wait always ends, so a stranger
 // cannot lock an owner out.
 import type Database from 'better-sqlite3';
+import type { PendingRows, RowBatch } from './row_batch';
 
 export interface DelayRule {
   readonly free: number;
@@ -24,45 +25,60 @@ export function createSignInDelayTable(db: Database.Database): void {
 export const waitAfter = (failures: number, rule: DelayRule): number =>
   failures < rule.free ? 0 : Math.min(rule.maxMs, (failures - rule.free + 1) * rule.stepMs);
 
+interface Row {
+  failures: number;
+  next_ms: number;
+  updated_ms: number;
+}
+
 export class SignInDelay {
-  private readonly read: Database.Statement<[string], { failures: number; next_ms: number; updated_ms: number }>;
-  private readonly write: Database.Statement<[string, number, number, number]>;
-  private readonly clear: Database.Statement<[string]>;
+  private readonly read: Database.Statement<[string], Row>;
   private readonly prune: Database.Statement<[number]>;
-  private readonly beginTx: (key: string, rule: DelayRule) => number;
+  private readonly pending: PendingRows<Row>;
   private writes = 0;
 
   constructor(
     db: Database.Database,
     private readonly now: () => number,
+    batch: RowBatch,
   ) {
     createSignInDelayTable(db);
     this.read = db.prepare('SELECT failures, next_ms, updated_ms FROM auth_signin_failures WHERE key = ?');
-    this.write = db.prepare(
+    const write = db.prepare<[string, number, number, number]>(
       `INSERT INTO auth_signin_failures (key, failures, next_ms, updated_ms) VALUES (?, ?, ?, ?)
        ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, next_ms = excluded.next_ms, updated_ms = excluded.updated_ms`,
     );
-    this.clear = db.prepare('DELETE FROM auth_signin_failures WHERE key = ?');
+    const clear = db.prepare<[string]>('DELETE FROM auth_signin_failures WHERE key = ?');
+    this.pending = batch.rows<Row>(
+      (key, r) => write.run(key, r.failures, r.next_ms, r.updated_ms),
+      (key) => clear.run(key),
+    );
     this.prune = db.prepare('DELETE FROM auth_signin_failures WHERE updated_ms < ?');
-    this.beginTx = db.transaction((key: string, rule: DelayRule) => {
-      const now = this.now();
-      const row = this.read.get(key);
-      const failures = row && now - row.updated_ms < FORGET_MS ? row.failures : 0;
-      if (row && failures > 0 && row.next_ms > now) return row.next_ms - now;
-      // Counted as a failure before the password is checked, so parallel guesses cannot all pass the gate.
-      this.write.run(key, failures + 1, now + waitAfter(failures + 1, rule), now);
-      if (++this.writes % 500 === 0) this.prune.run(now - FORGET_MS);
-      return 0;
-    });
   }
 
-  /** 0 and the attempt is counted, or the milliseconds to wait before this pair may try again. */
-  begin(key: string, rule: DelayRule): number {
-    return this.beginTx(key, rule);
+  private failures(key: string, now: number): { failures: number; next_ms: number } {
+    const waiting = this.pending.get(key);
+    const row = waiting === undefined ? this.read.get(key) : waiting;
+    return row && now - row.updated_ms < FORGET_MS ? row : { failures: 0, next_ms: 0 };
+  }
+
+  /** The milliseconds the pair must still wait before it may try; reads only, so a refused try writes nothing. */
+  waitFor(key: string): number {
+    const now = this.now();
+    const { failures, next_ms } = this.failures(key, now);
+    return failures > 0 && next_ms > now ? next_ms - now : 0;
+  }
+
+  /** Counts a try as failed; done before the password is checked, so parallel guesses cannot all pass the gate. */
+  failed(key: string, rule: DelayRule): void {
+    const now = this.now();
+    const failures = this.failures(key, now).failures + 1;
+    this.pending.set(key, { failures, next_ms: now + waitAfter(failures, rule), updated_ms: now });
+    if (++this.writes % 500 === 0) this.prune.run(now - FORGET_MS);
   }
 
   /** The right password: the pair starts afresh. */
   succeeded(key: string): void {
-    this.clear.run(key);
+    this.pending.delete(key);
   }
 }

@@ -40,9 +40,11 @@ describe('Throttle', () => {
     expect(throttle.take('k', rule)).toBe(false);
   });
 
-  it('survives a new Throttle on the same database (a restart)', () => {
+  it('survives a new Throttle on the same database (a restart) once its batch is written', () => {
     const { db, throttle } = setup();
     for (let i = 0; i < 3; i++) throttle.take('k', rule);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM auth_throttle').get()).toEqual({ n: 0 });
+    throttle.batch.flush();
     expect(new Throttle(db, () => 1_000_000).take('k', rule)).toBe(false);
   });
 

@@ -54,4 +54,19 @@ describe('tile request limiter', () => {
     finishOldest();
     await held;
   });
+
+  it("serves another client's task next while one client's burst waits, and bounds each client's share", async () => {
+    const limit = limiter(1, { length: 8, perClient: 3, deadlineMs: 10_000 });
+    const order: string[] = [];
+    const { task, finishOldest } = manualTasks();
+    const held = limit(task, 'a');
+    const burst = Array.from({ length: 5 }, (_, i) => limit(async () => void order.push(`a${i}`), 'a'));
+    const other = limit(async () => void order.push('b'), 'b');
+    // Past its share the burst is turned away at once; the other client is not.
+    const refused = await Promise.allSettled(burst.slice(3));
+    expect(refused.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    finishOldest();
+    await Promise.all([held, other, ...burst.slice(0, 3)]);
+    expect(order).toEqual(['a0', 'b', 'a1', 'a2']);
+  });
 });

@@ -1,5 +1,6 @@
 // Which tile a request names; only whole, in-range z/x/y ever reach the upstream.
 import { z } from 'zod';
+import { badSetting } from '../settings';
 
 export const MAX_ZOOM = 19;
 
@@ -44,9 +45,12 @@ export function upstreamBase(text: string): URL {
   try {
     url = new URL(text.endsWith('/') ? text : `${text}/`);
   } catch {
-    throw new Error(`TILE_UPSTREAM must be an absolute http(s) address, got ${JSON.stringify(text)}`);
+    throw badSetting(`TILE_UPSTREAM must be an absolute http(s) address, got ${JSON.stringify(text)}`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`TILE_UPSTREAM must be http(s), got ${JSON.stringify(text)}`);
-  if (url.search || url.hash || url.username || url.password) throw new Error('TILE_UPSTREAM must not carry a query, fragment or credentials');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw badSetting(`TILE_UPSTREAM must be http(s), got ${JSON.stringify(text)}`);
+  // `new URL` drops a bare "?" or "#", which would still say the address was meant otherwise.
+  if (url.search || url.hash || /[?#]/.test(text) || url.username || url.password) {
+    throw badSetting(`TILE_UPSTREAM must be a base address without query, fragment or credentials, got ${JSON.stringify(text)}`);
+  }
   return url;
 }

@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -142,7 +142,7 @@ describe('caching', () => {
     await get('/tiles/2/1/1.png');
     await get('/tiles/2/1/1.png');
     expect(upstream.hits).toHaveLength(2);
-    expect(cache.totalBytes).toBe(0);
+    expect(readdirSync(join(dir, 'tiles'))).toEqual([]);
   });
 
   it('makes one upstream request for many simultaneous asks of one tile', async () => {
@@ -153,28 +153,63 @@ describe('caching', () => {
   });
 });
 
+/** What the directory takes on disk, as du counts it: every file's and directory's blocks, its own included. */
+function du(path: string): number {
+  const s = statSync(path);
+  const own = s.blocks * 512;
+  if (!s.isDirectory()) return own;
+  return own + readdirSync(path).reduce((sum, name) => sum + du(join(path, name)), 0);
+}
+
 describe('bounded size', () => {
   it('stays under its bound, dropping the least recently used tile first', async () => {
-    const probe = await get('/tiles/6/0/0.png');
-    const perTile = cache.totalBytes;
-    expect(perTile).toBeGreaterThan(probe.rawPayload.length);
+    await get('/tiles/6/0/0.png');
+    const first = cache.totalBytes;
+    await get('/tiles/6/1/1.png');
+    // Each further tile of its own column: two files and a directory.
+    const perTile = cache.totalBytes - first;
+    expect(first).toBeGreaterThan(perTile);
     await app.close();
     rmSync(dir, { recursive: true, force: true });
-    await start({ maxCacheBytes: perTile * 3 + perTile / 2 });
+    const bound = first + 2 * perTile + perTile / 2;
+    await start({ maxCacheBytes: bound });
 
     for (const x of [1, 2, 3]) await get(`/tiles/6/${x}/0.png`);
     await get('/tiles/6/1/0.png'); // 1 is now the most recently used
     await get('/tiles/6/4/0.png');
-    expect(cache.totalBytes).toBeLessThanOrEqual(perTile * 3 + perTile / 2);
+    expect(cache.totalBytes).toBeLessThanOrEqual(bound);
     expect(['6/1/0', '6/2/0', '6/3/0', '6/4/0'].map((k) => cache.has(k))).toEqual([true, false, true, true]);
     const files = readdirSync(join(dir, 'tiles', '6'), { recursive: true }).map(String).filter((f) => f.endsWith('.png'));
     expect(files.sort()).toEqual(['1/0.png', '3/0.png', '4/0.png']);
+    // The dropped tile's directory went with it.
+    expect(readdirSync(join(dir, 'tiles', '6')).sort()).toEqual(['1', '3', '4']);
 
     // The order survives a restart: after reopening, 3 is older than 1 and 4.
     await app.close();
-    await start({ maxCacheBytes: perTile * 3 + perTile / 2 });
+    await start({ maxCacheBytes: bound });
     await get('/tiles/6/5/0.png');
     expect(['6/1/0', '6/3/0', '6/4/0', '6/5/0'].map((k) => cache.has(k))).toEqual([true, false, true, true]);
+  });
+
+  it('keeps what many small tiles take on disk under the bound, files, blocks and directories counted', async () => {
+    const bound = 256 * 1024;
+    await app.close();
+    await start({ maxCacheBytes: bound });
+    // Each tile in a column of its own, as a visitor's scattered requests would make them.
+    for (let i = 0; i < 120; i++) expect((await get(`/tiles/12/${i * 7}/${i}.png`)).statusCode).toBe(200);
+    const onDisk = du(join(dir, 'tiles'));
+    expect(onDisk).toBeLessThanOrEqual(bound);
+    expect(cache.totalBytes).toBeGreaterThanOrEqual(onDisk);
+    expect(cache.totalBytes).toBeLessThanOrEqual(bound);
+    // Tiles were dropped to stay under it, not refused outright.
+    expect(cache.has('12/833/119')).toBe(true);
+    expect(cache.has('12/0/0')).toBe(false);
+
+    // Reopened, it counts the same disk.
+    await app.close();
+    await start({ maxCacheBytes: bound / 2 });
+    expect(du(join(dir, 'tiles'))).toBeLessThanOrEqual(bound / 2);
+    expect(cache.totalBytes).toBeGreaterThanOrEqual(du(join(dir, 'tiles')));
   });
 });
 
@@ -194,7 +229,7 @@ describe('upstream failures', () => {
     expect(res.statusCode).toBe(status);
     expect(res.headers['cache-control']).toBe('no-store');
     expect(leaks(res.body)).toBe(false);
-    expect(cache.totalBytes).toBe(0);
+    expect(readdirSync(join(dir, 'tiles'))).toEqual([]);
   });
 
   it('gives 502 when nothing listens at the upstream', async () => {
@@ -251,5 +286,16 @@ describe('limits', () => {
     expect(answers.map((a) => a.statusCode)).toEqual([200, 503, 503, 503]);
     expect(answers[3].headers['retry-after']).toBeDefined();
     expect(upstream.hits).toHaveLength(1);
+  });
+
+  it("answers another address's tile while one address bursts 200, turning away only the burst", async () => {
+    upstream.behaviour.delayMs = 100;
+    const burst = Array.from({ length: 200 }, (_, i) => from(`/tiles/10/${i}/1.png`, '10.0.0.1'));
+    await new Promise((r) => setTimeout(r, 20));
+    const rider = await from('/tiles/10/900/900.png', '10.0.0.2');
+    expect(rider.statusCode).toBe(200);
+    const statuses = (await Promise.all(burst)).map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 503).length).toBeGreaterThan(0);
+    expect(statuses.filter((s) => s !== 200 && s !== 503)).toEqual([]);
   });
 });

@@ -67,7 +67,10 @@ export async function registerTiles(app: FastifyInstance, opts: TileOptions): Pr
   const now = opts.now ?? Date.now;
   const cache = new TileDiskCache(opts.cacheDir, opts.maxCacheBytes);
   await cache.open();
-  const limit = limiter(opts.maxConcurrent, opts.queue ?? { length: TILE_LIMITS.queueLength, deadlineMs: TILE_LIMITS.queueDeadlineMs });
+  const limit = limiter(
+    opts.maxConcurrent,
+    opts.queue ?? { length: TILE_LIMITS.queueLength, perClient: TILE_LIMITS.queuePerClient, deadlineMs: TILE_LIMITS.queueDeadlineMs },
+  );
   const perClient = new MemoryBuckets(opts.perClient ?? TILE_LIMITS.perClient, now);
   const failures = failureLog((m) => app.log.warn(m), opts.failureLogMs ?? TILE_LIMITS.failureLogMs);
   app.addHook('onClose', async () => failures.close());
@@ -89,7 +92,7 @@ export async function registerTiles(app: FastifyInstance, opts: TileOptions): Pr
     }
   };
 
-  async function fromUpstream(tile: TileAddress, held: CachedTile | null): Promise<Outcome> {
+  async function fromUpstream(tile: TileAddress, held: CachedTile | null, client: string): Promise<Outcome> {
     const key = tileKey(tile);
     let result;
     try {
@@ -101,6 +104,7 @@ export async function registerTiles(app: FastifyInstance, opts: TileOptions): Pr
           etag: held?.meta.etag,
           lastModified: held?.meta.lastModified,
         }),
+        client,
       );
     } catch (err) {
       if (!(err instanceof Busy)) throw err;
@@ -133,14 +137,14 @@ export async function registerTiles(app: FastifyInstance, opts: TileOptions): Pr
     return served(result.body, meta);
   }
 
-  async function tileFor(tile: TileAddress): Promise<Outcome> {
+  async function tileFor(tile: TileAddress, client: string): Promise<Outcome> {
     const key = tileKey(tile);
     const held = await cache.get(key);
     if (held && held.meta.freshUntil > now()) return served(held.body, held.meta);
     // Many map views asking for one tile at once make one upstream request.
     let pending = inFlight.get(key);
     if (!pending) {
-      pending = fromUpstream(tile, held).finally(() => inFlight.delete(key));
+      pending = fromUpstream(tile, held, client).finally(() => inFlight.delete(key));
       inFlight.set(key, pending);
     }
     return pending;
@@ -155,7 +159,7 @@ export async function registerTiles(app: FastifyInstance, opts: TileOptions): Pr
     if (!tile) return refuse(reply, 400, 'no such tile');
     let outcome: Outcome;
     try {
-      outcome = await tileFor(tile);
+      outcome = await tileFor(tile, req.ip);
     } catch (err) {
       app.log.error({ err, tile: tileKey(tile) }, 'tile cache failed');
       return refuse(reply, 502, 'tile unavailable');

@@ -2,14 +2,19 @@
 // false answer: through every row the server stays up, keeps its memory under a bound, answers /healthz without
 // a frozen loop, and writes nothing but what the row allows.
 import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTileUpstream, type TileUpstreamStub } from '../../server/tiles/tile_upstream_stub';
 import { SOCKET_LIMITS, THROTTLE_LIMITS, TILE_LIMITS } from '../../server/limits';
+import { newId } from '../../core/store/names';
 import { startMainServer, type MainServer } from './accounts_server';
 import {
   alertData,
   answer,
+  diskUsage,
+  inParallel,
   freshWriteId,
   http,
   median,
@@ -41,11 +46,29 @@ const counts = (): Record<string, number> => {
     const out: Record<string, number> = {};
     for (const r of db.prepare<[], { c: string; n: number }>('SELECT collection AS c, COUNT(*) AS n FROM docs GROUP BY collection').all()) out[r.c] = r.n;
     out.accounts = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM auth_users').get()?.n ?? 0;
+    out.signin_failures = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM auth_signin_failures').get()?.n ?? 0;
+    out.reset_links = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM auth_reset_tokens').get()?.n ?? 0;
+    const outbox = join(server.dataDir, 'outbox');
+    out.mails = existsSync(outbox) ? readdirSync(outbox).length : 0;
     return out;
   } finally {
     db.close();
   }
 };
+
+/** Longer than the accounts' batch of throttle and failure rows waits before it is written. */
+const BATCH_SETTLE_MS = 600;
+const TILE_CACHE_MAX_MB = 1;
+const ROOT = resolve(import.meta.dirname, '../..');
+
+/** `npm run backup` against the server's data directory: its exit code and output, and when it ended. */
+function runBackup(file: string): Promise<{ status: number | null; out: string; endedAt: number }> {
+  const child = spawn('npm', ['run', '--silent', 'backup', '--', file], { cwd: ROOT, env: { ...process.env, MASARO_DATA_DIR: server.dataDir } });
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+  return new Promise((ok) => child.once('exit', (status) => ok({ status, out, endedAt: performance.now() })));
+}
 
 const grown = (after: Record<string, number>, before: Record<string, number>): Record<string, number> =>
   Object.fromEntries(Object.keys({ ...after, ...before }).flatMap((k) => ((after[k] ?? 0) !== (before[k] ?? 0) ? [[k, (after[k] ?? 0) - (before[k] ?? 0)]] : [])));
@@ -155,6 +178,7 @@ const rows: Row[] = [
   },
   {
     name: "a stranger's wrong passwords do not lock the owner out",
+    writes: { signin_failures: 1 },
     async prepare() {
       expect((await signUpFrom(server.url, 'owner@abuse.test', '127.0.5.1', 'owner-password-1')).status).toBe(200);
     },
@@ -293,12 +317,121 @@ const rows: Row[] = [
       expect(String(page.headers['content-security-policy'])).toContain(`connect-src 'self' ws://${host};`);
     },
   },
+  {
+    name: 'sign-ins refused by the per-address limit write nothing, 2,000 of them',
+    async prepare() {
+      // Until the address is refused: full-cost hashes take long enough for the bucket to refill meanwhile.
+      for (let i = 0; i < 2 * THROTTLE_LIMITS.signInPerClient.capacity; i++) {
+        if ((await signInFrom(server.url, `probe${i % 30}@abuse.test`, `guess-${i}`, '127.0.13.1')).status === 429) break;
+      }
+    },
+    async attack() {
+      const started = performance.now();
+      const answers = await inParallel(
+        Array.from({ length: 2000 }, (_, i) => () => signInFrom(server.url, `probe${i % 30}@abuse.test`, `guess-${i}`, '127.0.13.1')),
+        50,
+      );
+      // Only what the bucket refilled meanwhile gets as far as the password, and adds no row.
+      const refilled = Math.ceil((performance.now() - started) / THROTTLE_LIMITS.signInPerClient.refillMs);
+      expect(answers.filter((a) => a.status !== 429).length).toBeLessThanOrEqual(refilled);
+      expect(answers.filter((a) => a.status !== 429 && a.status !== 400)).toEqual([]);
+    },
+  },
+  {
+    name: "strangers' reset requests neither fail the owner's own nor fill the owner's mailbox",
+    writes: { reset_links: 1, mails: 1 },
+    async prepare() {
+      expect((await signUpFrom(server.url, 'reset-owner@abuse.test', '127.0.14.1', 'owner-password-1')).status).toBe(200);
+    },
+    async attack() {
+      const ask = (from: string) => http(`${server.url}/auth/reset`, { body: { email: 'reset-owner@abuse.test' }, from });
+      const answers = [];
+      for (const from of ['127.0.14.2', '127.0.14.3', '127.0.14.4', '127.0.14.2', '127.0.14.3', '127.0.14.1']) answers.push(await ask(from));
+      expect(answers.map((a) => [a.status, a.body])).toEqual(Array(6).fill([200, '{}']));
+      expect((await signInFrom(server.url, 'reset-owner@abuse.test', 'owner-password-1', '127.0.14.1')).status).toBe(200);
+    },
+  },
+  {
+    name: 'many small tiles keep what the tile cache takes on disk under its bound',
+    async attack() {
+      upstream.behaviour.delayMs = 0;
+      const tiles = Array.from({ length: 600 }, (_, i) => () => http(`${server.url}/tiles/15/${i * 3}/${i}.png`, { from: `127.0.15.${1 + (i % 3)}` }));
+      const answers = await inParallel(tiles, 8);
+      expect(answers.filter((a) => a.status === 200).length).toBeGreaterThan(500);
+      expect(diskUsage(join(server.dataDir, 'tiles'))).toBeLessThanOrEqual(TILE_CACHE_MAX_MB * 1024 * 1024);
+    },
+  },
+  {
+    name: "one address's burst of 200 tiles does not turn away another address's tile",
+    async attack() {
+      upstream.behaviour.delayMs = 300;
+      try {
+        const burst = Array.from({ length: 200 }, (_, i) => http(`${server.url}/tiles/16/${i}/5.png`, { from: '127.0.16.1' }));
+        await sleep(100);
+        const rider = await http(`${server.url}/tiles/16/5000/5000.png`, { from: '127.0.16.2' });
+        expect(rider.status).toBe(200);
+        const statuses = (await Promise.all(burst)).map((b) => b.status);
+        expect(statuses.filter((st) => st === 503).length).toBeGreaterThan(0);
+      } finally {
+        upstream.behaviour.delayMs = 0;
+      }
+    },
+  },
+  {
+    name: 'a second start with a bad TILE_UPSTREAM stops with one line and exit 2, touching nothing',
+    async attack() {
+      for (const bad of ['file:///etc/', 'https://x/?a=b']) {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+          cwd: ROOT,
+          env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MASARO_DATA_DIR: server.dataDir, TILE_UPSTREAM: bad },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        let stderr = '';
+        child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+        const code = await new Promise((ok) => child.once('exit', ok));
+        expect(code).toBe(2);
+        expect(stderr.trim().split('\n')).toEqual([expect.stringMatching(/^masaro: TILE_UPSTREAM must be/)]);
+      }
+    },
+  },
+  {
+    name: 'writes are acknowledged while npm run backup copies the database',
+    async prepare() {
+      // Some 40 MB beside the documents, so the copy takes long enough to write during it.
+      const side = new Database(join(server.dataDir, 'masaro.sqlite'));
+      side.exec('CREATE TABLE IF NOT EXISTS ballast (b BLOB)');
+      const ballast = side.prepare('INSERT INTO ballast VALUES (randomblob(1048576))');
+      side.transaction(() => {
+        for (let i = 0; i < 40; i++) ballast.run();
+      })();
+      side.close();
+    },
+    async attack() {
+      const ws = await signedInSocket(adminToken, '127.0.17.1');
+      const ackedAt: number[] = [];
+      let writing = true;
+      const writes = (async () => {
+        for (let i = 0; writing && i < 5000; i++) {
+          sendWrite(ws, `b${i}`, { kind: 'create', collection: 'places_and_routes', docId: newId(), data: bigCard(i) });
+          if ((await answer(ws, `b${i}`))?.op === 'ack') ackedAt.push(performance.now());
+        }
+      })();
+      const r = await runBackup(join(server.dataDir, 'copy.sqlite'));
+      writing = false;
+      await writes;
+      ws.close();
+      expect(r.status, r.out).toBe(0);
+      const copyMs = Number(/pages in ([\d.]+) s/.exec(r.out)?.[1]) * 1000;
+      expect(ackedAt.filter((t) => t > r.endedAt - copyMs && t <= r.endedAt).length).toBeGreaterThan(0);
+      rows[rows.length - 1].writes = { places_and_routes: ackedAt.length };
+    },
+  },
 ];
 
 describe('abuse of the real server', () => {
   beforeAll(async () => {
     upstream = await startTileUpstream();
-    server = await startMainServer({ TILE_UPSTREAM: `${upstream.url}osm` });
+    server = await startMainServer({ TILE_UPSTREAM: `${upstream.url}osm`, TILE_CACHE_MAX_MB: String(TILE_CACHE_MAX_MB) });
     expect(server.admin(['add', 'admin@abuse.test'], 'admin-password-1\n').status).toBe(0);
     const r = await signInFrom(server.url, 'admin@abuse.test', 'admin-password-1', '127.0.0.2');
     adminToken = (JSON.parse(r.body) as { token: string }).token;
@@ -310,6 +443,7 @@ describe('abuse of the real server', () => {
 
   it.each(rows)('$name', async (row) => {
     await row.prepare?.();
+    await sleep(BATCH_SETTLE_MS);
     const before = counts();
     let peak = rssMiB(server.pid);
     const memory = setInterval(() => (peak = Math.max(peak, rssMiB(server.pid))), 50);
@@ -327,6 +461,7 @@ describe('abuse of the real server', () => {
     expect(times.length).toBeGreaterThan(0);
     expect(Math.max(...times)).toBeLessThan(FROZEN_MS);
     expect(median(times)).toBeLessThan(HEALTHZ_MS);
+    await sleep(BATCH_SETTLE_MS);
     expect(grown(counts(), before)).toEqual(row.writes ?? {});
   });
 });

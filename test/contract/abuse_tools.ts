@@ -2,7 +2,8 @@
 // chosen 127.x.y.z source address (so per-client limits can be told apart), the server's memory, and a watch
 // on /healthz while an attack runs.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { request } from 'node:http';
 import { WebSocket } from 'ws';
 import { newId } from '../../core/store/names';
@@ -14,6 +15,28 @@ export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Ma
 export function rssMiB(pid: number | undefined): number {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return m ? Number(m[1]) / 1024 : NaN;
+}
+
+/** What a directory takes on disk, as du counts it: the blocks of every file and directory, its own included. */
+export function diskUsage(path: string): number {
+  const s = statSync(path);
+  if (!s.isDirectory()) return s.blocks * 512;
+  return s.blocks * 512 + readdirSync(path).reduce((sum, name) => sum + diskUsage(join(path, name)), 0);
+}
+
+/** Runs the tasks, `width` at a time. */
+export async function inParallel<T>(tasks: (() => Promise<T>)[], width: number): Promise<T[]> {
+  const out: T[] = new Array<T>(tasks.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < tasks.length) {
+        const i = next++;
+        out[i] = await tasks[i]();
+      }
+    }),
+  );
+  return out;
 }
 
 export interface HttpAnswer {

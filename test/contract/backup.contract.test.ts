@@ -1,5 +1,6 @@
 // `npm run backup` beside a running server: the copy, put in place of the database, holds every write the
 // server had acknowledged before the backup began, while writes go on during it.
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -51,16 +52,34 @@ describe('npm run backup', () => {
     const acknowledged: string[] = [];
     for (let i = 0; i < 30; i++) acknowledged.push(await admin.store.addDoc('places_and_routes', card(`بنك ${i}`)));
 
+    // Some 40 MB beside the guide, so the copy takes long enough to write during it.
+    const side = new Database(join(server.dataDir, 'masaro.sqlite'));
+    side.exec('CREATE TABLE IF NOT EXISTS ballast (b BLOB)');
+    const ballast = side.prepare('INSERT INTO ballast VALUES (randomblob(1048576))');
+    side.transaction(() => {
+      for (let i = 0; i < 40; i++) ballast.run();
+    })();
+    side.close();
+
     const file = join(dir, 'masaro-backup.sqlite');
     let writing = true;
+    const ackedAt: number[] = [];
     const during = (async () => {
-      for (let i = 0; writing && i < 200; i++) await admin.store.addDoc('places_and_routes', card(`أثناء النسخ ${i}`));
+      for (let i = 0; writing && i < 5000; i++) {
+        await admin.store.addDoc('places_and_routes', card(`أثناء النسخ ${i}`));
+        ackedAt.push(performance.now());
+      }
     })();
     const r = await backup(server.dataDir, file);
+    const ended = performance.now();
     writing = false;
     await during;
     expect(r.status, r.out).toBe(0);
     expect(r.out).toContain(`to ${file}`);
+    // The copy goes in steps with pauses, so the server's writes go on while it runs.
+    const copySeconds = Number(/pages in ([\d.]+) s/.exec(r.out)?.[1]);
+    expect(copySeconds).toBeGreaterThan(0);
+    expect(ackedAt.filter((t) => t > ended - copySeconds * 1000 && t <= ended).length).toBeGreaterThan(0);
     expect((await backup(server.dataDir, file)).status).toBe(2);
 
     const restoreDir = join(dir, 'restored');

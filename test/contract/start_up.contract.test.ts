@@ -49,6 +49,12 @@ describe('start-up failures', () => {
     ['a data directory that is a file', () => ({ MASARO_DATA_DIR: join(dir, 'a-file') }), 3, /^masaro: MASARO_DATA_DIR .*a-file cannot hold the data: it is not a directory$/],
     ['a tile cache size that is no number', () => ({ TILE_CACHE_MAX_MB: 'lots' }), 2, /^masaro: TILE_CACHE_MAX_MB must be a number/],
     ['an allowed origin that is no origin', () => ({ ALLOWED_ORIGINS: 'localhost:5173' }), 2, /^masaro: ALLOWED_ORIGINS must list origins/],
+    ['a tile upstream on the file system', () => ({ TILE_UPSTREAM: 'file:///etc/' }), 2, /^masaro: TILE_UPSTREAM must be http\(s\), got "file:\/\/\/etc\/"$/],
+    ['a tile upstream with a query', () => ({ TILE_UPSTREAM: 'https://x/?a=b' }), 2, /^masaro: TILE_UPSTREAM must be a base address without query/],
+    ['a tile upstream that is no address', () => ({ TILE_UPSTREAM: 'tiles here' }), 2, /^masaro: TILE_UPSTREAM must be an absolute http\(s\) address/],
+    ['a public address that is no http(s) address', () => ({ PUBLIC_URL: 'masaro.example' }), 2, /^masaro: PUBLIC_URL must be the app's http\(s\) address/],
+    ['an SMTP port that is no number', () => ({ SMTP_PORT: 'smtp' }), 2, /^masaro: SMTP_PORT must be a port number/],
+    ['a trusted proxy that is no address', () => ({ TRUST_PROXY: 'my-proxy' }), 2, /^masaro: /],
   ])('%s', async (_name, env, code, line) => {
     const r = await start(env());
     expect(r.code).toBe(code);
