@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { SignInDelay, waitAfter } from './signin_delay';
+import { RowBatch } from './row_batch';
+import { SignInDelay, waitAfter, type DelayRule } from './signin_delay';
 
 const DAY = 24 * 60 * 60 * 1000;
 const rule = { free: 2, stepMs: 1000, maxMs: 3000 };
@@ -8,16 +9,27 @@ const rule = { free: 2, stepMs: 1000, maxMs: 3000 };
 function setup() {
   const db = new Database(':memory:');
   let now = 1_000_000;
-  const delay = new SignInDelay(db, () => now);
-  const rows = () => db.prepare<[], { key: string }>('SELECT key FROM auth_signin_failures ORDER BY key').all().map((r) => r.key);
-  return { db, delay, rows, advance: (ms: number) => (now += ms) };
+  const batch = new RowBatch(db);
+  const delay = new SignInDelay(db, () => now, batch);
+  const rows = () => {
+    batch.flush();
+    return db.prepare<[], { key: string }>('SELECT key FROM auth_signin_failures ORDER BY key').all().map((r) => r.key);
+  };
+  return { db, batch, delay, rows, advance: (ms: number) => (now += ms) };
+}
+
+/** A try with a wrong password, as the accounts module makes it: refused while it must wait, else counted. */
+function begin(delay: SignInDelay, key: string, r: DelayRule): number {
+  const wait = delay.waitFor(key);
+  if (wait === 0) delay.failed(key, r);
+  return wait;
 }
 
 /** Tries as fast as the pair may: waits out each delay it is given; the delays, in order. */
 function failUntilCapped(delay: SignInDelay, advance: (ms: number) => void, key = 'k'): number[] {
   const waits: number[] = [];
   for (let i = 0; i < 12; i++) {
-    const wait = delay.begin(key, rule);
+    const wait = begin(delay, key, rule);
     if (wait > 0) {
       waits.push(wait);
       advance(wait);
@@ -45,14 +57,14 @@ describe('sign-in delay', () => {
 
   it('answers a try inside the wait with the time left, and does not count it', () => {
     const { delay, advance } = setup();
-    delay.begin('k', rule);
-    delay.begin('k', rule);
+    begin(delay, 'k', rule);
+    begin(delay, 'k', rule);
     advance(400);
-    expect(delay.begin('k', rule)).toBe(600);
+    expect(begin(delay, 'k', rule)).toBe(600);
     advance(600);
-    expect(delay.begin('k', rule)).toBe(0);
+    expect(begin(delay, 'k', rule)).toBe(0);
     // three counted, so the next wait is the second step, not a step for each refused try
-    expect(delay.begin('k', rule)).toBe(2000);
+    expect(begin(delay, 'k', rule)).toBe(2000);
   });
 
   it.each([
@@ -62,33 +74,35 @@ describe('sign-in delay', () => {
     const { delay, advance } = setup();
     failUntilCapped(delay, advance);
     advance(idle);
-    expect([delay.begin('k', rule), delay.begin('k', rule), delay.begin('k', rule)]).toEqual(waits);
+    expect([begin(delay, 'k', rule), begin(delay, 'k', rule), begin(delay, 'k', rule)]).toEqual(waits);
   });
 
   it('drops rows a day old from the table as it goes, and keeps the fresh ones', () => {
-    const { delay, rows, advance } = setup();
-    delay.begin('old', rule);
+    const { delay, rows, advance, batch } = setup();
+    begin(delay, 'old', rule);
     advance(DAY + 1);
-    delay.begin('fresh', rule);
+    begin(delay, 'fresh', rule);
+    batch.flush();
     advance(60_000);
-    for (let i = 0; i < 500; i++) delay.begin(`other-${i}`, rule);
+    for (let i = 0; i < 500; i++) begin(delay, `other-${i}`, rule);
     expect(rows().filter((k) => !k.startsWith('other-'))).toEqual(['fresh']);
   });
 
   it('keeps pairs apart, and starts a pair afresh after the right password', () => {
     const { delay, advance } = setup();
-    const threeTries = (key: string) => [delay.begin(key, rule), delay.begin(key, rule), delay.begin(key, rule)];
+    const threeTries = (key: string) => [begin(delay, key, rule), begin(delay, key, rule), begin(delay, key, rule)];
     failUntilCapped(delay, advance, 'a');
     expect(threeTries('b')).toEqual([0, 0, 1000]);
-    expect(delay.begin('a', rule)).toBe(3000);
+    expect(begin(delay, 'a', rule)).toBe(3000);
     delay.succeeded('a');
     expect(threeTries('a')).toEqual([0, 0, 1000]);
   });
 
   it('keeps counting across a restart on the same database', () => {
-    const { db, delay } = setup();
-    delay.begin('k', rule);
-    delay.begin('k', rule);
-    expect(new SignInDelay(db, () => 1_000_000).begin('k', rule)).toBe(1000);
+    const { db, batch, delay } = setup();
+    begin(delay, 'k', rule);
+    begin(delay, 'k', rule);
+    batch.flush();
+    expect(begin(new SignInDelay(db, () => 1_000_000, new RowBatch(db)), 'k', rule)).toBe(1000);
   });
 });

@@ -53,6 +53,7 @@ describe('Throttle', () => {
     throttle.take('refilled', rule);
     throttle.take('spent', rule);
     throttle.take('spent', rule);
+    throttle.batch.flush();
     advance(1500);
     for (let i = 0; i < 500; i++) throttle.take(`other-${i}`, rule);
     const keys = db.prepare<[], { key: string }>("SELECT key FROM auth_throttle WHERE key NOT LIKE 'other-%'").all();
