@@ -11,6 +11,8 @@ import { deleteQuestion, deletedMessage } from './admin_entry/card_tiles';
 import type { FieldKey } from './admin_entry/form_fields';
 import { overlays } from '../platform/overlays';
 import { connectionTexts } from '../connection_texts';
+import { lineColorTable } from '../models/line_colors';
+import { argbToCss } from '../models/argb';
 
 const places = 'places_and_routes';
 const input = (key: FieldKey) => $(`[data-test="console-field-${key}"] input, [data-test="console-field-${key}"] textarea`) as HTMLInputElement;
@@ -86,7 +88,7 @@ describe('AdminEntryScreen form', () => {
     expect(text('[data-test="console-color"] .console__choice')).toBe('برتقالي (الجامعة - الموقف (خط بانزيون))');
     await openMenu('color');
     expect($$('[data-test^="console-color-"]').length).toBe(9);
-    expect(($('[data-test="console-color-Black"] .console__swatch') as HTMLElement).style.background).toMatch(/#000000DD/i);
+    expect(($('[data-test="console-color-Black"] .console__swatch') as HTMLElement).style.background.toUpperCase()).toBe(argbToCss(lineColorTable.find((r) => r.value === 'Black')!.color));
   });
 
   it('checks only on save: blank name and address fail under their fields and nothing is written', async () => {

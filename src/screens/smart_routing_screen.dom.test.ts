@@ -10,9 +10,14 @@ import { $, $$, click, mountInApp, settle, text, type MountOptions } from '../te
 import SmartRoutingScreen from './smart_routing_screen.vue';
 import { smartTexts } from './smart_routing/smart_texts';
 import { connectionTexts } from '../connection_texts';
+import { lineColorTable } from '../models/line_colors';
+import type { ColorTag } from '../../core/documents/place';
+import { argbToCss } from '../models/argb';
 
 const home: LatLng = { latitude: 26.1642, longitude: 32.7267 };
 const rider: GeoPosition = { latitude: 26.19, longitude: 32.75 };
+// A found line is drawn in the shade its tag has on the place cards.
+const lineCss = (tag: ColorTag) => argbToCss(lineColorTable.find((r) => r.value === tag)!.cardColor);
 
 class FakeMap implements MapView {
   readonly moves: { center: LatLng; zoom: number }[] = [];
@@ -449,9 +454,9 @@ describe('trips, nearby stations and the lines on the map', () => {
       { title: 'اللبني ثم البنفسجي', steps: ['🚏 اركب من: الموقف', '🔁 غيّر في: العمال', '🏁 انزل في: المدينة الجامعية'], facts: 'عدد المحطات: 3 · الأجرة: 10.5 ج', walk: null },
     ]);
     expect(map().lines.map((l) => [l.id, l.color, l.stations.map((s) => s.name)])).toEqual([
-      ['orange', '#F57C00FF', ['الموقف', 'المحافظة', 'جامعة جنوب الوادي']],
-      ['purple', '#7B1FA2FF', ['العمال', 'المحافظة', 'المدينة الجامعية']],
-      ['cyan', '#0097A7FF', ['الموقف']],
+      ['orange', lineCss('Orange'), ['الموقف', 'المحافظة', 'جامعة جنوب الوادي']],
+      ['purple', lineCss('Purple'), ['العمال', 'المحافظة', 'المدينة الجامعية']],
+      ['cyan', lineCss('Cyan'), ['الموقف']],
     ]);
     expect(map().bold).toEqual([]);
     await click('[data-test="trip-entry"]');

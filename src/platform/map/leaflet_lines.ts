@@ -1,6 +1,7 @@
 // The found lines on a Leaflet map: a coloured way per line and a small marker per station, named on tap.
 import * as L from 'leaflet';
 import type { LatLng, MapLine } from './map_view';
+import { materialColorTable } from '../../models/material_colors';
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 const THIN = { weight: 4, opacity: 0.8 };
@@ -33,7 +34,7 @@ export function drawLines(map: L.Map, container: HTMLElement) {
         group.addLayer(way);
         way.getElement()?.setAttribute('data-line', line.id);
         const stops = line.stations.map((s) => {
-          const stop = L.circleMarker(toLeaflet(s.position), { radius: 6, color: line.color, weight: 3, fillColor: '#fff', fillOpacity: 1, className: 'masaro-stop' });
+          const stop = L.circleMarker(toLeaflet(s.position), { radius: 6, color: line.color, weight: 3, fillColor: materialColorTable.white, fillOpacity: 1, className: 'masaro-stop' });
           stop.bindPopup(nameLabel(s.name), { closeButton: false, autoPan: false });
           group.addLayer(stop);
           stop.getElement()?.setAttribute('data-stop', s.name);
