@@ -30,6 +30,7 @@ export async function initBackend(config: BackendChoice): Promise<Backend> {
     const connection = createConnectionFeed({ online: browserOnline() });
     const cloud = await createFirebaseBackend(config.backendOptions, config.firebaseEmulators ?? undefined, {
       onServerWord: (live) => (live ? connection.socketOpened() : connection.socketClosed()),
+      appCheckSiteKey: (import.meta.env.VITE_APP_CHECK_SITE_KEY as string | undefined) || undefined,
     });
     const server = watchServer(cloud.db, connection);
     connection.onRetry(() => server.check());

@@ -52,6 +52,8 @@ async function writerUid(auth: Auth): Promise<string> {
 }
 
 export interface FirebaseBackendOptions {
+  /** reCAPTCHA Enterprise site key: App Check on (never with the emulators, which do not ask for it). */
+  readonly appCheckSiteKey?: string;
   /** Told when a query goes live from the server (true), or a live one falls back to the SDK's cache (false). */
   readonly onServerWord?: (fromServer: boolean) => void;
 }
@@ -74,6 +76,10 @@ export async function createFirebaseBackend(
   if (emulator) {
     connectFirestoreEmulator(db, emulator.firestoreHost, emulator.firestorePort);
     connectAuthEmulator(auth, emulator.authUrl, { disableWarnings: true });
+  } else if (extra.appCheckSiteKey) {
+    // Loaded only by a build that sets it, so others carry no reCAPTCHA code.
+    const { initializeAppCheck, ReCaptchaEnterpriseProvider } = await import('firebase/app-check');
+    initializeAppCheck(app, { provider: new ReCaptchaEnterpriseProvider(extra.appCheckSiteKey), isTokenAutoRefreshEnabled: true });
   }
   // A user kept from an earlier visit is known before the first screen reads currentUser.
   await auth.authStateReady();
