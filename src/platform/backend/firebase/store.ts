@@ -57,7 +57,6 @@ export interface FirestoreStoreOptions {
   readonly onServerWord?: (fromServer: boolean) => void;
 }
 
-
 export function toSdkQuery(db: Firestore, q: Query) {
   const constraints: QueryConstraint[] = [];
   // FieldPath, so a field name is never read as a dotted path.
