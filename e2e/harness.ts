@@ -93,9 +93,9 @@ export interface RunningApp {
   putDocs(collection: string, docs: Readonly<Record<string, DocData>>): Promise<void>;
   /** From now on, the writes `page` sends to the backend. */
   watchWrites(page: Page): () => SentWrite[];
-  /** Stops the server and keeps its data: the app in the browser loses it as in a dropped network (embedded only). */
+  /** The backend stops answering and keeps its data: the embedded server ends, the Firestore emulator is frozen. */
   pause(): Promise<void>;
-  /** Starts it again on the same address with the same data (embedded only). */
+  /** The backend answers again, on the same address with the same data. */
   resume(): Promise<void>;
   stop(): Promise<void>;
 }

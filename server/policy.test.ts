@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { arrayRemove, arrayUnion, double, serverTimestamp, Timestamp } from '../core/store/values';
-import type { FieldTransform, WriteData } from '../core/store/values';
+import type { DocData, FieldTransform, WriteData } from '../core/store/values';
 import type { Caller, ReadRequest, WriteCheck, WriteRequest } from './context';
 import { allowRead, allowWrite } from './policy';
 import { ALERT_LIMITS } from '../core/documents/alert';
@@ -61,6 +61,17 @@ const check = (caller: Caller | null, request: WriteRequest, isAdmin = false): W
   after: null,
 });
 
+/** An update of a saved card (created at `savedAt`) that would leave `after`. */
+const savedAt = new Timestamp(1_700_000_000_000);
+const savedCard = (over: Record<string, unknown> = {}) => ({ ...place(), created_at: savedAt, ...over }) as DocData;
+const updateCard = (caller: Caller, after: DocData, isAdmin = true): WriteCheck => ({
+  caller,
+  isAdmin,
+  request: { kind: 'update', collection: 'places_and_routes', id: 'x', field: 'stations', transform: arrayUnion('قنا') },
+  before: savedCard(),
+  after,
+});
+
 describe('allowWrite', () => {
   const cases: [string, WriteCheck, boolean][] = [
     ['admin creates a route card', check(admin, create('places_and_routes', place()), true), true],
@@ -81,7 +92,11 @@ describe('allowWrite', () => {
     ['card with an overlong name', check(admin, create('places_and_routes', place({ name: 'ا'.repeat(PLACE_LIMITS.name + 1) })), true), false],
     ['admin deletes a card', check(admin, del('places_and_routes'), true), true],
     ['user deletes a card', check(user, del('places_and_routes')), false],
-    ['admin updates a card', check(admin, { kind: 'update', collection: 'places_and_routes', id: 'x', field: 'stations', transform: arrayUnion('قنا') }, true), true],
+    ['admin updates a card, leaving a sound one', updateCard(admin, savedCard({ stations: ['الموقف', 'الجامعة', 'قنا'] })), true],
+    ['admin updates a card, leaving a 61-emoji station', updateCard(admin, savedCard({ stations: ['\u{1F68C}'.repeat(61)] })), false],
+    ['admin updates a card, leaving an unknown key', updateCard(admin, savedCard({ note: 'x' })), false],
+    ['admin updates a card, leaving another created_at', updateCard(admin, savedCard({ created_at: new Timestamp(1) })), false],
+    ['user updates a card, leaving a sound one', updateCard(user, savedCard(), false), false],
     ['user updates a card', check(user, { kind: 'update', collection: 'places_and_routes', id: 'x', field: 'stations', transform: arrayUnion('قنا') }), false],
 
     ['visitor posts an alert', check(null, create('safety_feed', alert())), true],

@@ -1,5 +1,5 @@
 // Who may read and write what. Mirrors firestore.rules; both are checked against test/contract/policy_cases.ts.
-import { ArrayRemove, ArrayUnion, Double, ServerTimestamp } from '../core/store/values';
+import { ArrayRemove, ArrayUnion, Double, ServerTimestamp, Timestamp } from '../core/store/values';
 import type { WriteData, WriteValue } from '../core/store/values';
 import type { Caller, ReadCheck, WriteCheck } from './context';
 import { ALERT_KEYS, ALERT_LIMITS, ALERT_TYPES, safetyFeedCollection } from '../core/documents/alert';
@@ -61,8 +61,14 @@ const validPosition = (v: WriteValue | undefined): boolean =>
   isLatitude((v as WriteData).lat) &&
   isLongitude((v as WriteData).lng);
 
-/** Why a place document, as the console creates it, is refused; null when it is sound. */
-export function placeShapeProblem(data: WriteData): string | null {
+const sameTime = (a: WriteValue | undefined, b: WriteValue | undefined): boolean =>
+  a instanceof Timestamp && b instanceof Timestamp && a.millis === b.millis;
+
+/**
+ * Why a place document, as the console creates it, is refused; null when it is sound. `createdAt` checks its
+ * created_at: the store's clock for a new card (the default), the stored time for an update.
+ */
+export function placeShapeProblem(data: WriteData, createdAt: (v: WriteValue | undefined) => boolean = isSentinel): string | null {
   if (!hasExactKeys(data, PLACE_REQUIRED_KEYS, PLACE_OPTIONAL_KEYS)) return 'keys';
   if (!trimmedText(data.name, PLACE_LIMITS.name)) return 'name';
   if (!oneOf(data.category, CATEGORY_IDS)) return 'category';
@@ -76,7 +82,7 @@ export function placeShapeProblem(data: WriteData): string | null {
   const stations = data.stations;
   if (!Array.isArray(stations) || stations.length > PLACE_LIMITS.stationCount) return 'stations';
   if (!stations.every((s) => boundedText(s, PLACE_LIMITS.stationName))) return 'stations';
-  if (!isSentinel(data.created_at)) return 'created_at';
+  if (!createdAt(data.created_at)) return 'created_at';
   if ('station_positions' in data && !validStationPositions(data.station_positions)) return 'station_positions';
   if ('path' in data && !validPath(data.path)) return 'path';
   if ('position' in data && !validPosition(data.position)) return 'position';
@@ -104,7 +110,11 @@ export function writeDenial(check: WriteCheck): string | null {
   switch (request.collection) {
     case placesCollection:
       if (!isAdmin) return 'not an administrator';
-      return request.kind === 'create' ? placeShapeProblem(request.data) : null;
+      if (request.kind === 'create') return placeShapeProblem(request.data);
+      if (request.kind === 'delete') return null;
+      // Whatever the operation, the card it leaves must be one the console could have created.
+      if (check.before === null || check.after === null) return 'no such card';
+      return placeShapeProblem(check.after, (v) => sameTime(v, check.before?.created_at));
     case safetyFeedCollection:
       if (request.kind === 'create') return alertShapeProblem(request.data, caller);
       if (request.kind === 'delete') return isAdmin ? null : 'not an administrator';

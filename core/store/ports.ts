@@ -36,7 +36,7 @@ export interface QueryObserver {
 export interface DocumentStore {
   /**
    * A live query. A user's own writes reach it at once, before the server acknowledges them, while the server can
-   * be reached; without it, only what a server has said is shown.
+   * be reached (the cloud backend shows them once acknowledged); without it, only what a server has said is shown.
    */
   onSnapshot(query: Query, observer: QueryObserver): Unsubscribe;
   getDocs(query: Query): Promise<StoredDoc[]>;

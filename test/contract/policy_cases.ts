@@ -90,11 +90,21 @@ const ALERT_ID = 'alert0000000000000001';
 const PLACE_ID = 'place0000000000000001';
 const storedAlert = { collection: 'safety_feed', id: ALERT_ID, data: { title: 'قديم', location: 'الموقف', description: '', type: 'fare', confirmedBy: [] } };
 const confirmedAlert = { ...storedAlert, data: { ...storedAlert.data, confirmedBy: ['{uid}'] } };
-const storedPlace = { collection: 'places_and_routes', id: PLACE_ID, data: { name: 'بنك مصر', category: 'bank', address: 'شارع الجمهورية' } };
+/** A card as the console saved it, stored past the policy; `over` changes or adds keys, `without` drops some. */
+const storedCard = (over: DocData = {}, without: readonly string[] = []) => {
+  const data: DocData = { ...(place() as DocData), created_at: new Timestamp(1_700_000_000_000), ...over };
+  for (const k of without) delete data[k];
+  return { collection: 'places_and_routes', id: PLACE_ID, data };
+};
+const storedPlace = storedCard({ name: 'بنك مصر', category: 'bank', address: 'شارع الجمهورية' }, ['color_tag']);
 const adminListedAs = (isAdmin: DocData[string]) => ({ collection: 'admins', id: POLICY_EMAILS.admin, data: { isAdmin } });
 
 const createPlace = (data: WriteData) => ({ op: 'create', collection: 'places_and_routes', data }) as const;
 const createAlert = (data: WriteData) => ({ op: 'create', collection: 'safety_feed', data }) as const;
+const changeCard = (field: string, transform: FieldTransform) =>
+  ({ op: 'update', collection: 'places_and_routes', id: PLACE_ID, field, transform }) as const;
+/** `n` copies of a bus, a character beyond the Basic Multilingual Plane: two UTF-16 units each. */
+const buses = (n: number): string => '\u{1F68C}'.repeat(n);
 const confirm = (transform: FieldTransform, field = 'confirmedBy') =>
   ({ op: 'update', collection: 'safety_feed', id: ALERT_ID, field, transform }) as const;
 
@@ -188,8 +198,27 @@ export const policyCases: readonly PolicyCase[] = [
     })),
   ),
   { name: 'signed-in non-administrator creates a line with positions', who: 'user', request: createPlace(place({ station_positions: [0, 26.16, 32.72] })), allowed: false },
-  { name: 'admin adds a station to a card', who: 'admin', existing: [storedPlace], request: { op: 'update', collection: 'places_and_routes', id: PLACE_ID, field: 'stations', transform: arrayUnion('الموقف') }, allowed: true },
-  { name: 'signed-in non-administrator adds a station to a card', who: 'user', existing: [storedPlace], request: { op: 'update', collection: 'places_and_routes', id: PLACE_ID, field: 'stations', transform: arrayUnion('الموقف') }, allowed: false },
+  // Lengths count UTF-16 units on both backends.
+  { name: 'admin creates a line with a station of 60 emoji (120 UTF-16 units)', who: 'admin', request: createPlace(place({ stations: ['الموقف', buses(60)] })), allowed: true },
+  { name: 'admin creates a line with a station of 61 emoji (122 UTF-16 units)', who: 'admin', request: createPlace(place({ stations: ['الموقف', buses(61)] })), allowed: false },
+  { name: 'admin creates a card whose name is 101 emoji (202 UTF-16 units)', who: 'admin', request: createPlace(place({ name: buses(101) })), allowed: false },
+  // places_and_routes updates: the card they leave is checked as a new one would be.
+  { name: 'admin adds a station to a card', who: 'admin', existing: [storedCard()], request: changeCard('stations', arrayUnion('الكورنيش')), allowed: true },
+  { name: 'admin removes a station from a card', who: 'admin', existing: [storedCard()], request: changeCard('stations', arrayRemove('المحافظة')), allowed: true },
+  { name: 'admin adds a station to a bank card without color_tag', who: 'admin', existing: [storedPlace], request: changeCard('stations', arrayUnion('الموقف')), allowed: true },
+  { name: 'signed-in non-administrator adds a station to a card', who: 'user', existing: [storedCard()], request: changeCard('stations', arrayUnion('الموقف')), allowed: false },
+  { name: 'unverified administrator adds a station to a card', who: 'unverifiedAdmin', existing: [storedCard()], request: changeCard('stations', arrayUnion('الموقف')), allowed: false },
+  { name: 'admin adds a 121-character station by array union', who: 'admin', existing: [storedCard()], request: changeCard('stations', arrayUnion('س'.repeat(121))), allowed: false },
+  { name: 'admin adds a station of 61 emoji by array union', who: 'admin', existing: [storedCard()], request: changeCard('stations', arrayUnion(buses(61))), allowed: false },
+  { name: 'admin adds a number and a map to the stations by array union', who: 'admin', existing: [storedCard()], request: changeCard('stations', arrayUnion(7, { x: 1 })), allowed: false },
+  { name: 'admin adds junk to a card under an unknown key', who: 'admin', existing: [storedCard()], request: changeCard('phone', arrayUnion('0965555555')), allowed: false },
+  { name: 'admin turns a card name into a list by array union', who: 'admin', existing: [storedCard()], request: changeCard('name', arrayUnion('x')), allowed: false },
+  { name: 'admin adds a point beyond latitude 90 to a path by array union', who: 'admin', existing: [storedCard({ path: [26.16, 32.72] })], request: changeCard('path', arrayUnion(999, 32.73)), allowed: false },
+  { name: 'admin adds a station to a card holding a 5000-character name', who: 'admin', existing: [storedCard({ name: 'ن'.repeat(5000) })], request: changeCard('stations', arrayUnion('الموقف')), allowed: false },
+  { name: 'admin adds a station to a card holding position {lat: 999}', who: 'admin', existing: [storedCard({ position: { lat: 999, lng: 32.7 } })], request: changeCard('stations', arrayUnion('الموقف')), allowed: false },
+  { name: 'admin adds a station to a card holding an unknown key', who: 'admin', existing: [storedCard({ note: 'قديم' })], request: changeCard('stations', arrayUnion('الموقف')), allowed: false },
+  { name: 'admin adds a station to a card missing its address', who: 'admin', existing: [storedCard({}, ['address'])], request: changeCard('stations', arrayUnion('الموقف')), allowed: false },
+  { name: 'admin adds a station to a card that does not exist', who: 'admin', request: { ...changeCard('stations', arrayUnion('الموقف')), id: 'placeNeverWritten0001' }, allowed: false },
   { name: 'admin deletes a card', who: 'admin', existing: [storedPlace], request: { op: 'delete', collection: 'places_and_routes', id: PLACE_ID }, allowed: true },
   { name: 'signed-in non-administrator deletes a card', who: 'user', existing: [storedPlace], request: { op: 'delete', collection: 'places_and_routes', id: PLACE_ID }, allowed: false },
   { name: 'unverified administrator deletes a card', who: 'unverifiedAdmin', existing: [storedPlace], request: { op: 'delete', collection: 'places_and_routes', id: PLACE_ID }, allowed: false },
@@ -232,4 +261,15 @@ export const policyCases: readonly PolicyCase[] = [
   { name: 'visitor updates an admins entry that does not exist', who: 'visitor', request: { op: 'update', collection: 'admins', id: 'nobody@example.com', field: 'isAdmin', transform: arrayUnion(true) }, allowed: false },
   { name: 'admin deletes an admins entry', who: 'admin', request: { op: 'delete', collection: 'admins', id: POLICY_EMAILS.unverifiedAdmin }, allowed: false },
   { name: 'admin writes a collection the app does not have', who: 'admin', request: { op: 'create', collection: 'notes', data: { text: 'x' } }, allowed: false },
+];
+
+/** A request sent `times` times in a row by one caller: every one before the last passes, `allowed` is the last's. */
+export interface PaceCase extends PolicyCase {
+  readonly times: number;
+}
+
+/** Each runner gives these a fresh start (no earlier posts by the same caller or address). */
+export const paceCases: readonly PaceCase[] = [
+  { name: 'a visitor posts ten alerts in a row', who: 'visitor', request: createAlert(alert()), times: 10, allowed: true },
+  { name: 'a visitor posts eleven alerts in a row: the eleventh is refused', who: 'visitor', request: createAlert(alert()), times: 11, allowed: false },
 ];

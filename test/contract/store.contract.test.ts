@@ -13,6 +13,8 @@ const reasons = await Promise.all(targets.map((t) => t.unavailableReason()));
 
 /** The Firebase JS SDK writes every whole number as an integer, so only the embedded store keeps 5.0 apart from 5. */
 const keepsWholeDoubles = (t: ContractTarget): boolean => t.name.startsWith('embedded');
+// The cloud backend sends every write as a transaction, which nothing on the device shows before the server has it.
+const showsOwnWritesAhead = (t: ContractTarget): boolean => t.name.startsWith('embedded');
 
 const places = 'places_and_routes';
 const feed = 'safety_feed';
@@ -133,7 +135,7 @@ for (const [i, target] of targets.entries()) {
       check((await record(other.store, { collection: places }).until((d) => d.length === 1))[0]);
     });
 
-    it('shows the own write before the server acknowledges it', async () => {
+    it(`shows the own write ${showsOwnWritesAhead(target) ? 'before' : 'once'} the server acknowledges it`, async () => {
       const c = await client();
       const live = record(c.store, { collection: feed, orderByDesc: 'timestamp' });
       await live.until((d) => d.length === 0);
@@ -141,7 +143,7 @@ for (const [i, target] of targets.entries()) {
       const seen = live.until((d) => d.length === 1).then(() => events.push('shown'));
       await c.store.addDoc(feed, { title: 'x', timestamp: serverTimestamp() }).then(() => events.push('acknowledged'));
       await seen;
-      expect(events).toEqual(['shown', 'acknowledged']);
+      expect(events).toEqual(showsOwnWritesAhead(target) ? ['shown', 'acknowledged'] : ['acknowledged', 'shown']);
     });
 
     it('ends a refused subscription with an error and goes on serving the client', async () => {

@@ -10,6 +10,8 @@ export interface OfflineStoreOptions {
   readonly readTimeoutMs?: number;
   /** Set where the inner store keeps a write waiting forever (Firestore offline); the embedded client ends its own. */
   readonly writeDeadlineMs?: number;
+  /** Told when a write has gone unanswered past that deadline: the server is most likely out of reach. */
+  readonly onWriteUnanswered?: () => void;
   readonly now?: () => number;
 }
 
@@ -107,7 +109,11 @@ export function withKeptResults(inner: DocumentStore, opts: OfflineStoreOptions)
     const refused = refuseOffline();
     if (refused) return Promise.reject(refused);
     const p = run();
-    return opts.writeDeadlineMs === undefined ? p : withDeadline(p, opts.writeDeadlineMs, () => Promise.reject(noConnection()));
+    if (opts.writeDeadlineMs === undefined) return p;
+    return withDeadline(p, opts.writeDeadlineMs, () => {
+      opts.onWriteUnanswered?.();
+      return Promise.reject(noConnection());
+    });
   };
 
   return {
