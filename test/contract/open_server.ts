@@ -34,6 +34,8 @@ core.app.post('/__test/admin', async (req) => {
 });
 
 core.app.post('/__test/reset', async () => {
+  // Throttle counts wait in memory for their batch: written first, so the wipe takes them too.
+  accounts.flush();
   const tables = core.db
     .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'meta'")
     .all();
