@@ -27,6 +27,8 @@ export interface Palette {
   readonly error: number;
   /** Amber text (the smart guide's tip line). */
   readonly amberText: number;
+  /** The edge of inputs and unselected chips: 3:1 against the surface, the background and the chip fills. */
+  readonly outline: number;
 }
 
 const light: Palette = {
@@ -43,6 +45,7 @@ const light: Palette = {
   accent: 0xff00695c,
   error: 0xffc62828,
   amberText: readableShade(amber800, 0xffffffff),
+  outline: 0xff6f7978,
 };
 
 const dark: Palette = {
@@ -58,6 +61,7 @@ const dark: Palette = {
   accent: 0xff4db6ac,
   error: 0xffff8a80,
   amberText: amber800,
+  outline: 0xff899391,
 };
 
 export const palettes = Object.freeze({ light, dark });
