@@ -31,6 +31,8 @@ export interface Palette {
   readonly amberText: number;
   /** A map's ground while its tiles load. */
   readonly mapGround: number;
+  /** The edge of inputs and unselected chips: 3:1 against the surface, the background and the chip fills. */
+  readonly outline: number;
 }
 
 const light: Palette = {
@@ -48,6 +50,7 @@ const light: Palette = {
   error: 0xffc62828,
   amberText: readableShade(amber800, 0xffffffff),
   mapGround,
+  outline: 0xff6f7978,
 };
 
 const dark: Palette = {
@@ -64,6 +67,7 @@ const dark: Palette = {
   error: 0xffff8a80,
   amberText: amber800,
   mapGround,
+  outline: 0xff899391,
 };
 
 export const palettes = Object.freeze({ light, dark });

@@ -59,6 +59,7 @@ const themeOf = (p: Palette) => ({
     'amber-text': hex(p.amberText),
     'chip-fill': hex(p.chipFill),
     'map-ground': hex(p.mapGround),
+    outline: hex(p.outline),
   },
   // Field labels and hints are drawn at this opacity of the text colour; the toolkit's 0.6 leaves them at 4.3:1.
   variables: { 'medium-emphasis-opacity': 0.72 },
@@ -77,7 +78,7 @@ export const createMasaroVuetify = () =>
     icons: { defaultSet: 'material', aliases, sets: { material } },
     defaults: {
       VAppBar: { color: 'surface', flat: true },
-      // Every field of the app is outlined but the guide's search.
+      // Every field of the app is outlined, the guide's search too: a field shows its edge before it is focused.
       VTextField: { variant: 'outlined' },
       VTextarea: { variant: 'outlined' },
       VSelect: { variant: 'outlined' },

@@ -37,7 +37,11 @@ export function drawLines(map: L.Map, container: HTMLElement) {
           const stop = L.circleMarker(toLeaflet(s.position), { radius: 6, color: line.color, weight: 3, fillColor: materialColorTable.white, fillOpacity: 1, className: 'masaro-stop' });
           stop.bindPopup(nameLabel(s.name), { closeButton: false, autoPan: false });
           group.addLayer(stop);
-          stop.getElement()?.setAttribute('data-stop', s.name);
+          const el = stop.getElement();
+          el?.setAttribute('data-stop', s.name);
+          // Read out by its station: a marker is no unnamed picture.
+          el?.setAttribute('role', 'img');
+          el?.setAttribute('aria-label', s.name);
           return stop;
         });
         return { line, way, stops };
