@@ -60,11 +60,11 @@ describe('live fan-out', () => {
 
   it('stops sending after removal and forgets empty indexes', () => {
     const { live, got, subs } = setup(queries);
-    expect(live.indexedValues).toBe(3);
+    expect(live.held.values).toBe(3);
     live.remove(subs.banks);
-    expect(live.indexedValues).toBe(2);
+    expect(live.held.values).toBe(2);
     for (const s of Object.values(subs)) live.remove(s);
-    expect([live.size, live.indexedValues]).toEqual([0, 0]);
+    expect(live.held).toEqual({ subscriptions: 0, values: 0, keyBytes: 0 });
     live.fanOut([change('doc1', null, cat('route', { fare: 5, ts: 1 }))]);
     expect(Object.values(got).flat()).toEqual([]);
   });

@@ -79,20 +79,27 @@ export class LiveRegistry {
     if (c.open.size === 0 && c.byValue.size === 0) this.collections.delete(sub.query.collection);
   }
 
-  get size(): number {
-    let n = 0;
-    for (const c of this.collections.values()) {
-      n += c.open.size;
-      for (const m of c.byValue.values()) for (const s of m.values()) n += s.size;
+  /**
+   * What the registry holds: subscriptions, indexed equality values, and the bytes of its keys. Bounded by the
+   * subscriptions a socket and a client address may hold; each key leaves with its last subscription.
+   */
+  get held(): { subscriptions: number; values: number; keyBytes: number } {
+    let subscriptions = 0;
+    let values = 0;
+    let keyBytes = 0;
+    for (const [name, c] of this.collections) {
+      keyBytes += 2 * name.length;
+      subscriptions += c.open.size;
+      for (const [field, m] of c.byValue) {
+        keyBytes += 2 * field.length;
+        values += m.size;
+        for (const [key, set] of m) {
+          keyBytes += 2 * key.length;
+          subscriptions += set.size;
+        }
+      }
     }
-    return n;
-  }
-
-  /** Equality values indexed; each leaves with its last subscription, so the index does not grow forever. */
-  get indexedValues(): number {
-    let n = 0;
-    for (const c of this.collections.values()) for (const m of c.byValue.values()) n += m.size;
-    return n;
+    return { subscriptions, values, keyBytes };
   }
 
   private affected(c: CollectionSubs, before: DocData | null, after: DocData | null): Iterable<Subscription> {
