@@ -125,6 +125,21 @@ describe('store socket sessions', () => {
     expect(live.held).toEqual({ subscriptions: 0, values: 0, keyBytes: 0 });
   });
 
+  it('answers frames too big or too deep by their ids, and goes on serving the socket', async () => {
+    const ws = connect();
+    const query = (id: string, equals: string) => `{"op":"query","id":"${id}","query":{"collection":"open","where":{"field":"f","equals":${equals}}}}`;
+    ws.emit('message', Buffer.from(query('big', `${'['.repeat(2 << 20)}${']'.repeat(2 << 20)}`)), false);
+    ws.emit('message', Buffer.from(query('deep', `${'['.repeat(500)}${']'.repeat(500)}`)), false);
+    ws.client({ op: 'query', id: 'after', query: { collection: 'open' } });
+    await settle();
+    expect(ws.frames.map((f) => [f.id, f.op === 'error' ? f.message : f.op])).toEqual([
+      ['big', 'message over 1048576 bytes'],
+      ['deep', 'message nested too deep'],
+      ['after', 'result'],
+    ]);
+    expect(ws.readyState).toBe(ws.OPEN);
+  });
+
   it('answers a read of an unreadable stored document with data-loss', async () => {
     storage.db.prepare('INSERT INTO docs (collection, id, data) VALUES (?, ?, ?)').run('open', 'bad', '{"t":{"$nope":1}}');
     const ws = connect();
