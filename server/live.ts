@@ -34,6 +34,20 @@ export interface Change {
   readonly after: DocData | null;
 }
 
+/**
+ * One change per document: what it was before the first and after the last. A confirmation toggled many times
+ * in one turn goes out once, as its outcome, or not at all to a query it neither entered nor left.
+ */
+export function netChanges(changes: readonly Change[]): Change[] {
+  const byDoc = new Map<string, Change>();
+  for (const ch of changes) {
+    const key = `${ch.collection}/${ch.id}`;
+    const earlier = byDoc.get(key);
+    byDoc.set(key, earlier ? { ...ch, before: earlier.before } : ch);
+  }
+  return [...byDoc.values()];
+}
+
 export class LiveRegistry {
   private readonly collections = new Map<string, CollectionSubs>();
 
@@ -127,7 +141,7 @@ export class LiveRegistry {
   fanOut(changes: readonly Change[], first?: ReadonlySet<Subscriber>, between?: () => void): void {
     const perSub = new Map<Subscription, number[]>();
     const texts: string[] = [];
-    for (const ch of changes) {
+    for (const ch of netChanges(changes)) {
       const c = this.collections.get(ch.collection);
       if (!c) continue;
       // Each change has at most three texts, numbered so equal lists of changes share one frame.
