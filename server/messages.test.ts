@@ -9,8 +9,8 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('a socket message before it is parsed', () => {
   it.each<[string, Buffer, number | undefined, RegExp]>([
-    ['4 MiB of nested arrays', nested(2 * 1024 * 1024), undefined, /over 1048576 bytes/],
-    ['only the head of a message refused for its size', nested(10).subarray(0, 256), 4 * MAX_MESSAGE_BYTES, /over 1048576 bytes/],
+    ['a megabyte and more of nested arrays', nested(MAX_MESSAGE_BYTES / 2), undefined, /over 1048576 bytes/],
+    ['only the head of a message refused for its size', nested(10).subarray(0, 256), MAX_MESSAGE_BYTES + 1, /over 1048576 bytes/],
     ['nesting past the depth, within the size', nested(1000), undefined, /nested too deep/],
     ['maps nested past the depth', Buffer.from(`${head}${'{"a":'.repeat(100)}1${'}'.repeat(100)}}}}`), undefined, /nested too deep/],
   ])('%s is refused by its request id without JSON.parse', (_name, raw, size, message) => {

@@ -128,7 +128,7 @@ describe('store socket sessions', () => {
   it('answers frames too big or too deep by their ids, and goes on serving the socket', async () => {
     const ws = connect();
     const query = (id: string, equals: string) => `{"op":"query","id":"${id}","query":{"collection":"open","where":{"field":"f","equals":${equals}}}}`;
-    ws.emit('message', Buffer.from(query('big', `${'['.repeat(2 << 20)}${']'.repeat(2 << 20)}`)), false);
+    ws.emit('message', Buffer.from(query('big', `${'['.repeat(1 << 19)}${']'.repeat(1 << 19)}`)), false);
     ws.emit('message', Buffer.from(query('deep', `${'['.repeat(500)}${']'.repeat(500)}`)), false);
     ws.client({ op: 'query', id: 'after', query: { collection: 'open' } });
     await settle();
