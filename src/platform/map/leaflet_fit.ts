@@ -5,8 +5,8 @@ import type { LatLng } from './map_view';
 export const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
 const EDGE = 24;
-// Room above the topmost point for a station's name.
-const TOP = 44;
+// Room above the topmost point for the pin where the trip ends and its station's name.
+const TOP = 72;
 
 export function fitInto(map: L.Map, points: readonly LatLng[], covered: number): void {
   if (points.length === 0) return;

@@ -1,6 +1,6 @@
 // The found lines on a Leaflet map: a coloured way per line and a small marker per station, named on tap.
 import * as L from 'leaflet';
-import type { MapLine } from './map_view';
+import type { MapLine, MapStation } from './map_view';
 import { materialColorTable } from '../../models/material_colors';
 import { fitInto, toLeaflet } from './leaflet_fit';
 
@@ -22,16 +22,16 @@ export function drawLines(map: L.Map, container: HTMLElement, covered: () => num
   const names = L.layerGroup().addTo(map);
   let drawn: { line: MapLine; way: L.Polyline; stops: L.CircleMarker[] }[] = [];
   let named = false;
+  // While a trip is shown, only the stations it rides past are named.
+  let only: readonly MapStation[] | null = null;
   const drawNames = () => {
     names.clearLayers();
     if (!named) return;
     const seen = new Set<string>();
-    for (const d of drawn) {
-      for (const s of d.line.stations) {
-        if (seen.has(s.name)) continue;
-        seen.add(s.name);
-        names.addLayer(L.tooltip({ permanent: true, direction: 'right', offset: [8, 0], className: 'masaro-stop-label' }).setLatLng(toLeaflet(s.position)).setContent(nameLabel(s.name)));
-      }
+    for (const s of only ?? drawn.flatMap((d) => d.line.stations)) {
+      if (seen.has(s.name)) continue;
+      seen.add(s.name);
+      names.addLayer(L.tooltip({ permanent: true, direction: 'right', offset: [8, 0], className: 'masaro-stop-label' }).setLatLng(toLeaflet(s.position)).setContent(nameLabel(s.name)));
     }
   };
 
@@ -80,6 +80,11 @@ export function drawLines(map: L.Map, container: HTMLElement, covered: () => num
     /** Station names beside their markers, once per name: when there are no tiles to read the streets from. */
     nameAll(on: boolean) {
       named = on;
+      drawNames();
+    },
+    /** Names only these stations (those a trip rides past), or, with null, every station drawn. */
+    nameOnly(stations: readonly MapStation[] | null) {
+      only = stations;
       drawNames();
     },
   };

@@ -127,6 +127,9 @@ export function createLeafletMap(container: HTMLElement, options: MapViewOptions
     },
     showTrip(next: MapTrip | null) {
       if (next) lines.fadeAll();
+      // The trip names its own stations by their markers.
+      const marked = new Set(next?.stops.map((s) => s.name));
+      lines.nameOnly(next ? next.legs.flatMap((l) => l.stations).filter((s) => !marked.has(s.name)) : null);
       trip.show(next);
     },
     setCovered(bottom) {

@@ -29,6 +29,8 @@ export interface MapTripLeg {
   readonly points: readonly LatLng[];
   readonly from: number;
   readonly to: number;
+  /** The positioned stations ridden past, boarding and getting off included. */
+  readonly stations: readonly MapStation[];
 }
 
 export type MapStopRole = 'board' | 'change' | 'alight';

@@ -20,11 +20,16 @@ describe('settling', () => {
     [150, 0, 'peek'],
     [200, 0, 'half'],
     [330, 0, 'full'],
-    // A flick up from peek goes one stop on, however little it moved; down from full, one stop back.
+    // A flick goes on to the next height beyond where it was let go, however little it moved.
     [140, 1, 'half'],
+    [250, 1, 'full'],
     [330, -1, 'half'],
+    [200, -1, 'peek'],
+    // Dragged all the way: nowhere further to go.
+    [344, 1, 'full'],
+    [130, -1, 'peek'],
   ] as const)('dragged to %i px with flick %i → %s', (px, flick, stop) => {
-    expect(settleAt(h, px, flick, flick === 1 ? 'peek' : 'full')).toBe(stop);
+    expect(settleAt(h, px, flick)).toBe(stop);
   });
 
   it('a tap steps peek → half → full → peek', () => {

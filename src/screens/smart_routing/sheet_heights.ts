@@ -19,12 +19,10 @@ export function sheetHeights(area: number, firstEntry: number): SheetHeights {
   return { peek, half, full };
 }
 
-/** The stop nearest a dragged height; a quick flick goes on to the next stop in its direction. */
-export function settleAt(heights: SheetHeights, dragged: number, flick: -1 | 0 | 1 = 0, from?: SheetStop): SheetStop {
-  if (flick !== 0 && from) {
-    const i = SHEET_STOPS.indexOf(from) + flick;
-    return SHEET_STOPS[Math.max(0, Math.min(SHEET_STOPS.length - 1, i))];
-  }
+/** The stop nearest a dragged height; a quick flick goes on to the next stop beyond it in its direction. */
+export function settleAt(heights: SheetHeights, dragged: number, flick: -1 | 0 | 1 = 0): SheetStop {
+  if (flick === 1) return SHEET_STOPS.find((s) => heights[s] > dragged + 1) ?? 'full';
+  if (flick === -1) return [...SHEET_STOPS].reverse().find((s) => heights[s] < dragged - 1) ?? 'peek';
   let best: SheetStop = 'peek';
   for (const stop of SHEET_STOPS) if (Math.abs(heights[stop] - dragged) < Math.abs(heights[best] - dragged)) best = stop;
   return best;

@@ -4,10 +4,19 @@ import type { LatLng } from '../../../core/documents/geo';
 import { argbToCss } from '../../models/argb';
 import { riddenPoints } from '../../models/route_line';
 import type { Trip } from '../../models/trip_finder';
-import type { MapStopRole, MapTrip, MapTripStop } from '../../platform/map/map_view';
+import type { MapStation, MapStopRole, MapTrip, MapTripStop } from '../../platform/map/map_view';
 import { smartTexts as t } from './smart_texts';
 
 const labelOf: Record<MapStopRole, string> = { board: t.boardMark, change: t.changeMark, alight: t.alightMark };
+
+const ridden = (leg: Trip['legs'][number]): MapStation[] => {
+  const stations: MapStation[] = [];
+  for (let i = leg.board; i <= leg.alight; i++) {
+    const position = leg.line.positions[i];
+    if (position) stations.push({ name: leg.line.match.stations[i], position });
+  }
+  return stations;
+};
 
 export function mapTripOf(trip: Trip, fix: LatLng | null): MapTrip {
   const stops: MapTripStop[] = [];
@@ -28,7 +37,14 @@ export function mapTripOf(trip: Trip, fix: LatLng | null): MapTrip {
   mark('alight', last, last.alight);
   const boardAt = first.line.positions[first.board];
   return {
-    legs: trip.legs.map((leg) => ({ lineId: leg.line.match.id, color: argbToCss(leg.line.color), points: riddenPoints(leg.line, leg.board, leg.alight), from: leg.board, to: leg.alight })),
+    legs: trip.legs.map((leg) => ({
+      lineId: leg.line.match.id,
+      color: argbToCss(leg.line.color),
+      points: riddenPoints(leg.line, leg.board, leg.alight),
+      from: leg.board,
+      to: leg.alight,
+      stations: ridden(leg),
+    })),
     stops,
     ...(fix && boardAt && trip.walkMetres !== undefined && { walk: [fix, boardAt] as const }),
   };
