@@ -54,6 +54,18 @@ const poll = <T,>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10
 const latLng = (p: { latitude: number; longitude: number }) => `${p.latitude.toFixed(6)},${p.longitude.toFixed(6)}`;
 const appAgent = 'Leaflet/1.9.4 (app.masaro.qena)';
 
+const dotInFreeMiddle = (page: Page) =>
+  page.evaluate(() => {
+    const map = document.querySelector('[data-test="smart-map"]')!.getBoundingClientRect();
+    const sheet = document.querySelector('[data-test="results-sheet"]')?.getBoundingClientRect();
+    const dot = document.querySelector('[data-test="smart-map"] path.masaro-fix')?.getBoundingClientRect();
+    if (!dot) return false;
+    const bottom = sheet ? sheet.top - 24 : map.bottom;
+    const y = dot.top + dot.height / 2;
+    const x = dot.left + dot.width / 2;
+    return Math.abs(y - (map.top + bottom) / 2) < 3 && Math.abs(x - (map.left + map.right) / 2) < 3;
+  });
+
 /** The User-Agent of every tile request the page makes from now on. */
 function tileAgents(page: Page): Set<string> {
   const agents = new Set<string>();
@@ -191,7 +203,9 @@ describe('the GPS fix', () => {
     await page.locator('[data-test="gps-button"]').click();
     await poll(() => messageColoured(page, 'teal').textContent()).toBe(smartTexts.locationUpdated);
     expect(await page.locator('[data-test="start-field"] input').inputValue()).toBe(smartTexts.gpsStartText);
-    await poll(() => mapState(page)).toMatchObject({ center: latLng(rider), zoom: '15', fix: latLng(rider) });
+    await poll(() => mapState(page)).toMatchObject({ zoom: '15', fix: latLng(rider) });
+    // The camera stands on the rider: the dot in the middle of the map, or of the part a results sheet leaves.
+    await poll(() => dotInFreeMiddle(page)).toBe(true);
     const loadedTiles = () => page.locator('[data-test="smart-map"] img.leaflet-tile-loaded').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     await poll(async () => (await loadedTiles()).filter((src) => src.startsWith(`${app.tileServerAddress}15/`)).length).toBeGreaterThan(0);
     if (app.backend === 'embedded') expect(upstream.hits.some((h) => h.path.startsWith('/15/') && h.userAgent === appAgent)).toBe(true);

@@ -228,6 +228,13 @@ describe('where the rider is', () => {
       return !m || m.bottom <= first.top || m.top >= first.bottom;
     });
     expect(clear).toBe(true);
+    // The sheet that came after the fix does not hide the dot: the camera keeps it in the free part of the map.
+    const dot = await page.evaluate(() => {
+      const d = document.querySelector('[data-test="smart-map"] path.masaro-fix')!.getBoundingClientRect();
+      return { y: d.top + d.height / 2, free: document.querySelector('[data-test="results-sheet"]')!.getBoundingClientRect().top - 24, top: document.querySelector('[data-test="smart-map"]')!.getBoundingClientRect().top };
+    });
+    expect(dot.y).toBeGreaterThan(dot.top);
+    expect(dot.y).toBeLessThan(dot.free);
     await screenshot(page, 'trip-map-fix-nearby');
 
     await page.locator('[data-test="destination-field"] input').fill('المدينة الجامعية');

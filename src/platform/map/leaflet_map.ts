@@ -70,6 +70,15 @@ export function createLeafletMap(container: HTMLElement, options: MapViewOptions
   let marker: L.Marker | null = null;
   const fixLayer = L.layerGroup().addTo(map);
   let covered = 0;
+  // The last camera move asked for, kept until the rider moves the map: a panel growing under it re-centres it.
+  let aimed: { center: LatLng; zoom: number } | null = null;
+  map.on('dragstart', () => (aimed = null));
+  const aim = (zoom = aimed?.zoom) => {
+    if (!aimed) return;
+    map.setView(toLeaflet(aimed.center), zoom, { animate: false });
+    // The point stands in the middle of the part of the map the panel leaves free.
+    if (covered > 0) map.panBy([0, Math.round(covered / 2)], { animate: false });
+  };
 
   // Where the camera, the pin and the fix stand, readable from the page for browser tests.
   const describe = () => {
@@ -90,7 +99,8 @@ export function createLeafletMap(container: HTMLElement, options: MapViewOptions
       return map.getZoom();
     },
     moveTo(center, zoom) {
-      map.setView(toLeaflet(center), zoom);
+      aimed = { center, zoom };
+      aim();
     },
     setMarker(position) {
       if (!position) {
@@ -123,10 +133,14 @@ export function createLeafletMap(container: HTMLElement, options: MapViewOptions
       lines.show(next);
     },
     emphasize(ids: readonly string[]) {
+      if (ids.length > 0) aimed = null;
       lines.emphasize(ids);
     },
     showTrip(next: MapTrip | null) {
-      if (next) lines.fadeAll();
+      if (next) {
+        lines.fadeAll();
+        aimed = null;
+      }
       // The trip names its own stations by their markers.
       const marked = new Set(next?.stops.map((s) => s.name));
       lines.nameOnly(next ? next.legs.flatMap((l) => l.stations).filter((s) => !marked.has(s.name)) : null);
@@ -136,7 +150,9 @@ export function createLeafletMap(container: HTMLElement, options: MapViewOptions
       if (bottom === covered) return;
       covered = bottom;
       container.dataset.covered = String(bottom);
-      trip.fit();
+      if (trip.shown) trip.fit();
+      // at the zoom the rider may have chosen since
+      else aim(map.getZoom());
     },
     destroy() {
       map.off();

@@ -65,5 +65,8 @@ export function drawTrip(map: L.Map, container: HTMLElement, colors: MapMarkColo
       fit();
     },
     fit,
+    get shown() {
+      return shown !== null;
+    },
   };
 }
