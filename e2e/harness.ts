@@ -205,6 +205,8 @@ export interface PageOptions {
   readonly colorScheme?: 'light' | 'dark';
   /** For injected audit scripts (axe), which the app's CSP would refuse. */
   readonly bypassCSP?: boolean;
+  /** 'block' keeps the app's worker out, so page.route sees every request. */
+  readonly serviceWorkers?: 'allow' | 'block';
 }
 
 /** A phone-sized page (412×915 unless told) whose window.open calls are recorded instead of opening tabs. */
@@ -217,6 +219,7 @@ export async function phonePage(browser: Browser, app: RunningApp, options: Page
     baseURL: app.url,
     colorScheme: options.colorScheme ?? 'light',
     bypassCSP: options.bypassCSP ?? false,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   await context.addInitScript(() => {
     const w = window as unknown as { __opened: unknown[]; __cspViolations: string[] };

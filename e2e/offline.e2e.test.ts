@@ -134,7 +134,7 @@ describe('offline', () => {
     await page.locator('[data-test="destination-field"] input').fill('جامعة جنوب الوادي');
     await page.locator('[data-test="search-button"]').click();
     await expect
-      .poll(() => textsThroughout(page, '[data-test="route-results"]', '[data-test="route-name"]'))
+      .poll(() => textsThroughout(page, '[data-test="sheet-body"]', '[data-test="route-name"]'))
       .toContain('الجامعة - الموقف (خط بانزيون)');
     await screenshot(page, 'offline-smart-guide');
     await page.locator('[data-test="smart-back"]').click();

@@ -7,6 +7,7 @@ export const accessibleNames = Object.freeze({
   zoomIn: 'تكبير الخريطة',
   zoomOut: 'تصغير الخريطة',
   marker: 'مكانك على الخريطة',
+  placeMarker: 'المكان على الخريطة',
   map: 'خريطة الشوارع',
   categories: 'أقسام الدليل',
   tabs: 'أقسام التطبيق',

@@ -41,3 +41,9 @@ export function takeMessage(screen?: string): QueuedMessage | undefined {
   if (found) messageQueue.value = messageQueue.value.filter((m) => m !== found);
   return found;
 }
+
+/** Bumped when something the messages keep clear of has moved; the host measures again. */
+export const keepClearMoves = shallowRef(0);
+export function keepClearMoved(): void {
+  keepClearMoves.value++;
+}

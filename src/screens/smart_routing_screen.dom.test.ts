@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Double, type DocData } from '../../core/store/values';
 import { StoreError } from '../../core/store/ports';
 import { locationServiceKey, type GeoPosition, type LocationPermission, type LocationService } from '../platform/location';
-import { mapViewFactoryKey, type LatLng, type MapLine, type MapView, type MapViewOptions } from '../platform/map/map_view';
+import { mapViewFactoryKey, type LatLng, type MapFix, type MapLine, type MapTrip, type MapView, type MapViewOptions } from '../platform/map/map_view';
 import { messageQueue, type QueuedMessage } from '../platform/messages';
 import { fakeBackend, type FakeBackend } from '../test_support/fake_backend';
 import { $, $$, click, mountInApp, settle, text, type MountOptions } from '../test_support/mount_app';
@@ -21,7 +21,9 @@ const lineCss = (tag: ColorTag) => argbToCss(lineColorTable.find((r) => r.value 
 
 class FakeMap implements MapView {
   readonly moves: { center: LatLng; zoom: number }[] = [];
-  readonly markers: LatLng[] = [];
+  readonly fixes: (MapFix | null)[] = [];
+  readonly trips: (MapTrip | null)[] = [];
+  covered = 0;
   destroyed = false;
   failMove: Error | null = null;
   constructor(readonly options: MapViewOptions) {
@@ -36,8 +38,15 @@ class FakeMap implements MapView {
     this.center = center;
     this.zoom = zoom;
   }
-  setMarker(p: LatLng) {
-    this.markers.push(p);
+  setMarker() {}
+  setFix(fix: MapFix | null) {
+    this.fixes.push(fix);
+  }
+  showTrip(trip: MapTrip | null) {
+    this.trips.push(trip);
+  }
+  setCovered(px: number) {
+    this.covered = px;
   }
   lines: MapLine[] = [];
   bold: string[] = [];
@@ -137,7 +146,7 @@ const lines = (backend: FakeBackend, docs: Record<string, DocData>) => {
 };
 
 describe('opening', () => {
-  it('starts empty, the map at Qena at zoom 14 with the pin there, tiles through our server', async () => {
+  it('starts empty, the map at Qena at zoom 14 with no position marked, tiles through our server', async () => {
     await open();
     expect(input('[data-test="start-field"]').value).toBe('');
     expect(input('[data-test="destination-field"]').value).toBe('');
@@ -147,7 +156,9 @@ describe('opening', () => {
     expect(text('.v-app-bar-title')).toBe(smartTexts.title);
     expect(text('[data-test="search-button"]')).toBe(smartTexts.searchLabel);
     expect(maps).toHaveLength(1);
-    expect(maps[0].options).toEqual({ center: home, zoom: 14, marker: home, tileUrlTemplate: '/tiles/{z}/{x}/{y}.png' });
+    expect(maps[0].options).toMatchObject({ center: home, zoom: 14, tileUrlTemplate: '/tiles/{z}/{x}/{y}.png' });
+    expect(maps[0].options.marker).toBeUndefined();
+    expect(maps[0].fixes.filter(Boolean)).toEqual([]);
     expect($('[data-test="smart-map"]')?.getAttribute('dir')).toBe('ltr');
     expect(document.title).toBe('المرشد الذكي – مسارو');
     expect($('[data-test="smart-back"]')?.getAttribute('aria-label')).toBe('رجوع');
@@ -359,11 +370,11 @@ describe('_getCurrentLocation', () => {
       const map = maps[0];
       if (fix) {
         expect(input('[data-test="start-field"]').value).toBe(smartTexts.gpsStartText);
-        expect(map.markers.at(-1)).toEqual(rider);
+        expect(map.fixes.at(-1)).toEqual({ position: rider });
         expect(map.moves).toEqual([{ center: rider, zoom: 15 }]);
       } else {
         expect(input('[data-test="start-field"]').value).toBe('المحطة');
-        expect(map.markers.filter((m) => m.latitude !== home.latitude)).toEqual([]);
+        expect(map.fixes.filter(Boolean)).toEqual([]);
         expect(map.moves).toEqual([]);
       }
     },
@@ -390,7 +401,7 @@ describe('_getCurrentLocation', () => {
     maps[0].failMove = new Error('map gone');
     await click('[data-test="gps-button"]');
     expect(input('[data-test="start-field"]').value).toBe(smartTexts.gpsStartText);
-    expect(maps[0].markers.at(-1)).toEqual(rider);
+    expect(maps[0].fixes.at(-1)).toEqual({ position: rider });
     expect(messages()).toEqual([failed('map gone')]);
     expect($('[data-test="gps-button"]')).not.toBeNull();
   });
@@ -437,30 +448,46 @@ describe('trips, nearby stations and the lines on the map', () => {
 
   const trips = () =>
     $$('[data-test="trip-entry"]').map((e) => ({
-      title: e.querySelector('[data-test="trip-title"]')?.textContent,
-      steps: [...e.querySelectorAll('[data-test="trip-step"]')].map((x) => x.textContent),
+      marks: [...e.querySelectorAll('[data-test="trip-mark"]')].map((x) => x.textContent),
+      steps: e.querySelector('[data-test="trip-steps"]')?.textContent,
       facts: e.querySelector('[data-test="trip-facts"]')?.textContent,
       walk: e.querySelector('[data-test="trip-walk"]')?.textContent ?? null,
     }));
 
-  it('lists a trip with one change from a typed start, draws both lines in their colours and the chosen one bold', async () => {
+  it('lists trips with one change cheapest first and marked, draws the lines, and the best trip ridden over them', async () => {
     await open({ backend });
     await type('[data-test="start-field"]', 'الموقف');
     await type('[data-test="destination-field"]', 'المدينه الجامعيه');
     await click('[data-test="search-button"]');
     expect(trips()).toEqual([
-      { title: 'البرتقالي ثم البنفسجي', steps: ['🚏 اركب من: الموقف', '🔁 غيّر في: المحافظة', '🏁 انزل في: المدينة الجامعية'], facts: 'عدد المحطات: 2 · الأجرة: 12.5 ج', walk: null },
       // Without a fare the line counts the default 3.0.
-      { title: 'اللبني ثم البنفسجي', steps: ['🚏 اركب من: الموقف', '🔁 غيّر في: العمال', '🏁 انزل في: المدينة الجامعية'], facts: 'عدد المحطات: 3 · الأجرة: 10.5 ج', walk: null },
+      { marks: ['الأرخص'], steps: 'اركب اللبني من الموقف ← انزل العمال ← اركب البنفسجي ← انزل المدينة الجامعية', facts: 'الأجرة: 3.0 + 7.5 = 10.5 ج · عدد المحطات: 3', walk: null },
+      { marks: ['الأقصر'], steps: 'اركب البرتقالي من الموقف ← انزل المحافظة ← اركب البنفسجي ← انزل المدينة الجامعية', facts: 'الأجرة: 5.0 + 7.5 = 12.5 ج · عدد المحطات: 2', walk: null },
     ]);
     expect(map().lines.map((l) => [l.id, l.color, l.stations.map((s) => s.name)])).toEqual([
-      ['orange', lineCss('Orange'), ['الموقف', 'المحافظة', 'جامعة جنوب الوادي']],
-      ['purple', lineCss('Purple'), ['العمال', 'المحافظة', 'المدينة الجامعية']],
       ['cyan', lineCss('Cyan'), ['الموقف']],
+      ['purple', lineCss('Purple'), ['العمال', 'المحافظة', 'المدينة الجامعية']],
+      ['orange', lineCss('Orange'), ['الموقف', 'المحافظة', 'جامعة جنوب الوادي']],
+    ]);
+    // The first trip is shown at once; its change station has no position on the cyan line, so it is marked on
+    // the purple one alone.
+    const shown = () => map().trips.at(-1);
+    expect(shown()?.legs.map((l) => [l.lineId, l.from, l.to])).toEqual([
+      ['cyan', 0, 1],
+      ['purple', 0, 2],
+    ]);
+    expect(shown()?.stops.map((s) => [s.role, s.name, s.label])).toEqual([
+      ['board', 'الموقف', 'اركب من الموقف'],
+      ['change', 'العمال', 'غيّر في العمال'],
+      ['alight', 'المدينة الجامعية', 'انزل في المدينة الجامعية'],
     ]);
     expect(map().bold).toEqual([]);
-    await click('[data-test="trip-entry"]');
-    expect(map().bold).toEqual(['orange', 'purple']);
+    await click('[data-test="trip-entry"]:nth-of-type(2)');
+    expect(shown()?.legs.map((l) => [l.lineId, l.from, l.to, l.points.length])).toEqual([
+      ['orange', 0, 1, 2],
+      ['purple', 1, 2, 2],
+    ]);
+    expect(shown()?.walk).toBeUndefined();
   });
 
   it('lists the lines of a destination alone as before and draws them, one with the stations it can', async () => {
@@ -491,6 +518,8 @@ describe('trips, nearby stations and the lines on the map', () => {
     await type('[data-test="destination-field"]', 'الجامعة');
     await click('[data-test="gps-button"]');
     await click('[data-test="search-button"]');
-    expect(trips()[0]).toMatchObject({ title: 'البرتقالي', walk: '🚶 امشي 83 متر لأول محطة', steps: ['🚏 اركب من: الموقف', '🏁 انزل في: جامعة جنوب الوادي'] });
+    expect(trips()[0]).toMatchObject({ walk: '🚶 امشي 83 متر لأول محطة', steps: 'اركب البرتقالي من الموقف ← انزل جامعة جنوب الوادي' });
+    // Dotted on the map from the fix to the station.
+    expect(map().trips.at(-1)?.walk).toEqual([at(26.1611, 32.7203), at(26.1605, 32.7198)]);
   });
 });

@@ -13,4 +13,10 @@ export const guideColors = Object.freeze({
   teal: 'teal-500',
   search: 'teal-700',
   onSearch: 'white',
+  /** the rider's GPS dot, its accuracy circle and the dotted walk to the first station */
+  fix: 'blue-600',
+  /** the trip's stations on the map: boarding, change, getting off (the destination's red) */
+  board: 'green-700',
+  change: 'amber-700',
+  alight: 'red-500',
 } satisfies Readonly<Record<string, MaterialColorName>>);

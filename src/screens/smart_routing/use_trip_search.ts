@@ -12,6 +12,7 @@ import { TripSearch, tripStart } from '../../services/trip_search';
 import { cleared, type GuideState } from './guide_state';
 import { distinctLines, mapLineOf } from './map_lines';
 import { smartTexts } from './smart_texts';
+import { mapTripOf } from './trip_on_map';
 
 export function useTripSearch({ state, setState }: GuideState) {
   const search = new TripSearch(useBackend().store);
@@ -19,11 +20,14 @@ export function useTripSearch({ state, setState }: GuideState) {
   const stillShown = useStillMounted();
 
   const mapLines = computed(() => state.drawn.map(mapLineOf));
+  const chosenTrip = computed(() => {
+    const trip = state.chosen === null ? undefined : state.trips.find((t) => t.key === state.chosen);
+    return trip ? mapTripOf(trip, state.fix) : null;
+  });
   const boldLines = computed((): readonly string[] => {
     const key = state.chosen;
-    if (key === null) return [];
-    const trip = state.trips.find((t) => t.key === key);
-    if (trip) return trip.legs.map((l) => l.line.match.id);
+    // A trip draws its ridden parts instead.
+    if (key === null || state.trips.some((t) => t.key === key)) return [];
     const near = state.nearby?.stations.find((s) => s.name === key);
     if (near) return near.lines.map((l) => l.match.id);
     return [key];
@@ -74,7 +78,8 @@ export function useTripSearch({ state, setState }: GuideState) {
       const outcome = await search.find(lines, destination, start);
       if (!stillShown()) return;
       if (outcome.kind === 'trips') {
-        setState({ trips: outcome.trips, drawn: distinctLines(outcome.trips.flatMap((t) => t.legs.map((l) => l.line))), isSearching: false });
+        // The best trip is on the map at once; the rider may choose another.
+        setState({ trips: outcome.trips, chosen: outcome.trips[0].key, drawn: distinctLines(outcome.trips.flatMap((t) => t.legs.map((l) => l.line))), isSearching: false });
         return;
       }
       setState({ routeResults: outcome.matches, drawn: outcome.lines, isSearching: false });
@@ -95,5 +100,5 @@ export function useTripSearch({ state, setState }: GuideState) {
     if (!state.isSearching) void _findBestRoute();
   };
 
-  return { mapLines, boldLines, chooseResult, aroundFix, showLine, _findBestRoute, searchFromKeyboard };
+  return { mapLines, boldLines, chosenTrip, chooseResult, aroundFix, showLine, _findBestRoute, searchFromKeyboard };
 }
