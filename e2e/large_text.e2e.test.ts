@@ -158,8 +158,8 @@ describe('text at 200 % on a 360 × 640 phone', () => {
   // The field labels are the toolkit's one-line floating labels, cut with an ellipsis when longer than the field.
   it.todo('shows the add-alert sheet\'s long field labels whole at 200 %');
 
-  // The results panel is to become a sheet with peek, half and full heights; until then it can cover two thirds.
-  it.todo('keeps a third of the screen for the smart guide\'s map beside its results', async () => {
+  // The results sheet opens at its peek height, which is capped whatever the text size.
+  it('keeps a third of the screen for the smart guide\'s map beside its results', async () => {
     const page = await openAt200();
     await page.locator('[data-test="smart-guide-banner"]').click();
     await page.locator('[data-test="destination-field"] input').fill('الجامعة');
@@ -167,7 +167,8 @@ describe('text at 200 % on a 360 × 640 phone', () => {
     await page.locator('[data-test="route-results"]').waitFor();
     await settled(page);
     const map = (await page.locator('.smart__map-area').boundingBox())!;
-    const panel = (await page.locator('[data-test="route-results"]').boundingBox())!;
-    expect(map.height - panel.height).toBeGreaterThanOrEqual(small.height / 3);
+    // What of the map the sheet leaves in view: from the map's top to the sheet's top edge.
+    const sheet = (await page.locator('[data-test="results-sheet"]').boundingBox())!;
+    expect(Math.min(sheet.y, map.y + map.height) - map.y).toBeGreaterThanOrEqual(small.height / 3);
   });
 });
