@@ -17,7 +17,7 @@ import { QueryResult } from '../../core/store/query_result';
 import { applyFieldTransform, resolveServerTimestamps } from '../../core/store/transforms';
 import { Timestamp, type DocData, type FieldTransform, type WriteData } from '../../core/store/values';
 
-type StoreOp = 'onSnapshot' | 'getDocs' | 'getDoc' | 'addDoc' | 'updateField' | 'deleteDoc';
+type StoreOp = 'onSnapshot' | 'getDocs' | 'getDoc' | 'addDoc' | 'createDoc' | 'updateField' | 'deleteDoc';
 
 interface Deferred {
   promise: Promise<void>;
@@ -116,6 +116,12 @@ export class FakeStore implements DocumentStore {
     const id = `fake${String(++this.nextId).padStart(16, '0')}`;
     this.seed(collection, id, resolveServerTimestamps(data, Timestamp.now()));
     return id;
+  }
+
+  async createDoc(collection: string, id: string, data: WriteData): Promise<void> {
+    await this.enter('createDoc', [collection, id, data]);
+    if (this.data(collection, id)) throw new StoreError('already-exists', `${collection}/${id}`);
+    this.seed(collection, id, resolveServerTimestamps(data, Timestamp.now()));
   }
 
   async updateField(collection: string, id: string, field: string, transform: FieldTransform): Promise<void> {

@@ -12,13 +12,14 @@ import {
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   updateDoc,
   where,
   type Firestore,
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
-import type { DocumentStore, Query, QueryObserver, StoredDoc, Unsubscribe } from '../../../../core/store/ports';
+import { StoreError, type DocumentStore, type Query, type QueryObserver, type StoredDoc, type Unsubscribe } from '../../../../core/store/ports';
 import { ArrayUnion } from '../../../../core/store/values';
 import type { FieldTransform, WriteData } from '../../../../core/store/values';
 import { toStoreError } from './errors';
@@ -72,6 +73,16 @@ export function createFirestoreStore(db: Firestore): DocumentStore {
 
     addDoc: (collectionName, data: WriteData) =>
       mapped(async () => (await addDoc(collection(db, collectionName), toFirestoreData(data))).id),
+
+    // A set alone would overwrite a document already there, which a create must never do.
+    createDoc: (collectionName, id, data: WriteData) =>
+      mapped(() =>
+        runTransaction(db, async (t) => {
+          const ref = doc(db, collectionName, id);
+          if ((await t.get(ref)).exists()) throw new StoreError('already-exists', `${collectionName}/${id} already exists`);
+          t.set(ref, toFirestoreData(data));
+        }),
+      ),
 
     updateField: (collectionName, id, field, transform: FieldTransform) =>
       mapped(async () => {
