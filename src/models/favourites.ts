@@ -1,6 +1,9 @@
 // The cards a rider starred: kept on the device, and in the rider's own document when signed in.
 import { RIDER_LIMITS, isFavouriteId } from '../../core/documents/rider';
 
+/** The selector before the five categories that gathers the starred cards. */
+export const FAVOURITES = 'favourites';
+
 /** Well-formed ids of `v`, each once, in order, at most as many as a rider may keep. */
 export function favouriteIds(v: unknown): string[] {
   if (!Array.isArray(v)) return [];
