@@ -13,6 +13,7 @@ export const materialColorTable = Object.freeze({
   'orange-600': 0xfffb8c00,
   'orange-700': 0xfff57c00,
   'orange-800': 0xffef6c00,
+  'red-50': 0xffffebee,
   'red-700': 0xffd32f2f,
   'red-800': 0xffc62828,
   'red-a100': 0xffff8a80,

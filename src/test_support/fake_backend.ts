@@ -40,7 +40,7 @@ interface Listener {
 export class FakeStore implements DocumentStore {
   private readonly collections = new Map<string, Map<string, DocData>>();
   private readonly listeners = new Set<Listener>();
-  private readonly failures = new Map<StoreOp, StoreError>();
+  private readonly failures = new Map<StoreOp, { err: StoreError; collection?: string }>();
   private readonly gates = new Map<StoreOp, Deferred>();
   private nextId = 0;
   /** While false, live queries get no result at all (the "waiting" state). */
@@ -53,9 +53,9 @@ export class FakeStore implements DocumentStore {
     this.notify(collection, id, data);
   }
 
-  /** The next call of `op` fails with `err` (once). */
-  failNext(op: StoreOp, err = new StoreError('permission-denied', 'refused')): void {
-    this.failures.set(op, err);
+  /** The next call of `op` (on `collection`, when given) fails with `err` (once). */
+  failNext(op: StoreOp, err = new StoreError('permission-denied', 'refused'), collection?: string): void {
+    this.failures.set(op, { err, collection });
   }
 
   /** The next call of `op` waits until the returned release is called. */
@@ -87,7 +87,7 @@ export class FakeStore implements DocumentStore {
     this.calls.push({ op: 'onSnapshot', args: [query] });
     const listener: Listener = { query, observer, result: new QueryResult(query), live: true };
     this.listeners.add(listener);
-    const failure = this.take('onSnapshot');
+    const failure = this.take('onSnapshot', query.collection);
     queueMicrotask(() => {
       if (!listener.live) return;
       listener.result.reset(this.run(query));
@@ -143,10 +143,11 @@ export class FakeStore implements DocumentStore {
     return docs;
   }
 
-  private take(op: StoreOp): StoreError | undefined {
+  private take(op: StoreOp, collection: unknown): StoreError | undefined {
     const failure = this.failures.get(op);
+    if (!failure || (failure.collection !== undefined && failure.collection !== collection)) return undefined;
     this.failures.delete(op);
-    return failure;
+    return failure.err;
   }
 
   private async enter(op: StoreOp, args: unknown[]): Promise<void> {
@@ -156,7 +157,7 @@ export class FakeStore implements DocumentStore {
       this.gates.delete(op);
       await gate.promise;
     }
-    const failure = this.take(op);
+    const failure = this.take(op, args[0]);
     if (failure) throw failure;
   }
 

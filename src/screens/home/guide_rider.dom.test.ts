@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import HomeScreen from '../home_screen.vue';
-import { mountInApp, settle, $, $$, text, click } from '../../test_support/mount_app';
+import { mountInApp, settle, shownMessages, $, $$, click } from '../../test_support/mount_app';
+import { overlays } from '../../platform/overlays';
 import { fakeBackend } from '../../test_support/fake_backend';
 
 const Pulse = defineComponent({ render: () => h('div') });
@@ -19,8 +20,9 @@ const guide = () => {
   return backend;
 };
 
-const open = (backend = guide()) => mountInApp(HomeScreen, { backend, stubs: { SafetyFeedScreen: Pulse } });
+const open = (backend = guide(), path = '/') => mountInApp(HomeScreen, { backend, path, stubs: { SafetyFeedScreen: Pulse } });
 const cards = () => $$('article.custom-card').map((e) => e.dataset.test!.slice('card-'.length));
+const text = (sel: string, root: ParentNode = document) => root.querySelector(sel)?.textContent?.trim() ?? '';
 const input = () => $('[data-test="search"] input') as HTMLInputElement;
 
 async function type(value: string) {
@@ -119,5 +121,36 @@ describe('recent searches', () => {
     input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await settle();
     expect(JSON.parse(localStorage.getItem('masaro.recent.guide')!)).toEqual(['خط', 'بنك']);
+  });
+});
+
+describe('a card of its own address', () => {
+  it("opens the guide with that card's sheet, and closing it leaves the guide's address", async () => {
+    const { router } = await open(guide(), '/place/hosp');
+    expect(text('[data-test="sheet-name"]')).toBe('مستشفى قنا العام');
+    expect(cards()).toEqual(['grey', 'orange']);
+    overlays.find((o) => o.open)!.settle(undefined);
+    await settle();
+    expect(router.currentRoute.value.fullPath).toBe('/');
+  });
+
+  it('says a card the guide no longer has is gone, over the guide', async () => {
+    const { router } = await open(guide(), '/place/gone0000000000000000');
+    expect($('[data-test="details-sheet"]')).toBeNull();
+    expect(shownMessages()).toEqual(['الكارت ده اتشال من الدليل']);
+    expect(router.currentRoute.value.fullPath).toBe('/');
+  });
+});
+
+describe('the drawer', () => {
+  it('shows the emergency numbers as call links', async () => {
+    await open();
+    await click('[data-test="open-drawer"]');
+    await click('[data-test="drawer-emergency"]');
+    expect($$('[data-test="emergency-dialog"] a').map((a) => [`${text('.emergency-numbers__label', a)} ${text('.emergency-numbers__number', a)}`, a.getAttribute('href')])).toEqual([
+      ['النجدة (الشرطة) 122', 'tel:122'],
+      ['الإسعاف 123', 'tel:123'],
+      ['المطافي 180', 'tel:180'],
+    ]);
   });
 });
