@@ -52,11 +52,13 @@ async function cardId(page: Page, category: string, name: string): Promise<strin
 describe('favourites', () => {
   it('puts a starred line first, marked, after a reload, and on the same rider’s other phone', async () => {
     const first = await openGuide();
-    const names = await first.locator('article.custom-card [data-test="card-name"]').allTextContents();
-    const target = names.at(-1)!;
+    // the third line on the list, to be first once starred
+    await settled(first);
+    const target = (await first.locator('article.custom-card').nth(2).locator('[data-test="card-name"]').textContent())!;
     expect(await firstCardName(first)).not.toBe(target);
     const card = first.locator('article.custom-card').filter({ has: first.locator('[data-test="card-name"]', { hasText: target }) });
     await card.locator('[data-test="card-star"]').click();
+    await card.locator('[data-test="card-starred"]').waitFor();
     await expect.poll(() => firstCardName(first)).toBe(target);
     await first.reload();
     await first.locator('article.custom-card').first().waitFor();
@@ -155,5 +157,37 @@ describe('emergency numbers', () => {
     await page.locator('[data-test="category-hospital"]').click();
     const top = page.locator('[data-test="place-list"] [data-test="emergency-numbers"] a');
     expect(await top.evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual(['tel:122', 'tel:123', 'tel:180']);
+  });
+});
+
+describe('smart-guide links', () => {
+  it('runs the search an address names, and a search run becomes such an address', async () => {
+    const { page } = await phonePage(browser, app);
+    await page.goto(`/smart-guide?to=${encodeURIComponent('الخدمه الاجتماعيه')}`);
+    const entry = page.locator('[data-test="route-entry"]');
+    await entry.first().waitFor();
+    expect(await entry.locator('[data-test="route-name"]').allTextContents()).toEqual(['الخدمة الاجتماعية-الموقف (خط بانزيون)']);
+    await page.locator('[data-test="destination-field"] input').fill('المعنا');
+    await page.locator('[data-test="search-button"]').click();
+    await expect.poll(() => new URL(page.url()).searchParams.get('to')).toBe('المعنا');
+  });
+
+  it('says a deleted line is gone instead of an empty map', async () => {
+    const { page } = await phonePage(browser, app);
+    await page.goto('/smart-guide?line=gone0000000000000000');
+    await expect.poll(() => page.locator('[data-test="message"]').textContent()).toBe('الخط ده اتشال من الدليل');
+    expect(await page.locator('[data-test="route-results"]').count()).toBe(0);
+  });
+
+  it('marks a place of the guide on the map from its sheet', async () => {
+    const page = await openGuide();
+    await cardId(page, 'hospital', 'مستشفى قنا العام');
+    const card = page.locator('article.custom-card').filter({ has: page.locator('[data-test="card-name"]', { hasText: 'مستشفى قنا العام' }) });
+    await card.locator('[data-test="card-details"]').click();
+    await page.locator('[data-test="sheet-show-on-map"]').click();
+    await expect.poll(() => new URL(page.url()).searchParams.get('place')).toMatch(/^[A-Za-z0-9]{20}$/);
+    await page.locator('[data-test="smart-map"] .masaro-stop').first().waitFor();
+    expect(await page.locator('[data-test="smart-map"] .masaro-stop').count()).toBe(1);
+    await screenshot(page, 'rider-place-on-map');
   });
 });
