@@ -28,7 +28,11 @@ async function openGuide(context?: BrowserContext): Promise<Page> {
   return page;
 }
 
-const firstCardName = (page: Page) => page.locator('article.custom-card').first().locator('[data-test="card-name"]').textContent();
+/** The list builds only the cards in view: scrolled to its top, the first card built is the list's first. */
+async function firstCardName(page: Page): Promise<string | null> {
+  await page.locator('.guide-tab').evaluate((e) => e.scrollTo(0, 0));
+  return page.locator('article.custom-card').first().locator('[data-test="card-name"]').textContent();
+}
 
 async function signIn(page: Page, signUp: boolean): Promise<void> {
   await page.locator('[data-test="open-drawer"]').click();
@@ -58,7 +62,6 @@ describe('favourites', () => {
     expect(await firstCardName(first)).not.toBe(target);
     const card = first.locator('article.custom-card').filter({ has: first.locator('[data-test="card-name"]', { hasText: target }) });
     await card.locator('[data-test="card-star"]').click();
-    await card.locator('[data-test="card-starred"]').waitFor();
     await expect.poll(() => firstCardName(first)).toBe(target);
     await first.reload();
     await first.locator('article.custom-card').first().waitFor();

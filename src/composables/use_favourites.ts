@@ -1,5 +1,5 @@
 // The one favourites book of the backend in use, followed by every card and the guide's list.
-import { computed, onScopeDispose, shallowRef, type ComputedRef } from 'vue';
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
 import type { Backend } from '../../core/store/ports';
 import { FavouriteBook } from '../services/favourite_book';
 import { keep, onKeptChange, readKept } from '../platform/device_storage';
@@ -9,20 +9,31 @@ import { riderTexts } from '../rider_texts';
 import { useBackend } from './use_backend';
 
 const KEY = 'favourites';
-const books = new WeakMap<Backend, FavouriteBook>();
 
-function bookFor(backend: Backend): FavouriteBook {
-  const book = books.get(backend);
-  if (book) return book;
-  const made = new FavouriteBook(backend.store, { read: () => readKept(KEY), write: (ids) => keep(KEY, ids) });
-  books.set(backend, made);
-  onKeptChange(KEY, () => made.reloadFromDevice());
-  // For the whole run, as the backend is: every sign-in joins the device's stars with the account's.
+interface Shelf {
+  readonly book: FavouriteBook;
+  /** The book's ids as Vue follows them, one for the whole app. */
+  readonly ids: ComputedRef<ReadonlySet<string>>;
+}
+
+const shelves = new WeakMap<Backend, Shelf>();
+
+function shelfFor(backend: Backend): Shelf {
+  const known = shelves.get(backend);
+  if (known) return known;
+  const book = new FavouriteBook(backend.store, { read: () => readKept(KEY), write: (ids) => keep(KEY, ids) });
+  const list: ShallowRef<readonly string[]> = shallowRef(book.ids);
+  // For the whole run, as the backend is.
+  book.subscribe((ids) => (list.value = ids));
+  onKeptChange(KEY, () => book.reloadFromDevice());
+  // Every sign-in joins the device's stars with the account's.
   backend.auth.onAuthStateChanged((user) => {
-    if (!user) return made.signedOut();
-    made.signedIn(user.uid).catch((err: unknown) => reportQuietly('favourites on sign-in', err));
+    if (!user) return book.signedOut();
+    book.signedIn(user.uid).catch((err: unknown) => reportQuietly('favourites on sign-in', err));
   });
-  return made;
+  const shelf: Shelf = { book, ids: computed(() => new Set(list.value)) };
+  shelves.set(backend, shelf);
+  return shelf;
 }
 
 export interface Favourites {
@@ -31,11 +42,9 @@ export interface Favourites {
 }
 
 export function useFavourites(): Favourites {
-  const book = bookFor(useBackend());
-  const list = shallowRef<readonly string[]>(book.ids);
-  onScopeDispose(book.subscribe((ids) => (list.value = ids)));
+  const { book, ids } = shelfFor(useBackend());
   return {
-    ids: computed(() => new Set(list.value)),
+    ids,
     toggle(id) {
       book.toggle(id).then(
         (outcome) => {

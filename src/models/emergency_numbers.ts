@@ -8,7 +8,7 @@ export interface EmergencyNumber {
 }
 
 export const emergencyNumbers: readonly EmergencyNumber[] = Object.freeze([
-  { id: 'police', title: 'النجدة (الشرطة)', number: '122', icon: 'local_police' },
+  { id: 'police', title: 'النجدة', number: '122', icon: 'local_police' },
   { id: 'ambulance', title: 'الإسعاف', number: '123', icon: 'emergency' },
   { id: 'fire', title: 'المطافي', number: '180', icon: 'local_fire_department' },
 ]);

@@ -148,7 +148,7 @@ describe('the drawer', () => {
     await click('[data-test="open-drawer"]');
     await click('[data-test="drawer-emergency"]');
     expect($$('[data-test="emergency-dialog"] a').map((a) => [`${text('.emergency-numbers__label', a)} ${text('.emergency-numbers__number', a)}`, a.getAttribute('href')])).toEqual([
-      ['النجدة (الشرطة) 122', 'tel:122'],
+      ['النجدة 122', 'tel:122'],
       ['الإسعاف 123', 'tel:123'],
       ['المطافي 180', 'tel:180'],
     ]);
