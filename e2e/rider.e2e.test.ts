@@ -125,7 +125,8 @@ describe('share', () => {
     const card = page.locator('article.custom-card').first();
     await card.waitFor();
     const id = (await card.getAttribute('data-test'))!.slice('card-'.length);
-    await card.locator('[data-test="card-share"]').click();
+    await card.locator('[data-test="card-details"]').click();
+    await page.locator('[data-test="sheet-share"]').click();
     await expect.poll(() => page.locator('[data-test="message"]').textContent()).toBe('اتنسخ الرابط، ابعته لأي حد');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(new URL(`/place/${id}`, app.url).href);
   });
