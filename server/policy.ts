@@ -5,6 +5,7 @@ import type { Caller, ReadCheck, WriteCheck } from './context';
 import { ALERT_KEYS, ALERT_LIMITS, ALERT_TYPES, safetyFeedCollection } from '../core/documents/alert';
 import { CATEGORY_IDS, COLOR_TAGS, PLACE_LIMITS, PLACE_OPTIONAL_KEYS, PLACE_REQUIRED_KEYS, placesCollection } from '../core/documents/place';
 import { adminDocId, adminsCollection } from '../core/documents/admin';
+import { RIDER_KEYS, RIDER_LIMITS, isFavouriteId, ridersCollection } from '../core/documents/rider';
 
 const isString = (v: WriteValue | undefined): v is string => typeof v === 'string';
 const boundedText = (v: WriteValue | undefined, max: number): v is string => isString(v) && v.length <= max;
@@ -104,6 +105,30 @@ export function alertShapeProblem(data: WriteData, caller: Caller | null): strin
   return null;
 }
 
+/** Distinct well-formed card ids, at most as many as a rider may keep. */
+function favouritesProblem(v: WriteValue | null | undefined): boolean {
+  return !Array.isArray(v) || v.length > RIDER_LIMITS.favourites || !v.every(isFavouriteId) || new Set(v).size !== v.length;
+}
+
+/** Why a write to `riders/{uid}` is refused: only its owner writes it, and only in its one shape. */
+function riderWriteDenial(check: WriteCheck): string | null {
+  const { request, caller } = check;
+  if (!caller) return 'not signed in';
+  if (request.id !== caller.uid) return 'not own document';
+  switch (request.kind) {
+    case 'create':
+      if (!hasExactKeys(request.data, RIDER_KEYS)) return 'keys';
+      return favouritesProblem(request.data.favourites) ? 'favourites' : null;
+    case 'update':
+      if (check.before === null) return 'no such document';
+      if (request.field !== 'favourites') return 'field';
+      if (!request.transform.elements.every(isFavouriteId)) return 'favourites';
+      return favouritesProblem(check.after?.favourites) ? 'favourites' : null;
+    case 'delete':
+      return null;
+  }
+}
+
 /** Why a write is refused; null when the policy allows it. */
 export function writeDenial(check: WriteCheck): string | null {
   const { request, caller, isAdmin } = check;
@@ -126,6 +151,8 @@ export function writeDenial(check: WriteCheck): string | null {
       return null;
     case adminsCollection:
       return 'admins are maintained outside the application';
+    case ridersCollection:
+      return riderWriteDenial(check);
     default:
       return 'unknown collection';
   }
@@ -143,6 +170,10 @@ export function readDenial(check: ReadCheck): string | null {
       if (request.kind !== 'get') return 'admins cannot be listed';
       if (!caller || caller.email === null) return 'not signed in';
       return request.id === adminDocId(caller.email) ? null : 'not own entry';
+    case ridersCollection:
+      if (request.kind !== 'get') return 'riders cannot be listed';
+      if (!caller) return 'not signed in';
+      return request.id === caller.uid ? null : 'not own document';
     default:
       return 'unknown collection';
   }

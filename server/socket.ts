@@ -5,6 +5,7 @@ import { StoreError, type Query } from '../core/store/ports';
 import { ArrayRemove, ArrayUnion } from '../core/store/values';
 import { MAX_MESSAGE_BYTES, messageText, type ClientMessage, type ServerMessage, type WireQuery, type WireWrite } from '../core/store/protocol';
 import { GENERATED_ID_RE } from '../core/store/names';
+import { ridersCollection } from '../core/documents/rider';
 import { decodeValue, decodeWriteData, encodeDoc } from '../core/store/wire';
 import type { WriteRequest } from './context';
 import type { StoreEngine } from './engine';
@@ -23,7 +24,8 @@ const toQuery = (q: WireQuery): Query => ({
 
 function toWriteRequest(w: WireWrite): WriteRequest {
   if (w.kind === 'create') {
-    if (!GENERATED_ID_RE.test(w.docId)) throw new StoreError('invalid-argument', 'a new document id is 20 letters and digits');
+    // A rider's document is named by its owner's uid, which the policy holds it to.
+    if (w.collection !== ridersCollection && !GENERATED_ID_RE.test(w.docId)) throw new StoreError('invalid-argument', 'a new document id is 20 letters and digits');
     return { kind: 'create', collection: w.collection, id: w.docId, data: decodeWriteData(w.data) };
   }
   if (w.kind === 'update') {

@@ -31,7 +31,7 @@ describe('the console address', () => {
       (b: ReturnType<typeof fakeBackend>) => {
         b.auth.setUser(user('boss@qena.eg'));
         b.store.seed('admins', 'boss@qena.eg', { isAdmin: true });
-        b.store.failNext('getDoc');
+        b.store.failNext('getDoc', undefined, 'admins');
       },
     ],
   ])('sends %s back to the home screen', async (_label, arrange) => {
@@ -47,7 +47,7 @@ describe('the console address', () => {
     });
     expect(router.currentRoute.value.name).toBe('admin');
     expect($('[data-test="console-welcome"]')).not.toBeNull();
-    expect(backend.store.calls.filter((c) => c.op === 'getDoc').map((c) => c.args)).toEqual([['admins', 'boss@qena.eg']]);
+    expect(backend.store.calls.filter((c) => c.op === 'getDoc' && c.args[0] === 'admins').map((c) => c.args)).toEqual([['admins', 'boss@qena.eg']]);
   });
 
   it('waits for the first signed-in value of a client that restores its session late', async () => {

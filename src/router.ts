@@ -12,6 +12,8 @@ declare module 'vue-router' {
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'home', component: { render: () => null } },
+  // A card's own address: the guide with that card's sheet open over it.
+  { path: '/place/:id', name: 'place', component: { render: () => null } },
   { path: '/smart-guide', name: 'smart-guide', component: () => import('./screens/smart_routing_screen.vue') },
   { path: '/login', name: 'login', component: () => import('./screens/admin_login_screen.vue') },
   { path: '/admin', name: 'admin', component: () => import('./screens/admin_entry_screen.vue'), meta: { requiresAdmin: true } },

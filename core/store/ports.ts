@@ -44,6 +44,8 @@ export interface DocumentStore {
   getDoc(collection: string, id: string): Promise<StoredDoc | null>;
   /** Adds a document under a generated 20-character id; resolves with the id once committed. */
   addDoc(collection: string, data: WriteData): Promise<string>;
+  /** Creates the document under an id of the caller's choosing; fails with already-exists when it is there. */
+  createDoc(collection: string, id: string, data: WriteData): Promise<void>;
   /** Applies an array union or removal to one field. */
   updateField(collection: string, id: string, field: string, transform: FieldTransform): Promise<void>;
   deleteDoc(collection: string, id: string): Promise<void>;

@@ -16,6 +16,7 @@ export const materialColorTable = Object.freeze({
   'orange-600': colors.orange.darken1,
   'orange-700': colors.orange.darken2,
   'orange-800': colors.orange.darken3,
+  'red-50': colors.red.lighten5,
   'red-500': colors.red.base,
   'red-700': colors.red.darken2,
   'red-800': colors.red.darken3,

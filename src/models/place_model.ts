@@ -17,7 +17,13 @@ export interface PlaceModel extends Geography {
   readonly directions_from_mawqaf?: string;
   readonly dropoff_tips?: string;
   readonly color_tag?: string;
+  /** A number to call: digits, a leading + and spaces. */
+  readonly phone?: string;
 }
+
+// Anything else in `phone` would make a broken tel: link; it is left out rather than failing the card.
+const PHONE_RE = /^\+?[0-9][0-9 ]{2,24}$/;
+const phoneOf = (v: unknown): string | undefined => (typeof v === 'string' && PHONE_RE.test(v.trim()) ? v.trim() : undefined);
 
 const describe = (value: unknown): string => {
   if (Array.isArray(value)) return `a list (${valueText(value)})`;
@@ -59,6 +65,7 @@ export function fromMap(data: Record<string, unknown>, id: string): PlaceModel {
     ...withText('directions_from_mawqaf', optionalText(data, 'directions_from_mawqaf')),
     ...withText('dropoff_tips', optionalText(data, 'dropoff_tips')),
     ...withText('color_tag', optionalText(data, 'color_tag')),
+    ...withText('phone', phoneOf(data.phone)),
     // Positions come last: a malformed one costs this record its geography, never the list.
     ...geographyOf(data as Record<string, Value>, id, stations.length),
   };

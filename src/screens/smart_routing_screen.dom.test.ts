@@ -95,7 +95,6 @@ const shown = ref(true);
 beforeEach(() => {
   maps = [];
   seen = [];
-  shown.value = true;
 });
 
 // MessageHost takes messages off the queue as it shows them, so record each as it arrives.
@@ -107,7 +106,7 @@ watch(
   { flush: 'sync' },
 );
 
-async function open(options: { location?: LocationService; backend?: FakeBackend; config?: MountOptions['config'] } = {}) {
+async function open(options: { location?: LocationService; backend?: FakeBackend; config?: MountOptions['config']; path?: string } = {}) {
   const frame = defineComponent({
     setup() {
       provide(locationServiceKey, options.location ?? fakeLocation({}).service);
@@ -119,7 +118,9 @@ async function open(options: { location?: LocationService; backend?: FakeBackend
       return () => (shown.value ? h(SmartRoutingScreen) : null);
     },
   });
-  const mounted = await mountInApp(frame, { backend: options.backend, config: options.config, path: '/smart-guide' });
+  // Set here, as the last frame goes: set earlier, it would bring the last test's screen back for a moment.
+  shown.value = true;
+  const mounted = await mountInApp(frame, { backend: options.backend, config: options.config, path: options.path ?? '/smart-guide' });
   return { ...mounted, store: mounted.backend.store };
 }
 
@@ -521,5 +522,57 @@ describe('trips, nearby stations and the lines on the map', () => {
     expect(trips()[0]).toMatchObject({ walk: '🚶 امشي 83 متر لأول محطة', steps: 'اركب البرتقالي من الموقف ← انزل جامعة جنوب الوادي' });
     // Dotted on the map from the fix to the station.
     expect(map().trips.at(-1)?.walk).toEqual([at(26.1611, 32.7203), at(26.1605, 32.7198)]);
+  });
+});
+
+describe('opened by its address', () => {
+  const sample = () => {
+    const backend = fakeBackend();
+    lines(backend, { uni: { name: 'خط الجامعة', stations: ['الموقف', 'الجامعة'] } });
+    backend.store.seed('places_and_routes', 'hosp', { category: 'hospital', name: 'مستشفى قنا العام', position: { lat: 26.1745, lng: 32.724 } });
+    return backend;
+  };
+
+  it('runs the search it names, and a search run becomes its address', async () => {
+    const { router } = await open({ backend: sample(), path: `/smart-guide?to=${encodeURIComponent('الجامعه')}` });
+    await settle();
+    expect(input('[data-test="destination-field"]').value).toBe('الجامعه');
+    expect($$('[data-test="route-name"]').map((e) => e.textContent)).toEqual(['خط الجامعة']);
+    await type('[data-test="start-field"]', 'المحافظة');
+    await type('[data-test="destination-field"]', 'الموقف');
+    await click('[data-test="search-button"]');
+    await settle();
+    expect(router.currentRoute.value.query).toEqual({ from: 'المحافظة', to: 'الموقف' });
+  });
+
+  it('fills the start it names', async () => {
+    await open({ backend: sample(), path: `/smart-guide?from=${encodeURIComponent('الموقف')}&to=${encodeURIComponent('الجامعه')}` });
+    expect(input('[data-test="start-field"]').value).toBe('الموقف');
+  });
+
+  it('says a line the guide no longer has is gone', async () => {
+    await open({ backend: sample(), path: '/smart-guide?line=gone' });
+    await settle();
+    expect(messages()).toEqual([{ text: 'الخط ده اتشال من الدليل', color: 'orange' }]);
+    expect($('[data-test="route-results"]')).toBeNull();
+  });
+
+  it('marks a place on the map and moves there', async () => {
+    await open({ backend: sample(), path: '/smart-guide?place=hosp' });
+    await settle();
+    const at = { latitude: 26.1745, longitude: 32.724 };
+    expect(maps[0].lines).toEqual([{ id: 'place-hosp', color: '#c62828', points: [at], stations: [{ name: 'مستشفى قنا العام', position: at }] }]);
+    expect(maps[0].moves).toEqual([{ center: at, zoom: 16 }]);
+  });
+
+  it('offers the last destinations in the destination field', async () => {
+    localStorage.setItem('masaro.recent.destination', JSON.stringify(['الجامعة']));
+    await open({ backend: sample() });
+    input('[data-test="destination-field"]').dispatchEvent(new FocusEvent('focus'));
+    await settle();
+    await click('[data-test="recent-item"]');
+    await settle();
+    expect(input('[data-test="destination-field"]').value).toBe('الجامعة');
+    expect($$('[data-test="route-name"]').map((e) => e.textContent)).toEqual(['خط الجامعة']);
   });
 });

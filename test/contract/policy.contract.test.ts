@@ -62,6 +62,8 @@ describe('access policy on the embedded server', () => {
   it.each(policyCases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     const own = (c.existing ?? []).map((d) => ({ ...d, id: fill(d.id, c.who, uids), data: fill(d.data, c.who, uids) }));
     const standard = listedAdmins.filter((a) => !own.some((d) => d.collection === 'admins' && d.id === a.id));
+    // Riders' documents have fixed ids: one case's would stand in the next one's way.
+    await target.clear('riders');
     for (const d of [...standard, ...own]) await target.seed(d.collection, d.id, d.data);
     const result = await outcome(runPolicyOp(backends[c.who].store, c.request, c.who, uids));
     expect(result).toBe(c.allowed ? 'allowed' : 'permission-denied');

@@ -13,7 +13,8 @@ export type Who = 'visitor' | 'user' | 'otherUser' | 'admin' | 'unverifiedAdmin'
 export type PolicyOp =
   | { readonly op: 'get'; readonly collection: string; readonly id: string }
   | { readonly op: 'list'; readonly query: Query }
-  | { readonly op: 'create'; readonly collection: string; readonly data: WriteData }
+  /** With an `id`, created under that id; without, under a generated one. */
+  | { readonly op: 'create'; readonly collection: string; readonly id?: string; readonly data: WriteData }
   | { readonly op: 'update'; readonly collection: string; readonly id: string; readonly field: string; readonly transform: FieldTransform }
   | { readonly op: 'delete'; readonly collection: string; readonly id: string };
 
@@ -107,6 +108,13 @@ const changeCard = (field: string, transform: FieldTransform) =>
 const buses = (n: number): string => '\u{1F68C}'.repeat(n);
 const confirm = (transform: FieldTransform, field = 'confirmedBy') =>
   ({ op: 'update', collection: 'safety_feed', id: ALERT_ID, field, transform }) as const;
+
+const RIDER = { collection: 'riders', id: '{uid}' } as const;
+const cardIds = (n: number): string[] => Array.from({ length: n }, (_, i) => `card${String(i).padStart(16, '0')}`);
+const storedRider = (favourites: string[] = [PLACE_ID]) => ({ ...RIDER, data: { favourites } });
+const createRider = (data: WriteData, id: string = RIDER.id) => ({ op: 'create', collection: 'riders', id, data }) as const;
+const star = (transform: FieldTransform, field = 'favourites', id: string = RIDER.id) =>
+  ({ op: 'update', collection: 'riders', id, field, transform }) as const;
 
 export const policyCases: readonly PolicyCase[] = [
   // Reads.
@@ -254,6 +262,36 @@ export const policyCases: readonly PolicyCase[] = [
   { name: 'signed-in non-administrator deletes an alert', who: 'user', existing: [storedAlert], request: { op: 'delete', collection: 'safety_feed', id: ALERT_ID }, allowed: false },
   { name: 'visitor deletes an alert', who: 'visitor', existing: [storedAlert], request: { op: 'delete', collection: 'safety_feed', id: ALERT_ID }, allowed: false },
   { name: 'unverified administrator deletes an alert', who: 'unverifiedAdmin', existing: [storedAlert], request: { op: 'delete', collection: 'safety_feed', id: ALERT_ID }, allowed: false },
+
+  // riders: each rider's own document, and nobody else's.
+  { name: 'user reads own rider document', who: 'user', existing: [storedRider()], request: { op: 'get', collection: 'riders', id: '{uid}' }, allowed: true },
+  { name: 'user reads own rider document before it exists', who: 'user', request: { op: 'get', collection: 'riders', id: '{uid}' }, allowed: true },
+  { name: "user reads another rider's document", who: 'user', existing: [{ ...storedRider(), id: '{otherUid}' }], request: { op: 'get', collection: 'riders', id: '{otherUid}' }, allowed: false },
+  { name: 'visitor reads a rider document', who: 'visitor', existing: [storedRider()], request: { op: 'get', collection: 'riders', id: '{uid}' }, allowed: false },
+  { name: 'user lists the riders', who: 'user', request: { op: 'list', query: { collection: 'riders' } }, allowed: false },
+  { name: 'user creates own rider document', who: 'user', request: createRider({ favourites: [PLACE_ID] }), allowed: true },
+  { name: 'user creates own rider document with no favourites', who: 'user', request: createRider({ favourites: [] }), allowed: true },
+  { name: 'user creates own rider document with 200 favourites', who: 'user', request: createRider({ favourites: cardIds(200) }), allowed: true },
+  { name: 'user creates own rider document with 201 favourites', who: 'user', request: createRider({ favourites: cardIds(201) }), allowed: false },
+  { name: "user creates another rider's document", who: 'user', request: createRider({ favourites: [PLACE_ID] }, '{otherUid}'), allowed: false },
+  { name: 'visitor creates a rider document', who: 'visitor', request: createRider({ favourites: [PLACE_ID] }), allowed: false },
+  { name: 'user creates own rider document with an extra key', who: 'user', request: createRider({ favourites: [], name: 'أحمد' }), allowed: false },
+  { name: 'user creates own rider document without favourites', who: 'user', request: createRider({}), allowed: false },
+  { name: 'user creates own rider document with a favourite holding a space', who: 'user', request: createRider({ favourites: ['card one'] }), allowed: false },
+  { name: 'user creates own rider document with a favourite of 65 characters', who: 'user', request: createRider({ favourites: ['c'.repeat(65)] }), allowed: false },
+  { name: 'user creates own rider document with a number as a favourite', who: 'user', request: createRider({ favourites: [7] }), allowed: false },
+  { name: 'user creates own rider document with one favourite twice', who: 'user', request: createRider({ favourites: [PLACE_ID, PLACE_ID] }), allowed: false },
+  { name: 'user creates own rider document with favourites as one text', who: 'user', request: createRider({ favourites: PLACE_ID }), allowed: false },
+  { name: 'user stars a card', who: 'user', existing: [storedRider([])], request: star(arrayUnion(PLACE_ID)), allowed: true },
+  { name: 'user unstars a card', who: 'user', existing: [storedRider()], request: star(arrayRemove(PLACE_ID)), allowed: true },
+  { name: 'user stars the 200th card', who: 'user', existing: [storedRider(cardIds(199))], request: star(arrayUnion(PLACE_ID)), allowed: true },
+  { name: 'user stars a 201st card', who: 'user', existing: [storedRider(cardIds(200))], request: star(arrayUnion(PLACE_ID)), allowed: false },
+  { name: 'user stars a malformed card id', who: 'user', existing: [storedRider([])], request: star(arrayUnion('../places')), allowed: false },
+  { name: 'user adds to another field of own rider document', who: 'user', existing: [storedRider()], request: star(arrayUnion(PLACE_ID), 'recent'), allowed: false },
+  { name: "user stars a card in another rider's document", who: 'user', existing: [{ ...storedRider([]), id: '{otherUid}' }], request: star(arrayUnion(PLACE_ID), 'favourites', '{otherUid}'), allowed: false },
+  { name: 'visitor stars a card in a rider document', who: 'visitor', existing: [storedRider([])], request: star(arrayUnion(PLACE_ID)), allowed: false },
+  { name: 'user deletes own rider document', who: 'user', existing: [storedRider()], request: { op: 'delete', collection: 'riders', id: '{uid}' }, allowed: true },
+  { name: "user deletes another rider's document", who: 'user', existing: [{ ...storedRider(), id: '{otherUid}' }], request: { op: 'delete', collection: 'riders', id: '{otherUid}' }, allowed: false },
 
   // admins and everything else.
   { name: 'admin adds an admins entry', who: 'admin', request: { op: 'create', collection: 'admins', data: { isAdmin: true } }, allowed: false },

@@ -88,6 +88,18 @@ for (const [i, target] of targets.entries()) {
       expect(live.errors).toEqual([]);
     });
 
+    it('creates a document under a chosen id once, never over one already there', async () => {
+      const c = await client();
+      await c.store.createDoc('riders', 'rider-one', { favourites: ['a'] });
+      expect(await c.store.getDoc('riders', 'rider-one')).toEqual({ id: 'rider-one', data: { favourites: ['a'] } });
+      const again = await c.store.createDoc('riders', 'rider-one', { favourites: [] }).then(
+        () => 'created',
+        (e: unknown) => (e instanceof StoreError ? e.code : String(e)),
+      );
+      expect(again).toBe('already-exists');
+      expect((await c.store.getDoc('riders', 'rider-one'))?.data).toEqual({ favourites: ['a'] });
+    });
+
     it('delivers an error for a bad place document, then a list again once it is fixed', async () => {
       await target.seed(places, 'good', { name: 'خط', category: 'route', microbus_fare: double(5) });
       const c = await client();

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ALERT_KEYS, ALERT_LIMITS, ALERT_TYPES } from '../../core/documents/alert';
+import { RIDER_KEYS, RIDER_LIMITS } from '../../core/documents/rider';
 import { CATEGORY_IDS, COLOR_TAGS, PLACE_LIMITS, PLACE_OPTIONAL_KEYS, PLACE_REQUIRED_KEYS } from '../../core/documents/place';
 
 const rules = readFileSync(join(import.meta.dirname, '..', '..', 'firestore.rules'), 'utf8');
@@ -29,6 +30,9 @@ describe('firestore.rules holds the document schemas', () => {
     ['station name', `[^␟]{0,${PLACE_LIMITS.stationName}}`],
     ['path points', `validPath(xs) { return numbersMatching(xs, latitude() + ',' + longitude(), ${2 * PLACE_LIMITS.pathPoints})`],
     ['station positions', `'([0-9]|[1-9][0-9]),' + latitude() + ',' + longitude(), ${3 * PLACE_LIMITS.stationCount})`],
+    ['rider keys', `request.resource.data.keys().hasAll(${list(RIDER_KEYS)}) && request.resource.data.keys().hasOnly(${list(RIDER_KEYS)})`],
+    ['favourites count', `f.size() <= ${RIDER_LIMITS.favourites}`],
+    ['favourite id', `[A-Za-z0-9_-]{1,${RIDER_LIMITS.idLength}}( [A-Za-z0-9_-]{1,${RIDER_LIMITS.idLength}})*`],
   ])('%s', (_name, text) => {
     expect(flat).toContain(text);
   });

@@ -197,6 +197,7 @@ export function withKeptResults(inner: DocumentStore, opts: OfflineStoreOptions)
     },
 
     addDoc: (collection, data) => writeGuard(() => inner.addDoc(collection, data)),
+    createDoc: (collection, id, data) => writeGuard(() => inner.createDoc(collection, id, data)),
     updateField: (collection, id, field, transform) => writeGuard(() => inner.updateField(collection, id, field, transform)),
     deleteDoc: (collection, id) => writeGuard(() => inner.deleteDoc(collection, id)),
   };

@@ -80,6 +80,7 @@ export function shareLiveQueries(store: DocumentStore): DocumentStore {
     getDocs: (q) => store.getDocs(q),
     getDoc: (c, id) => store.getDoc(c, id),
     addDoc: (c, data) => store.addDoc(c, data),
+    createDoc: (c, id, data) => store.createDoc(c, id, data),
     updateField: (c, id, field, t) => store.updateField(c, id, field, t),
     deleteDoc: (c, id) => store.deleteDoc(c, id),
   };

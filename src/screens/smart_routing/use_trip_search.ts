@@ -51,16 +51,17 @@ export function useTripSearch({ state, setState }: GuideState) {
     if (state.destinationField.trim() === '' && !state.isSearching) void showNearby(fix);
   }
 
-  /** Opened from a line's details sheet: that line drawn, listed and fitted. */
-  async function showLine(id: string): Promise<void> {
+  /** Opened from a line's details sheet: that line drawn, listed and fitted. False when the guide has no such line. */
+  async function showLine(id: string): Promise<boolean> {
     try {
       const line = await search.line(id);
-      if (!stillShown() || !line) return;
-      setState({ ...cleared, routeResults: [line.match], drawn: [line], chosen: line.match.id });
+      if (!line) return false;
+      if (stillShown()) setState({ ...cleared, routeResults: [line.match], drawn: [line], chosen: line.match.id });
     } catch (err) {
       // A line that cannot be read is simply not drawn.
       reportQuietly('line from the details sheet', err, { id });
     }
+    return true;
   }
 
   async function _findBestRoute(): Promise<void> {

@@ -193,6 +193,12 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
         return docId;
       }),
 
+    createDoc: (collection: string, id: string, data: WriteData) =>
+      guard(async () => {
+        const local: LocalWrite = { kind: 'create', collection, id, data, issuedAt: Date.now() };
+        await write(local, writeOf({ kind: 'create', collection, docId: id, data: encodeWriteData(data) }));
+      }),
+
     updateField: (collection: string, id: string, field: string, transform: FieldTransform) =>
       guard(() => {
         const elements = transform.elements.map((e) => encodeValue(e));

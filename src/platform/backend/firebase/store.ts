@@ -21,7 +21,7 @@ import {
   type QueryDocumentSnapshot,
   type Transaction,
 } from 'firebase/firestore';
-import type { DocumentStore, Query, QueryObserver, StoredDoc, Unsubscribe } from '../../../../core/store/ports';
+import { StoreError, type DocumentStore, type Query, type QueryObserver, type StoredDoc, type Unsubscribe } from '../../../../core/store/ports';
 import { safetyFeedCollection } from '../../../../core/documents/alert';
 import { noConnection } from '../connection_state';
 import { ArrayUnion } from '../../../../core/store/values';
@@ -140,6 +140,16 @@ export function createFirestoreStore(db: Firestore, opts: FirestoreStoreOptions)
             t.update(doc(db, WRITERS, uid), { posts: Math.min(postsBefore + 1, ALERTS_IN_A_ROW), postedAt: serverTimestamp() });
           }
           return ref.id;
+        }),
+      ),
+
+    // A set alone would overwrite a document already there, which a create must never do.
+    createDoc: (collectionName, id, data: WriteData) =>
+      mapped(() =>
+        runTransaction(db, async (t) => {
+          const ref = doc(db, collectionName, id);
+          if ((await t.get(ref)).exists()) throw new StoreError('already-exists', `${collectionName}/${id} already exists`);
+          t.set(ref, toFirestoreData(data));
         }),
       ),
 
