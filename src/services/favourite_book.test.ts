@@ -20,6 +20,13 @@ describe('FavouriteBook', () => {
     expect(store.data('riders', 'u1')).toEqual({ favourites: ['a', 'b'] });
   });
 
+  it('writes nothing on a sign-in with no stars on the device or in the account', async () => {
+    const store = new FakeStore();
+    await new FavouriteBook(store, device([])).signedIn('u1');
+    expect(store.calls.filter((c) => c.op !== 'getDoc')).toEqual([]);
+    expect(store.data('riders', 'u1')).toBeUndefined();
+  });
+
   it('joins the account and the device, with unions only, on sign-in', async () => {
     const store = new FakeStore();
     store.seed('riders', 'u1', { favourites: ['x', 'a'] });

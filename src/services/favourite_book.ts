@@ -50,6 +50,8 @@ export class FavouriteBook {
     const merged = mergeFavourites(account, this.list);
     this.set(merged);
     if (doc === null) {
+      // Nothing to keep yet: the first star makes the document (see writeAccount).
+      if (merged.length === 0) return;
       try {
         await this.store.createDoc(ridersCollection, uid, { favourites: merged });
         return;
