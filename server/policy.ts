@@ -1,10 +1,12 @@
 // Who may read and write what. Mirrors firestore.rules; both are checked against test/contract/policy_cases.ts.
-import { ArrayRemove, ArrayUnion, Double, ServerTimestamp } from '../core/store/values';
-import type { WriteData, WriteValue } from '../core/store/values';
+import { ArrayRemove, ArrayUnion, Double, ServerTimestamp, Timestamp } from '../core/store/values';
+import type { DocData, WriteData, WriteValue } from '../core/store/values';
+import { applyFieldTransform } from '../core/store/transforms';
 import type { Caller, ReadCheck, WriteCheck } from './context';
 import { ALERT_KEYS, ALERT_LIMITS, ALERT_TYPES, safetyFeedCollection } from '../core/documents/alert';
-import { CATEGORY_IDS, COLOR_TAGS, PLACE_LIMITS, PLACE_OPTIONAL_KEYS, PLACE_REQUIRED_KEYS, placesCollection } from '../core/documents/place';
+import { CATEGORY_IDS, COLOR_TAGS, PHONE_PATTERN, PLACE_LIMITS, PLACE_OPTIONAL_KEYS, PLACE_REQUIRED_KEYS, placesCollection } from '../core/documents/place';
 import { adminDocId, adminsCollection } from '../core/documents/admin';
+import { ADMIN_LOG_ACTIONS, ADMIN_LOG_KEYS, ADMIN_LOG_LIMITS, adminLogCollection } from '../core/documents/admin_log';
 
 const isString = (v: WriteValue | undefined): v is string => typeof v === 'string';
 const boundedText = (v: WriteValue | undefined, max: number): v is string => isString(v) && v.length <= max;
@@ -61,26 +63,70 @@ const validPosition = (v: WriteValue | undefined): boolean =>
   isLatitude((v as WriteData).lat) &&
   isLongitude((v as WriteData).lng);
 
-/** Why a place document, as the console creates it, is refused; null when it is sound. */
-export function placeShapeProblem(data: WriteData): string | null {
+const phonePattern = new RegExp(`^${PHONE_PATTERN}$`);
+const validPhone = (v: WriteValue | undefined): boolean => boundedText(v, PLACE_LIMITS.phone) && phonePattern.test(v);
+
+/** Keys, types, lengths and positions of a card, whichever write leaves it; its two times are judged apart. */
+function placeFieldsProblem(data: WriteData): string | null {
   if (!hasExactKeys(data, PLACE_REQUIRED_KEYS, PLACE_OPTIONAL_KEYS)) return 'keys';
   if (!trimmedText(data.name, PLACE_LIMITS.name)) return 'name';
   if (!oneOf(data.category, CATEGORY_IDS)) return 'category';
   if (!trimmedText(data.address, PLACE_LIMITS.address)) return 'address';
   if (data.status !== 'clear') return 'status';
   if ('color_tag' in data && !oneOf(data.color_tag, COLOR_TAGS)) return 'color_tag';
-  if (!isFiniteNumber(data.microbus_fare)) return 'microbus_fare';
-  if (!isFiniteNumber(data.taxi_fare)) return 'taxi_fare';
+  if ('microbus_fare' in data && !isFiniteNumber(data.microbus_fare)) return 'microbus_fare';
+  if ('taxi_fare' in data && !isFiniteNumber(data.taxi_fare)) return 'taxi_fare';
   if (!boundedText(data.directions_from_mawqaf, PLACE_LIMITS.longText)) return 'directions_from_mawqaf';
   if (!boundedText(data.dropoff_tips, PLACE_LIMITS.longText)) return 'dropoff_tips';
   const stations = data.stations;
   if (!Array.isArray(stations) || stations.length > PLACE_LIMITS.stationCount) return 'stations';
   if (!stations.every((s) => boundedText(s, PLACE_LIMITS.stationName))) return 'stations';
-  if (!isSentinel(data.created_at)) return 'created_at';
   if ('station_positions' in data && !validStationPositions(data.station_positions)) return 'station_positions';
   if ('path' in data && !validPath(data.path)) return 'path';
   if ('position' in data && !validPosition(data.position)) return 'position';
+  if ('phone' in data && !validPhone(data.phone)) return 'phone';
+  if ('service_hours' in data && !boundedText(data.service_hours, PLACE_LIMITS.serviceHours)) return 'service_hours';
   return null;
+}
+
+/**
+ * Why a new card is refused; null when it is sound. A new card is stamped by the store's clock; one written back
+ * (an undo, an import) keeps the creation time it was stored with and is stamped as updated.
+ */
+export function placeShapeProblem(data: WriteData): string | null {
+  const problem = placeFieldsProblem(data);
+  if (problem) return problem;
+  if (isSentinel(data.created_at)) return !('updated_at' in data) || isSentinel(data.updated_at) ? null : 'updated_at';
+  if (!(data.created_at instanceof Timestamp)) return 'created_at';
+  return isSentinel(data.updated_at) ? null : 'updated_at';
+}
+
+/**
+ * Why an update of a stored card is refused, judged on the document the write leaves (server timestamps still
+ * unresolved), whatever the operation: the same checks as a new card, its creation time kept as stored, and
+ * `updated_at` stamped by the store's clock.
+ */
+export function placeUpdateProblem(before: DocData, after: WriteData): string | null {
+  const problem = placeFieldsProblem(after);
+  if (problem) return problem;
+  const created = before.created_at;
+  const kept = after.created_at;
+  if (!(created instanceof Timestamp) || !(kept instanceof Timestamp) || kept.millis !== created.millis) return 'created_at';
+  return isSentinel(after.updated_at) ? null : 'updated_at';
+}
+
+function placeWriteDenial(check: WriteCheck): string | null {
+  const { request, before } = check;
+  switch (request.kind) {
+    case 'create':
+      return placeShapeProblem(request.data);
+    case 'set':
+      return before === null ? placeShapeProblem(request.data) : placeUpdateProblem(before, request.data);
+    case 'update':
+      return before === null ? 'no such card' : placeUpdateProblem(before, applyFieldTransform(before, request.field, request.transform));
+    case 'delete':
+      return null;
+  }
 }
 
 /** Why an alert, as the add-alert sheet creates it, is refused; null when it is sound. */
@@ -98,16 +144,27 @@ export function alertShapeProblem(data: WriteData, caller: Caller | null): strin
   return null;
 }
 
+/** Why an entry of the administrators' log is refused: exact keys, in the writer's own name, stamped by the store. */
+export function adminLogProblem(data: WriteData, caller: Caller | null): string | null {
+  if (!hasExactKeys(data, ADMIN_LOG_KEYS)) return 'keys';
+  if (!caller || caller.email === null || data.email !== caller.email) return 'email';
+  if (!oneOf(data.action, ADMIN_LOG_ACTIONS)) return 'action';
+  if (!boundedText(data.card_id, ADMIN_LOG_LIMITS.cardId)) return 'card_id';
+  if (!boundedText(data.card_name, ADMIN_LOG_LIMITS.cardName)) return 'card_name';
+  if (!isSentinel(data.at)) return 'at';
+  return null;
+}
+
 /** Why a write is refused; null when the policy allows it. */
 export function writeDenial(check: WriteCheck): string | null {
   const { request, caller, isAdmin } = check;
   switch (request.collection) {
     case placesCollection:
-      if (!isAdmin) return 'not an administrator';
-      return request.kind === 'create' ? placeShapeProblem(request.data) : null;
+      return isAdmin ? placeWriteDenial(check) : 'not an administrator';
     case safetyFeedCollection:
       if (request.kind === 'create') return alertShapeProblem(request.data, caller);
       if (request.kind === 'delete') return isAdmin ? null : 'not an administrator';
+      if (request.kind === 'set') return 'alerts are never replaced';
       if (!caller) return 'not signed in';
       if (check.before === null) return 'no such alert';
       if (request.field !== 'confirmedBy') return 'field';
@@ -116,6 +173,9 @@ export function writeDenial(check: WriteCheck): string | null {
       return null;
     case adminsCollection:
       return 'admins are maintained outside the application';
+    case adminLogCollection:
+      if (!isAdmin) return 'not an administrator';
+      return request.kind === 'create' ? adminLogProblem(request.data, caller) : 'the log is never changed';
     default:
       return 'unknown collection';
   }
@@ -125,6 +185,7 @@ export function writeDenial(check: WriteCheck): string | null {
 export function readDenial(check: ReadCheck): string | null {
   const { request, caller } = check;
   const collection = request.kind === 'query' ? request.query.collection : request.collection;
+  if (collection === adminLogCollection) return check.isAdmin ? null : 'not an administrator';
   switch (collection) {
     case placesCollection:
     case safetyFeedCollection:

@@ -9,15 +9,17 @@ import {
   type DocumentStore,
   type Query,
   type QueryObserver,
+  type SetOptions,
   type StoredDoc,
   type Unsubscribe,
 } from '../../core/store/ports';
 import { runQuery } from '../../core/store/query_eval';
 import { QueryResult } from '../../core/store/query_result';
 import { applyFieldTransform, resolveServerTimestamps } from '../../core/store/transforms';
+import { setRefusal } from '../../core/store/preconditions';
 import { Timestamp, type DocData, type FieldTransform, type WriteData } from '../../core/store/values';
 
-type StoreOp = 'onSnapshot' | 'getDocs' | 'getDoc' | 'addDoc' | 'updateField' | 'deleteDoc';
+type StoreOp = 'onSnapshot' | 'getDocs' | 'getDoc' | 'addDoc' | 'setDoc' | 'updateField' | 'deleteDoc';
 
 interface Deferred {
   promise: Promise<void>;
@@ -116,6 +118,13 @@ export class FakeStore implements DocumentStore {
     const id = `fake${String(++this.nextId).padStart(16, '0')}`;
     this.seed(collection, id, resolveServerTimestamps(data, Timestamp.now()));
     return id;
+  }
+
+  async setDoc(collection: string, id: string, data: WriteData, options: SetOptions): Promise<void> {
+    await this.enter('setDoc', [collection, id, data, options]);
+    const refused = setRefusal(collection, id, this.data(collection, id) ?? null, options);
+    if (refused) throw refused;
+    this.seed(collection, id, resolveServerTimestamps(data, Timestamp.now()));
   }
 
   async updateField(collection: string, id: string, field: string, transform: FieldTransform): Promise<void> {

@@ -64,6 +64,7 @@ export function shareLiveQueries(store: DocumentStore): DocumentStore {
     getDocs: (q) => store.getDocs(q),
     getDoc: (c, id) => store.getDoc(c, id),
     addDoc: (c, data) => store.addDoc(c, data),
+    setDoc: (c, id, data, options) => store.setDoc(c, id, data, options),
     updateField: (c, id, field, t) => store.updateField(c, id, field, t),
     deleteDoc: (c, id) => store.deleteDoc(c, id),
   };

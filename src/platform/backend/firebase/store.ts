@@ -12,13 +12,15 @@ import {
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   updateDoc,
   where,
   type Firestore,
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
-import type { DocumentStore, Query, QueryObserver, StoredDoc, Unsubscribe } from '../../../../core/store/ports';
+import type { DocumentStore, Query, QueryObserver, SetOptions, StoredDoc, Unsubscribe } from '../../../../core/store/ports';
+import { setRefusal } from '../../../../core/store/preconditions';
 import { ArrayUnion } from '../../../../core/store/values';
 import type { FieldTransform, WriteData } from '../../../../core/store/values';
 import { toStoreError } from './errors';
@@ -72,6 +74,19 @@ export function createFirestoreStore(db: Firestore): DocumentStore {
 
     addDoc: (collectionName, data: WriteData) =>
       mapped(async () => (await addDoc(collection(db, collectionName), toFirestoreData(data))).id),
+
+    // A transaction, so the look at the stored document and the write are one step: the SDK runs it again when
+    // another write comes between them.
+    setDoc: (collectionName, id, data: WriteData, options: SetOptions) =>
+      mapped(() =>
+        runTransaction(db, async (tx) => {
+          const ref = doc(db, collectionName, id);
+          const snap = await tx.get(ref);
+          const refused = setRefusal(collectionName, id, snap.exists() ? fromFirestoreData(snap.data()) : null, options);
+          if (refused) throw refused;
+          tx.set(ref, toFirestoreData(data));
+        }),
+      ),
 
     updateField: (collectionName, id, field, transform: FieldTransform) =>
       mapped(async () => {
