@@ -17,6 +17,10 @@ export interface PlaceModel extends Geography {
   readonly directions_from_mawqaf?: string;
   readonly dropoff_tips?: string;
   readonly color_tag?: string;
+  /** A place's phone number, as stored. */
+  readonly phone?: string;
+  /** A line's hours and how often a car leaves. */
+  readonly service_hours?: string;
 }
 
 const describe = (value: unknown): string => {
@@ -59,6 +63,8 @@ export function fromMap(data: Record<string, unknown>, id: string): PlaceModel {
     ...withText('directions_from_mawqaf', optionalText(data, 'directions_from_mawqaf')),
     ...withText('dropoff_tips', optionalText(data, 'dropoff_tips')),
     ...withText('color_tag', optionalText(data, 'color_tag')),
+    ...withText('phone', optionalText(data, 'phone')),
+    ...withText('service_hours', optionalText(data, 'service_hours')),
     // Positions come last: a malformed one costs this record its geography, never the list.
     ...geographyOf(data as Record<string, Value>, id, stations.length),
   };

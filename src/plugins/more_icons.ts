@@ -35,11 +35,23 @@ import title from '@material-design-icons/svg/filled/title.svg?raw';
 import traffic from '@material-design-icons/svg/filled/traffic.svg?raw';
 import update from '@material-design-icons/svg/filled/update.svg?raw';
 import view_timeline_outlined from '@material-design-icons/svg/outlined/view_timeline.svg?raw';
+import call from '@material-design-icons/svg/filled/call.svg?raw';
+import edit from '@material-design-icons/svg/filled/edit.svg?raw';
+import schedule from '@material-design-icons/svg/filled/schedule.svg?raw';
+import file_download from '@material-design-icons/svg/filled/file_download.svg?raw';
+import file_upload from '@material-design-icons/svg/filled/file_upload.svg?raw';
+import history from '@material-design-icons/svg/filled/history.svg?raw';
 import wrong_location from '@material-design-icons/svg/filled/wrong_location.svg?raw';
 import warning_amber from '@material-design-icons/svg/filled/warning_amber.svg?raw';
 
 export const moreIcons: Readonly<Record<string, string>> = {
   add_alert,
+  call,
+  edit,
+  schedule,
+  file_download,
+  file_upload,
+  history,
   admin_panel_settings,
   arrow_back,
   arrow_drop_down,

@@ -129,3 +129,17 @@ describe('the map button', () => {
     expect(router.currentRoute.value.query).toEqual({ line: 'red-line' });
   });
 });
+
+describe('PlaceDetailsSheet hours and phone', () => {
+  it('shows a line\'s service hours in a section of their own', async () => {
+    await showSheet({ name: 'خط', category: 'route', service_hours: 'كل ١٠ دقايق', stations: [] });
+    expect(text('[data-test="sheet-hours"]')).toContain('كل ١٠ دقايق');
+    expect($('[data-test="sheet-call"]')).toBeNull();
+  });
+
+  it('offers a call to a place\'s phone', async () => {
+    await showSheet({ name: 'إسعاف قنا', category: 'hospital', phone: '+20 96 123' });
+    expect($('[data-test="sheet-call"]')?.getAttribute('href')).toBe('tel:+20 96 123');
+    expect($('[data-test="sheet-hours"]')).toBeNull();
+  });
+});
