@@ -296,7 +296,8 @@ describe('AdminEntryScreen card list', () => {
     await type('address', 'شارع');
     await save();
     expect(tiles()).toEqual([['بنك', 'شارع', 'directions_bus']]);
-    expect(backend.store.openQueries).toBe(1);
+    // One query of the cards, for the form and the list alike (the other is the log's).
+    expect(backend.store.calls.filter((c) => c.op === 'onSnapshot' && (c.args[0] as { collection: string }).collection === places).length).toBe(1);
   });
 
   it('asks first with the name as shown, then deletes and says so in red', async () => {

@@ -1,6 +1,6 @@
 // The console's entry form as one unit: a new card or an edit of a stored one, the fields of its category only,
 // and the writes: save, edit, delete and its undo, each logged in the administrators' log.
-import { reactive, ref, shallowRef } from 'vue';
+import { computed, reactive, ref, shallowRef, watch } from 'vue';
 import { StoreError, type StoredDoc } from '../../../core/store/ports';
 import { serverTimestamp, Timestamp, type WriteData } from '../../../core/store/values';
 import { placesCollection } from '../../../core/documents/place';
@@ -11,8 +11,8 @@ import { confirmDeletion } from '../../platform/dialogs';
 import { showMessage, withdrawMessage } from '../../platform/messages';
 import { failureText } from '../../platform/backend/failure_text';
 import { logChange } from '../../services/admin_log';
-import { buildPlaceDocument, buildPlaceEdit, formFromDoc, newCardTexts, textsForCategory, type FormKey } from '../../models/place_form';
-import { noPicks, type PositionPicks } from '../../models/position_picks';
+import { buildPlaceDocument, buildPlaceEdit, formFromDoc, newCardTexts, splitStations, textsForCategory, type FormKey } from '../../models/place_form';
+import { noPicks, renamedStations, type PositionPicks } from '../../models/position_picks';
 import { deleteQuestion, deletedMessage, type CardTile } from './card_tiles';
 import { entryTexts as t } from './entry_texts';
 
@@ -37,6 +37,12 @@ export function useCardEditor() {
   const problem = ref('');
   /** Cards this console saved, with the update time their save got: a later change is someone else's. */
   const ownSaves = new Map<string, { name: string; millis: number | null }>();
+
+  const stations = computed(() => splitStations(texts.stations));
+  // Correcting a station's name keeps where it was placed.
+  watch(stations, (after, before) => {
+    picks.value = renamedStations(picks.value, before, after);
+  });
 
   const log = (action: AdminLogAction, id: string, name: string) => logChange(store, auth, action, id, name);
 
@@ -174,5 +180,5 @@ export function useCardEditor() {
     });
   }
 
-  return { category, colorTag, texts, picks, editing, problem, busy: saving.busy, setCategory, startEdit, clearForm, save, remove, noticeChanges };
+  return { category, colorTag, texts, picks, stations, editing, problem, busy: saving.busy, setCategory, startEdit, clearForm, save, remove, noticeChanges };
 }
