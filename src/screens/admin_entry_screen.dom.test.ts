@@ -470,6 +470,17 @@ describe('AdminEntryScreen keeps a real guide', () => {
     expect(shownMessages()).toEqual([t.editedOverOther]);
   });
 
+  it('tells the earlier saver when another administrator saves over the card', async () => {
+    const { backend } = await open(guide());
+    await click('[data-test="card-tile-edit"][aria-label$=": خط عمر"]');
+    await save();
+    await settle(3);
+    const mine = backend.store.data(places, 'l1')!;
+    backend.store.seed(places, 'l1', { ...mine, name: 'خط عمر الجديد', updated_at: new Timestamp((mine.updated_at as Timestamp).millis + 1000) });
+    await settle(3);
+    expect(shownMessages()).toEqual([`${t.overwrittenStart} "خط عمر" ${t.overwrittenEnd}`]);
+  });
+
   it('undoes a deletion: the same document back under the same id', async () => {
     const { backend } = await open(guide());
     await click('[data-test="card-tile-delete"][aria-label$=": خط عمر"]');
