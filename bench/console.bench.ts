@@ -16,9 +16,8 @@ const INSTRUMENT = `(() => {
   const w = window;
   w.__firstTile = null;
   w.__keys = [];
-  w.__armed = false;
   const watch = new MutationObserver(() => {
-    if (!w.__armed || w.__firstTile !== null || !document.querySelector('[data-test="card-tile"]')) return;
+    if (w.__firstTile !== null || !document.querySelector('[data-test="card-tile"]')) return;
     w.__firstTile = -1;
     requestAnimationFrame(() => (w.__firstTile = performance.now()));
   });
@@ -67,14 +66,14 @@ export async function runConsole(cards: number): Promise<ConsoleRow> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.goto('about:blank');
     await page.goto('/admin');
-    await page.evaluate('window.__armed = true');
     await page.waitForFunction(() => (window as unknown as { __firstTile: number | null }).__firstTile! > 0, undefined, { timeout: 300_000, polling: 50 });
     const firstTileMs = await page.evaluate<number>('window.__firstTile');
     await page.waitForTimeout(1500);
     const domNodes = await page.evaluate<number>("document.getElementsByTagName('*').length");
     for (const key of ['name', 'stations']) {
       await page.locator(`[data-test="console-field-${key}"]`).locator('input, textarea').first().focus();
-      for (const ch of 'الموقف، الجامعة') {
+      // Keys of the US layout: others are inserted as text, without the key events the figure is timed from.
+      for (const ch of 'Qena 12, Mawqaf') {
         const before = await page.evaluate<number>('window.__keys.length');
         await page.keyboard.type(ch);
         await page.waitForFunction((n) => (window as unknown as { __keys: number[] }).__keys.length > n, before, { timeout: 300_000, polling: 20 });

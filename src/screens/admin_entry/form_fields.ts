@@ -20,6 +20,23 @@ export interface TextFieldSpec {
   readonly maxLength?: number;
 }
 
+/** How a field reads and writes its text in the form's state. */
+export interface FieldBinding {
+  read(): string;
+  write(text: string): void;
+}
+
+/** One binding per field, made once for the form's lifetime. */
+export function fieldBindings(texts: Record<FieldKey, string>): Readonly<Record<FieldKey, FieldBinding>> {
+  const bind = (key: FieldKey): FieldBinding => ({
+    read: () => texts[key],
+    write: (text) => {
+      texts[key] = text;
+    },
+  });
+  return Object.fromEntries((Object.keys(formFields) as FieldKey[]).map((key) => [key, bind(key)])) as Record<FieldKey, FieldBinding>;
+}
+
 export interface TextFieldOptions {
   isNumber?: boolean;
   isPhone?: boolean;
