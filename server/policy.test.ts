@@ -64,13 +64,11 @@ const check = (caller: Caller | null, request: WriteRequest, isAdmin = false): W
 /** An update of a saved card (created at `savedAt`) that would leave `after`. */
 const savedAt = new Timestamp(1_700_000_000_000);
 const savedCard = (over: Record<string, unknown> = {}) => ({ ...place(), created_at: savedAt, ...over }) as DocData;
-const updateCard = (caller: Caller, after: DocData, isAdmin = true): WriteCheck => ({
-  caller,
-  isAdmin,
-  request: { kind: 'update', collection: 'places_and_routes', id: 'x', field: 'stations', transform: arrayUnion('قنا') },
-  before: savedCard(),
-  after,
-});
+/** An edit of a saved card: the whole document written back, stamped as updated unless `after` says otherwise. */
+const updateCard = (caller: Caller, after: DocData, isAdmin = true): WriteCheck => {
+  const data: WriteData = { updated_at: serverTimestamp(), ...after };
+  return { caller, isAdmin, request: { kind: 'set', collection: 'places_and_routes', id: 'x', data, options: { when: 'exists' } }, before: savedCard(), after: null };
+};
 
 describe('allowWrite', () => {
   const cases: [string, WriteCheck, boolean][] = [
@@ -79,7 +77,7 @@ describe('allowWrite', () => {
     ['admin creates a card with an integer fare', check(admin, create('places_and_routes', place({ microbus_fare: 5 })), true), true],
     ['signed-in user creates a card', check(user, create('places_and_routes', place())), false],
     ['visitor creates a card', check(null, create('places_and_routes', place())), false],
-    ['card with an extra key', check(admin, create('places_and_routes', place({ phone: '123' })), true), false],
+    ['card with an extra key', check(admin, create('places_and_routes', place({ target_area: 'الكورنيش' })), true), false],
     ['card missing stations', check(admin, create('places_and_routes', without(place(), 'stations')), true), false],
     ['card with an unknown category', check(admin, create('places_and_routes', place({ category: 'Route' })), true), false],
     ['card with an unknown colour tag', check(admin, create('places_and_routes', place({ color_tag: 'orange' })), true), false],
@@ -97,6 +95,8 @@ describe('allowWrite', () => {
     ['admin updates a card, leaving an unknown key', updateCard(admin, savedCard({ note: 'x' })), false],
     ['admin updates a card, leaving another created_at', updateCard(admin, savedCard({ created_at: new Timestamp(1) })), false],
     ['user updates a card, leaving a sound one', updateCard(user, savedCard(), false), false],
+    // The stored card of `check` is no card at all: whatever is unioned onto it, the result is refused.
+    ['admin updates a card', check(admin, { kind: 'update', collection: 'places_and_routes', id: 'x', field: 'stations', transform: arrayUnion('قنا') }, true), false],
     ['user updates a card', check(user, { kind: 'update', collection: 'places_and_routes', id: 'x', field: 'stations', transform: arrayUnion('قنا') }), false],
 
     ['visitor posts an alert', check(null, create('safety_feed', alert())), true],
@@ -150,8 +150,10 @@ describe('allowRead', () => {
     ['visitor reads an admins entry', null, get('admins', 'admin@example.com'), false],
     ['admin lists admins', admin, list('admins'), false],
     ['user reads an unknown collection', user, list('notes'), false],
+    ['admin reads the log', admin, list('admin_log'), true],
+    ['user reads the log', user, list('admin_log'), false],
   ];
   it.each(cases)('%s', (_name, caller, request, allowed) => {
-    expect(allowRead({ caller, request })).toBe(allowed);
+    expect(allowRead({ caller, request, isAdmin: caller === admin })).toBe(allowed);
   });
 });

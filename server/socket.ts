@@ -33,6 +33,10 @@ function toWriteRequest(w: WireWrite): WriteRequest {
     const transform = w.transform.kind === 'arrayUnion' ? new ArrayUnion(elements) : new ArrayRemove(elements);
     return { kind: 'update', collection: w.collection, id: w.docId, field: w.field, transform };
   }
+  if (w.kind === 'set') {
+    const unchanged = w.unchanged ? { field: w.unchanged.field, value: decodeValue(w.unchanged.value) } : undefined;
+    return { kind: 'set', collection: w.collection, id: w.docId, data: decodeWriteData(w.data), options: { when: w.when, ...(unchanged ? { unchanged } : {}) } };
+  }
   return { kind: 'delete', collection: w.collection, id: w.docId };
 }
 

@@ -1,7 +1,7 @@
 // One address per screen; the home screen lives beneath them all (see masaro_app.vue).
 import { createRouter, createWebHistory, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 import type { AuthService, AuthUser, Backend } from '../core/store/ports';
-import { isListedAdmin } from './services/admin_check';
+import { askListedAdmin } from './services/admin_check';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -44,7 +44,7 @@ export function installAdminGuard(router: Router, backend: Pick<Backend, 'auth' 
     const user = await firstAuthValue(backend.auth);
     if (!user) return home;
     try {
-      return (await isListedAdmin(backend.store, user.email)) ? true : home;
+      return (await askListedAdmin(backend.store, user.email)) ? true : home;
     } catch {
       return home;
     }

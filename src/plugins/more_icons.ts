@@ -40,6 +40,10 @@ import title from '@material-design-icons/svg/filled/title.svg?raw';
 import traffic from '@material-design-icons/svg/filled/traffic.svg?raw';
 import update from '@material-design-icons/svg/filled/update.svg?raw';
 import view_timeline_outlined from '@material-design-icons/svg/outlined/view_timeline.svg?raw';
+import edit from '@material-design-icons/svg/filled/edit.svg?raw';
+import schedule from '@material-design-icons/svg/filled/schedule.svg?raw';
+import file_download from '@material-design-icons/svg/filled/file_download.svg?raw';
+import file_upload from '@material-design-icons/svg/filled/file_upload.svg?raw';
 import wrong_location from '@material-design-icons/svg/filled/wrong_location.svg?raw';
 import warning_amber from '@material-design-icons/svg/filled/warning_amber.svg?raw';
 
@@ -50,6 +54,10 @@ export const moreIcons: Readonly<Record<string, string>> = {
   history,
   local_fire_department,
   open_in_new,
+  edit,
+  schedule,
+  file_download,
+  file_upload,
   admin_panel_settings,
   arrow_back,
   arrow_drop_down,

@@ -9,15 +9,17 @@ import {
   type DocumentStore,
   type Query,
   type QueryObserver,
+  type SetOptions,
   type StoredDoc,
   type Unsubscribe,
 } from '../../core/store/ports';
 import { runQuery } from '../../core/store/query_eval';
 import { QueryResult } from '../../core/store/query_result';
 import { applyFieldTransform, resolveServerTimestamps } from '../../core/store/transforms';
+import { setRefusal } from '../../core/store/preconditions';
 import { Timestamp, type DocData, type FieldTransform, type WriteData } from '../../core/store/values';
 
-type StoreOp = 'onSnapshot' | 'getDocs' | 'getDoc' | 'addDoc' | 'createDoc' | 'updateField' | 'deleteDoc';
+type StoreOp = 'onSnapshot' | 'getDocs' | 'getDoc' | 'addDoc' | 'createDoc' | 'setDoc' | 'updateField' | 'deleteDoc';
 
 interface Deferred {
   promise: Promise<void>;
@@ -121,6 +123,13 @@ export class FakeStore implements DocumentStore {
   async createDoc(collection: string, id: string, data: WriteData): Promise<void> {
     await this.enter('createDoc', [collection, id, data]);
     if (this.data(collection, id)) throw new StoreError('already-exists', `${collection}/${id}`);
+    this.seed(collection, id, resolveServerTimestamps(data, Timestamp.now()));
+  }
+
+  async setDoc(collection: string, id: string, data: WriteData, options: SetOptions): Promise<void> {
+    await this.enter('setDoc', [collection, id, data, options]);
+    const refused = setRefusal(collection, id, this.data(collection, id) ?? null, options);
+    if (refused) throw refused;
     this.seed(collection, id, resolveServerTimestamps(data, Timestamp.now()));
   }
 

@@ -139,6 +139,7 @@ describe("a place's own facts", () => {
     const { router } = await showSheet(hospital);
     expect($('[data-test="sheet-call"]')?.getAttribute('href')).toBe('tel:0965332211');
     expect(text('[data-test="sheet-call"]')).toBe('اتصل 096 533 2211');
+    expect($('[data-test="sheet-hours"]')).toBeNull();
     expect($('[data-test="sheet-open-maps"]')?.getAttribute('href')).toBe('https://www.openstreetmap.org/?mlat=26.1745&mlon=32.724#map=17/26.1745/32.724');
     ($('[data-test="sheet-show-on-map"]') as HTMLElement).click();
     await expect.poll(() => router.currentRoute.value.name, { timeout: 10_000 }).toBe('smart-guide');
@@ -162,5 +163,13 @@ describe("a place's own facts", () => {
     await showSheet({ category: 'route', stations: ['الموقف', 'بانزيون'], station_positions: [1, 26.165, 32.724] });
     const links = $$('[data-test="station"]').map((r) => r.querySelector('[data-test="station-open-maps"]')?.getAttribute('href') ?? null);
     expect(links).toEqual([null, 'https://www.openstreetmap.org/?mlat=26.165&mlon=32.724#map=17/26.165/32.724']);
+  });
+});
+
+describe("a line's hours", () => {
+  it('shows them in a section of their own', async () => {
+    await showSheet({ name: 'خط', category: 'route', service_hours: 'كل ١٠ دقايق', stations: [] });
+    expect(text('[data-test="sheet-hours"]')).toContain('كل ١٠ دقايق');
+    expect($('[data-test="sheet-call"]')).toBeNull();
   });
 });

@@ -36,6 +36,8 @@ export function runPolicyOp(store: DocumentStore, op: PolicyOp, who: Who, uids: 
       return op.id === undefined
         ? store.addDoc(op.collection, fill(op.data, who, uids))
         : store.createDoc(op.collection, fill(op.id, who, uids), fill(op.data, who, uids));
+    case 'set':
+      return store.setDoc(op.collection, fill(op.id, who, uids), fill(op.data, who, uids), op.options);
     case 'update':
       return store.updateField(op.collection, fill(op.id, who, uids), op.field, fillTransform(op.transform, who, uids));
     case 'delete':

@@ -158,6 +158,37 @@ for (const [i, target] of targets.entries()) {
       expect(events).toEqual(showsOwnWritesAhead(target) ? ['shown', 'acknowledged'] : ['acknowledged', 'shown']);
     });
 
+    it('writes a whole document under its id only as its precondition allows, live to another client', async () => {
+      const writer = await client();
+      const watcher = await client();
+      const live = record(watcher.store, { collection: places });
+      await live.until((d) => d.length === 0);
+      const code = (p: Promise<unknown>) => p.then(() => 'written', (e: unknown) => (e instanceof StoreError ? e.code : String(e)));
+      const first = { name: 'خط', stations: ['الموقف'], created_at: new Timestamp(1000) };
+
+      expect(await code(writer.store.setDoc(places, 'card1', first, { when: 'exists' }))).toBe('not-found');
+      expect(await code(writer.store.setDoc(places, 'card1', { ...first, updated_at: serverTimestamp() }, { when: 'absent' }))).toBe('written');
+      const back = await live.until((d) => d.length === 1);
+      expect(back[0].data).toMatchObject(first);
+      const stamp = back[0].data.updated_at as Timestamp;
+      expect(stamp).toBeInstanceOf(Timestamp);
+      expect(await code(writer.store.setDoc(places, 'card1', first, { when: 'absent' }))).toBe('already-exists');
+
+      // Nothing of the stored document is kept; a save made since the read refuses the conditional write.
+      const stale = { when: 'exists', unchanged: { field: 'updated_at', value: new Timestamp(stamp.millis - 1) } } as const;
+      expect(await code(writer.store.setDoc(places, 'card1', { name: 'خط ٢', updated_at: serverTimestamp() }, stale))).toBe('aborted');
+      const fresh = { when: 'exists', unchanged: { field: 'updated_at', value: stamp } } as const;
+      expect(await code(writer.store.setDoc(places, 'card1', { name: 'خط ٢', updated_at: serverTimestamp() }, fresh))).toBe('written');
+      const edited = await live.until((d) => d[0]?.data.name === 'خط ٢');
+      expect(Object.keys(edited[0].data).sort()).toEqual(['name', 'updated_at']);
+      expect((await writer.store.getDoc(places, 'card1'))?.data.name).toBe('خط ٢');
+
+      await writer.store.deleteDoc(places, 'card1');
+      await live.until((d) => d.length === 0);
+      expect(await code(writer.store.setDoc(places, 'card1', first, { when: 'exists' }))).toBe('not-found');
+      expect(await writer.store.getDoc(places, 'card1')).toBeNull();
+    });
+
     it('ends a refused subscription with an error and goes on serving the client', async () => {
       const c = await client();
       const bad = record(c.store, { collection: 'no/such', where: { field: 'x', equals: 1 } });

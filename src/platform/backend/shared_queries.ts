@@ -81,6 +81,7 @@ export function shareLiveQueries(store: DocumentStore): DocumentStore {
     getDoc: (c, id) => store.getDoc(c, id),
     addDoc: (c, data) => store.addDoc(c, data),
     createDoc: (c, id, data) => store.createDoc(c, id, data),
+    setDoc: (c, id, data, options) => store.setDoc(c, id, data, options),
     updateField: (c, id, field, t) => store.updateField(c, id, field, t),
     deleteDoc: (c, id) => store.deleteDoc(c, id),
   };

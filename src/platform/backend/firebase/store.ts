@@ -21,7 +21,8 @@ import {
   type QueryDocumentSnapshot,
   type Transaction,
 } from 'firebase/firestore';
-import { StoreError, type DocumentStore, type Query, type QueryObserver, type StoredDoc, type Unsubscribe } from '../../../../core/store/ports';
+import { StoreError, type DocumentStore, type Query, type QueryObserver, type SetOptions, type StoredDoc, type Unsubscribe } from '../../../../core/store/ports';
+import { setRefusal } from '../../../../core/store/preconditions';
 import { safetyFeedCollection } from '../../../../core/documents/alert';
 import { noConnection } from '../connection_state';
 import { ArrayUnion } from '../../../../core/store/values';
@@ -78,7 +79,7 @@ export function createFirestoreStore(db: Firestore, opts: FirestoreStoreOptions)
    * reach the server within its life sends nothing: that write would be refused, or worse, land after the app has
    * said it failed.
    */
-  async function ticketed<T>(write: (t: Transaction, uid: string, postsBefore: number) => T): Promise<T> {
+  async function ticketed<T>(write: (t: Transaction, uid: string, postsBefore: number) => T | Promise<T>): Promise<T> {
     const uid = await opts.writerUid();
     const ref = doc(db, WRITERS, uid);
     const asked = Date.now();
@@ -150,6 +151,19 @@ export function createFirestoreStore(db: Firestore, opts: FirestoreStoreOptions)
           const ref = doc(db, collectionName, id);
           if ((await t.get(ref)).exists()) throw new StoreError('already-exists', `${collectionName}/${id} already exists`);
           t.set(ref, toFirestoreData(data));
+        }),
+      ),
+
+    // The look at the stored document and the write are one transaction: when another write comes between
+    // them, the commit fails rather than overwrite it.
+    setDoc: (collectionName, id, data: WriteData, options: SetOptions) =>
+      mapped(() =>
+        ticketed(async (tx) => {
+          const ref = doc(db, collectionName, id);
+          const snap = await tx.get(ref);
+          const refused = setRefusal(collectionName, id, snap.exists() ? fromFirestoreData(snap.data()) : null, options);
+          if (refused) throw refused;
+          tx.set(ref, toFirestoreData(data));
         }),
       ),
 
