@@ -69,7 +69,7 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
   const storage = new Storage(opts.dataDir);
   let hooks = lockedHooks;
   const engine = new StoreEngine(storage, () => hooks);
-  const turns = new Turns(engine, new LiveRegistry());
+  const turns = new Turns(engine, new LiveRegistry((q) => engine.query(q)));
   const trustProxy = opts.trustProxy ?? false;
   // Typed as the plain-HTTP instance: everything used here is the same on both.
   const app = Fastify({

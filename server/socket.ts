@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
 import { StoreError, type Query } from '../core/store/ports';
 import { ArrayRemove, ArrayUnion } from '../core/store/values';
-import { messageText, type ClientMessage, type ServerMessage, type WireQuery, type WireWrite } from '../core/store/protocol';
+import { messageText, queryFromWire, type ClientMessage, type ServerMessage, type WireWrite } from '../core/store/protocol';
 import { GENERATED_ID_RE } from '../core/store/names';
 import { decodeValue, decodeWriteData, encodeDoc } from '../core/store/wire';
 import type { WriteRequest } from './context';
@@ -14,12 +14,6 @@ import { SOCKET_LIMITS } from './limits';
 import { parseClientMessage } from './messages';
 import type { ClientBudget } from './socket_budget';
 import type { Turns } from './turns';
-
-const toQuery = (q: WireQuery): Query => ({
-  collection: q.collection,
-  ...(q.where ? { where: { field: q.where.field, equals: q.where.equals } } : {}),
-  ...(q.orderByDesc !== undefined ? { orderByDesc: q.orderByDesc } : {}),
-});
 
 function toWriteRequest(w: WireWrite): WriteRequest {
   if (w.kind === 'create') {
@@ -197,11 +191,11 @@ export class Connection {
         this.recheckSubscriptions();
         return;
       case 'subscribe':
-        return this.subscribe(m.id, toQuery(m.query));
+        return this.subscribe(m.id, queryFromWire(m.query));
       case 'unsubscribe':
         return this.endSubscription(m.id);
       case 'query': {
-        const q = toQuery(m.query);
+        const q = queryFromWire(m.query);
         const refusal = this.engine.checkRead(this.caller(), { kind: 'query', query: q });
         if (refusal) return this.error(m.id, refusal);
         return this.turns.read(q, (docs) => (docs instanceof StoreError ? this.error(m.id, docs) : this.sendDocs('result', m.id, docs)));

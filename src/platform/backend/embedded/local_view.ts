@@ -48,5 +48,7 @@ export function localView(
     const after = applyPending(writes[0].kind === 'create' ? null : base, writes);
     if (after !== undefined) view.apply(id, after);
   }
-  return view.list();
+  // An own new document may push one past the limit until the server says which one left.
+  const docs = view.list();
+  return query.limit !== undefined && docs.length > query.limit ? docs.slice(0, query.limit) : docs;
 }

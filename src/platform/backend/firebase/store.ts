@@ -6,12 +6,16 @@ import {
   collection,
   deleteDoc,
   doc,
+  documentId,
   FieldPath,
   getDoc,
   getDocs,
+  limit,
   onSnapshot,
   orderBy,
   query,
+  startAfter,
+  Timestamp as SdkTimestamp,
   updateDoc,
   where,
   type Firestore,
@@ -43,7 +47,16 @@ export function createFirestoreStore(db: Firestore): DocumentStore {
     const constraints: QueryConstraint[] = [];
     // FieldPath, so a field name is never read as a dotted path.
     if (q.where) constraints.push(where(new FieldPath(q.where.field), '==', q.where.equals));
-    if (q.orderByDesc) constraints.push(orderBy(new FieldPath(q.orderByDesc), 'desc'));
+    if (q.orderByDesc) {
+      const field = new FieldPath(q.orderByDesc);
+      if (q.since) constraints.push(where(field, '>=', SdkTimestamp.fromMillis(q.since.millis)));
+      constraints.push(orderBy(field, 'desc'));
+      // Firestore orders ties by id in the last order's direction anyway; a cursor names the id, so it says so.
+      if (q.startAfter) {
+        constraints.push(orderBy(documentId(), 'desc'), startAfter(SdkTimestamp.fromMillis(q.startAfter.value.millis), q.startAfter.id));
+      }
+    }
+    if (q.limit !== undefined) constraints.push(limit(q.limit));
     return query(collection(db, q.collection), ...constraints);
   };
 
