@@ -2,7 +2,7 @@
 // turn to fan out once it is durable.
 import { StoreError, type Query } from '../core/store/ports';
 import { Timestamp, type DocData } from '../core/store/values';
-import { applyFieldTransform, resolveServerTimestamps } from '../core/store/transforms';
+import { applyUpdate, resolveServerTimestamps } from '../core/store/transforms';
 import { encodeDoc } from '../core/store/wire';
 import { MAX_MESSAGE_BYTES } from '../core/store/protocol';
 import { adminDocId, adminsCollection } from '../core/documents/admin';
@@ -125,9 +125,9 @@ export class StoreEngine {
           request.kind === 'create'
             ? resolveServerTimestamps(request.data, this.commitTime())
             : request.kind === 'update' && before !== null
-              ? applyFieldTransform(before, request.field, request.transform)
+              ? applyUpdate(before, request.field, request.transform, request.stamp, this.commitTime())
               : null);
-      const refusal = this.hooks().checkWrite({ caller, isAdmin, request, before, get after() { return result(); } }, address);
+      const refusal = this.hooks().checkWrite({ caller, isAdmin, request, before, now: this.now(), get after() { return result(); } }, address);
       if (refusal) return refusal;
       if (request.kind === 'update' && before === null) return new StoreError('not-found', `no document ${request.collection}/${request.id}`);
       const after = result();

@@ -23,7 +23,7 @@ function toWriteRequest(w: WireWrite): WriteRequest {
   if (w.kind === 'update') {
     const elements = w.transform.elements.map((e) => decodeValue(e));
     const transform = w.transform.kind === 'arrayUnion' ? new ArrayUnion(elements) : new ArrayRemove(elements);
-    return { kind: 'update', collection: w.collection, id: w.docId, field: w.field, transform };
+    return { kind: 'update', collection: w.collection, id: w.docId, field: w.field, transform, ...(w.stamp !== undefined ? { stamp: w.stamp } : {}) };
   }
   return { kind: 'delete', collection: w.collection, id: w.docId };
 }

@@ -17,7 +17,15 @@ function requestJson(r: WriteRequest): Json {
     case 'create':
       return { kind: r.kind, collection: r.collection, id: r.id, data: encodeWriteData(r.data) };
     case 'update':
-      return { kind: r.kind, collection: r.collection, id: r.id, field: r.field, transform: r.transform.kind, elements: r.transform.elements.map(encodeValue) };
+      return {
+        kind: r.kind,
+        collection: r.collection,
+        id: r.id,
+        field: r.field,
+        transform: r.transform.kind,
+        elements: r.transform.elements.map(encodeValue),
+        ...(r.stamp !== undefined ? { stamp: r.stamp } : {}),
+      };
     case 'delete':
       return { kind: r.kind, collection: r.collection, id: r.id };
   }

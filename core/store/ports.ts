@@ -58,8 +58,11 @@ export interface DocumentStore {
   getDoc(collection: string, id: string): Promise<StoredDoc | null>;
   /** Adds a document under a generated 20-character id; resolves with the id once committed. */
   addDoc(collection: string, data: WriteData): Promise<string>;
-  /** Applies an array union or removal to one field. */
-  updateField(collection: string, id: string, field: string, transform: FieldTransform): Promise<void>;
+  /**
+   * Applies an array union or removal to one field; with `stamp`, the same write sets that field to the store's
+   * time of the write.
+   */
+  updateField(collection: string, id: string, field: string, transform: FieldTransform, stamp?: string): Promise<void>;
   deleteDoc(collection: string, id: string): Promise<void>;
 }
 

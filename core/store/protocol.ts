@@ -58,6 +58,7 @@ const wireWrite = z.discriminatedUnion('kind', [
       kind: z.enum(['arrayUnion', 'arrayRemove']),
       elements: z.array(json).check(z.maxLength(WIRE_LIMITS.arrayOperationElements)),
     }),
+    stamp: z.optional(name),
   }),
   z.strictObject({ kind: z.literal('delete'), collection: name, docId }),
 ]);

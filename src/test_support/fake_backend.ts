@@ -14,7 +14,7 @@ import {
 } from '../../core/store/ports';
 import { runQuery } from '../../core/store/query_eval';
 import { QueryResult } from '../../core/store/query_result';
-import { applyFieldTransform, resolveServerTimestamps } from '../../core/store/transforms';
+import { applyUpdate, resolveServerTimestamps } from '../../core/store/transforms';
 import { Timestamp, type DocData, type FieldTransform, type WriteData } from '../../core/store/values';
 
 type StoreOp = 'onSnapshot' | 'getDocs' | 'getDoc' | 'addDoc' | 'updateField' | 'deleteDoc';
@@ -118,11 +118,11 @@ export class FakeStore implements DocumentStore {
     return id;
   }
 
-  async updateField(collection: string, id: string, field: string, transform: FieldTransform): Promise<void> {
-    await this.enter('updateField', [collection, id, field, transform]);
+  async updateField(collection: string, id: string, field: string, transform: FieldTransform, stamp?: string): Promise<void> {
+    await this.enter('updateField', stamp === undefined ? [collection, id, field, transform] : [collection, id, field, transform, stamp]);
     const doc = this.data(collection, id);
     if (!doc) throw new StoreError('not-found', `${collection}/${id}`);
-    this.seed(collection, id, applyFieldTransform(doc, field, transform));
+    this.seed(collection, id, applyUpdate(doc, field, transform, stamp, Timestamp.now()));
   }
 
   async deleteDoc(collection: string, id: string): Promise<void> {

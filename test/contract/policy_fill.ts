@@ -35,7 +35,7 @@ export function runPolicyOp(store: DocumentStore, op: PolicyOp, who: Who, uids: 
     case 'create':
       return store.addDoc(op.collection, fill(op.data, who, uids));
     case 'update':
-      return store.updateField(op.collection, fill(op.id, who, uids), op.field, fillTransform(op.transform, who, uids));
+      return store.updateField(op.collection, fill(op.id, who, uids), op.field, fillTransform(op.transform, who, uids), op.stamp);
     case 'delete':
       return store.deleteDoc(op.collection, fill(op.id, who, uids));
   }

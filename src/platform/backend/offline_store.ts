@@ -191,7 +191,7 @@ export function withKeptResults(inner: DocumentStore, opts: OfflineStoreOptions)
     },
 
     addDoc: (collection, data) => writeGuard(() => inner.addDoc(collection, data)),
-    updateField: (collection, id, field, transform) => writeGuard(() => inner.updateField(collection, id, field, transform)),
+    updateField: (collection, id, field, transform, stamp) => writeGuard(() => inner.updateField(collection, id, field, transform, stamp)),
     deleteDoc: (collection, id) => writeGuard(() => inner.deleteDoc(collection, id)),
   };
 }

@@ -64,7 +64,7 @@ export function shareLiveQueries(store: DocumentStore): DocumentStore {
     getDocs: (q) => store.getDocs(q),
     getDoc: (c, id) => store.getDoc(c, id),
     addDoc: (c, data) => store.addDoc(c, data),
-    updateField: (c, id, field, t) => store.updateField(c, id, field, t),
+    updateField: (c, id, field, t, stamp) => store.updateField(c, id, field, t, stamp),
     deleteDoc: (c, id) => store.deleteDoc(c, id),
   };
 }

@@ -8,8 +8,12 @@ import { connectionTexts } from '../../connection_texts';
 import { StoreError } from '../../../core/store/ports';
 
 const ADMIN = 'admin@masaro.local';
-let seedClock = Date.UTC(2025, 0, 1);
-const seedTime = () => new Timestamp((seedClock += 1000));
+let seedClock = Date.now() - 30 * 60_000;
+/** Posted and renewed now and then within the last half hour, so the alert is in the feed's window. */
+const seedTimes = () => {
+  const at = new Timestamp((seedClock += 1000));
+  return { timestamp: at, lastRenewedAt: at };
+};
 
 async function openFeed(setup: (b: ReturnType<typeof fakeBackend>) => void = () => {}) {
   const backend = fakeBackend();
@@ -64,12 +68,12 @@ describe('SafetyFeedScreen states', () => {
     expect(text('[data-test="feed-error"]')).toBe('حدث خطأ في جلب التنبيهات');
   });
 
-  it('lists newest first and leaves out alerts without a timestamp', async () => {
+  it('lists newest renewal first and leaves out alerts without a renewal time', async () => {
     await openFeed((b) => {
       seedAlert(b.store, 'old', { title: 'قديم' });
       seedAlert(b.store, 'new', { title: 'جديد' });
       const untimed = alertDoc({ title: 'بلا وقت' });
-      delete untimed.timestamp;
+      delete untimed.lastRenewedAt;
       b.store.seed('safety_feed', 'none', untimed);
     });
     expect(cardTitles()).toEqual(['جديد', 'قديم']);
@@ -101,7 +105,7 @@ describe('alert card', () => {
     ['flood', 'تنبيه', 'info_outline'],
     [undefined, 'تنبيه', 'info_outline'],
   ])('type %s shows the badge %s', async (type, label, icon) => {
-    await openFeed((b) => b.store.seed('safety_feed', 'a1', { title: 't', location: 'l', timestamp: seedTime(), ...(type && { type }) }));
+    await openFeed((b) => b.store.seed('safety_feed', 'a1', { title: 't', location: 'l', ...seedTimes(), ...(type && { type }) }));
     expect(text('[data-test="alert-badge"]')).toBe(label);
     expect($('[data-test="alert-badge"] [data-icon]')?.dataset.icon).toBe(icon);
     expect($('[data-test="alert-badge"] svg path')).not.toBeNull();
@@ -122,7 +126,7 @@ describe('alert card', () => {
   ])('counts 0 with the unconfirmed button when confirmedBy is %s', async (_label, confirmedBy) => {
     await openFeed((b) => {
       b.auth.setUser(user('u1@x.test', 'u1'));
-      const doc: Record<string, unknown> = { title: 't', location: 'l', type: 'fare', timestamp: seedTime() };
+      const doc: Record<string, unknown> = { title: 't', location: 'l', type: 'fare', ...seedTimes() };
       if (confirmedBy !== undefined) doc.confirmedBy = confirmedBy;
       b.store.seed('safety_feed', 'a1', doc as never);
     });

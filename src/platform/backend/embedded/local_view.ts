@@ -2,11 +2,19 @@
 import type { StoredDoc } from '../../../../core/store/ports';
 import { Timestamp, type DocData, type FieldTransform, type WriteData } from '../../../../core/store/values';
 import { QueryResult } from '../../../../core/store/query_result';
-import { applyFieldTransform, resolveServerTimestamps } from '../../../../core/store/transforms';
+import { applyUpdate, resolveServerTimestamps } from '../../../../core/store/transforms';
 
 export type LocalWrite =
   | { readonly kind: 'create'; readonly collection: string; readonly id: string; readonly data: WriteData; readonly issuedAt: number }
-  | { readonly kind: 'update'; readonly collection: string; readonly id: string; readonly field: string; readonly transform: FieldTransform }
+  | {
+      readonly kind: 'update';
+      readonly collection: string;
+      readonly id: string;
+      readonly field: string;
+      readonly transform: FieldTransform;
+      readonly stamp?: string;
+      readonly issuedAt: number;
+    }
   | { readonly kind: 'delete'; readonly collection: string; readonly id: string };
 
 /** The document after the pending writes, or undefined when an update's base is not known here. */
@@ -15,7 +23,7 @@ function applyPending(base: DocData | null | undefined, writes: readonly LocalWr
   for (const w of writes) {
     if (w.kind === 'create') doc = resolveServerTimestamps(w.data, new Timestamp(w.issuedAt));
     else if (w.kind === 'delete') doc = null;
-    else if (doc) doc = applyFieldTransform(doc, w.field, w.transform);
+    else if (doc) doc = applyUpdate(doc, w.field, w.transform, w.stamp, new Timestamp(w.issuedAt));
     else if (doc === undefined) return undefined;
     // An update of a document known to be absent fails on the server; nothing to show.
   }

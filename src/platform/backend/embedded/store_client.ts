@@ -187,12 +187,13 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
         return docId;
       }),
 
-    updateField: (collection: string, id: string, field: string, transform: FieldTransform) =>
+    updateField: (collection: string, id: string, field: string, transform: FieldTransform, stamp?: string) =>
       guard(() => {
         const elements = transform.elements.map((e) => encodeValue(e));
+        const stamped = stamp === undefined ? {} : { stamp };
         return write(
-          { kind: 'update', collection, id, field, transform },
-          writeOf({ kind: 'update', collection, docId: id, field, transform: { kind: transform.kind, elements } }),
+          { kind: 'update', collection, id, field, transform, ...stamped, issuedAt: Date.now() },
+          writeOf({ kind: 'update', collection, docId: id, field, transform: { kind: transform.kind, elements }, ...stamped }),
         );
       }),
 

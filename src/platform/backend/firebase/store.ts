@@ -14,6 +14,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  serverTimestamp as sdkServerTimestamp,
   startAfter,
   Timestamp as SdkTimestamp,
   updateDoc,
@@ -86,11 +87,13 @@ export function createFirestoreStore(db: Firestore): DocumentStore {
     addDoc: (collectionName, data: WriteData) =>
       mapped(async () => (await addDoc(collection(db, collectionName), toFirestoreData(data))).id),
 
-    updateField: (collectionName, id, field, transform: FieldTransform) =>
+    updateField: (collectionName, id, field, transform: FieldTransform, stamp?: string) =>
       mapped(async () => {
         const elements = transform.elements.map(toFirestoreValue);
         const sentinel = transform instanceof ArrayUnion ? arrayUnion(...elements) : arrayRemove(...elements);
-        await updateDoc(doc(db, collectionName, id), new FieldPath(field), sentinel);
+        const ref = doc(db, collectionName, id);
+        if (stamp === undefined) await updateDoc(ref, new FieldPath(field), sentinel);
+        else await updateDoc(ref, new FieldPath(field), sentinel, new FieldPath(stamp), sdkServerTimestamp());
       }),
 
     deleteDoc: (collectionName, id) => mapped(() => deleteDoc(doc(db, collectionName, id))),
