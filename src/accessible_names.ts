@@ -9,6 +9,7 @@ export const accessibleNames = Object.freeze({
   map: 'خريطة الشوارع',
   categories: 'أقسام الدليل',
   tabs: 'أقسام التطبيق',
+  liveAlerts: 'بلاغات شغالة دلوقتي',
   sheetDetails: 'تفاصيل الخط أو المكان',
 });
 

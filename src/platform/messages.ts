@@ -9,11 +9,19 @@ export interface Message {
   readonly color?: string;
   /** 4 seconds unless said otherwise. */
   readonly durationMs?: number;
+  /** One button beside the text, which closes the message and does what it says. */
+  readonly action?: MessageAction;
+}
+
+export interface MessageAction {
+  readonly text: string;
+  readonly run: () => void;
 }
 
 export interface QueuedMessage extends Required<Pick<Message, 'text' | 'durationMs'>> {
   readonly id: number;
   readonly color?: string;
+  readonly action?: MessageAction;
   /** The screen that was shown when the message was sent. */
   readonly screen: string;
 }
@@ -31,7 +39,14 @@ export const messageQueue = shallowRef<readonly QueuedMessage[]>([]);
 
 export function showMessage(message: Message): void {
   const screen = screenNow();
-  const queued: QueuedMessage = { id: ++lastId, text: message.text, color: message.color, durationMs: message.durationMs ?? 4000, screen };
+  const queued: QueuedMessage = {
+    id: ++lastId,
+    text: message.text,
+    color: message.color,
+    durationMs: message.durationMs ?? 4000,
+    screen,
+    ...(message.action ? { action: message.action } : {}),
+  };
   messageQueue.value = [...messageQueue.value.filter((m) => m.screen !== screen), queued];
 }
 

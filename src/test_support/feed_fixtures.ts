@@ -40,3 +40,13 @@ export function recordMessages(): QueuedMessage[] {
   onTestFinished(stop);
   return seen;
 }
+
+/** The browser says it has no network until the test ends (a write then fails as the phone's, not the server's). */
+export function phoneOffline(): void {
+  const own = Object.getOwnPropertyDescriptor(navigator, 'onLine');
+  Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
+  onTestFinished(() => {
+    if (own) Object.defineProperty(navigator, 'onLine', own);
+    else delete (navigator as { onLine?: boolean }).onLine;
+  });
+}

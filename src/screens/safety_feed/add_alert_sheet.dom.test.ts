@@ -3,7 +3,7 @@ import SafetyFeedScreen from '../safety_feed_screen.vue';
 import { mountInApp, settle, $, $$, click, text } from '../../test_support/mount_app';
 import { fakeBackend, user } from '../../test_support/fake_backend';
 import { ServerTimestamp, type WriteData } from '../../../core/store/values';
-import { recordMessages, seedAlert } from '../../test_support/feed_fixtures';
+import { recordMessages, seedAlert, phoneOffline } from '../../test_support/feed_fixtures';
 import { keyboardInset } from './keyboard_inset';
 import { connectionTexts } from '../../connection_texts';
 import { StoreError } from '../../../core/store/ports';
@@ -130,9 +130,11 @@ describe('add-alert sheet', () => {
   });
 
   it.each([
-    ['refused', new StoreError('permission-denied', 'refused'), connectionTexts.writeFailed],
-    ['without a connection', new StoreError('unavailable', 'offline'), connectionTexts.writeOffline],
-  ])('stays open with its input and says so in red when the write is %s, and can be pressed again', async (_how, err, words) => {
+    ['refused', new StoreError('permission-denied', 'refused'), true, connectionTexts.writeFailed],
+    ['without a connection on the phone', new StoreError('unavailable', 'offline'), false, connectionTexts.writeOffline],
+    ['unanswered by the server while the phone is online', new StoreError('unavailable', 'no answer'), true, 'السيرفر مش بيرد، جرّب تاني كمان شوية'],
+  ])('stays open with its input and says so in red when the write is %s, and can be pressed again', async (_how, err, online, words) => {
+    if (!online) phoneOffline();
     const store = await openSheet();
     const messages = recordMessages();
     await type('location', 'الموقف');

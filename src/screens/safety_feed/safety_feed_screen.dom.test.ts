@@ -3,7 +3,7 @@ import SafetyFeedScreen from '../safety_feed_screen.vue';
 import { mountInApp, settle, $, $$, click, text } from '../../test_support/mount_app';
 import { fakeBackend, user } from '../../test_support/fake_backend';
 import { ArrayRemove, ArrayUnion, Timestamp } from '../../../core/store/values';
-import { alertDoc, recordMessages, seedAlert } from '../../test_support/feed_fixtures';
+import { alertDoc, phoneOffline, recordMessages, seedAlert } from '../../test_support/feed_fixtures';
 import { connectionTexts } from '../../connection_texts';
 import { StoreError } from '../../../core/store/ports';
 
@@ -192,6 +192,7 @@ describe('_toggleConfirmAlert', () => {
   });
 
   it('says the confirmation did not go through when the update fails, and the card keeps its look', async () => {
+    phoneOffline();
     const { store } = await openFeed((b) => {
       b.auth.setUser(user('rider@x.test', 'u1'));
       seedAlert(b.store, 'a1');
