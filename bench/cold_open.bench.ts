@@ -2,7 +2,7 @@
 // long until every one has its first result, how big that result is, and the server's RSS afterwards.
 import { pathToFileURL } from 'node:url';
 import { liveFeedQuery } from '../src/models/alert_document';
-import { startBenchServer } from './support/bench_server';
+import { startBenchServer, type SeedDoc } from './support/bench_server';
 import { benchAlerts } from './support/bench_documents';
 import { openListeners } from './support/listener_pool';
 import { ascending, envCount, envSizes, percentile } from './support/stats';
@@ -15,8 +15,12 @@ export interface ColdOpenRow {
   readonly rssMb: number;
 }
 
-export async function runColdOpen(sizes = envSizes('BENCH_SIZES', [100, 1000]), alerts = envCount('BENCH_ALERTS', 5000)): Promise<ColdOpenRow[]> {
-  const server = await startBenchServer(benchAlerts(alerts));
+export async function runColdOpen(
+  sizes = envSizes('BENCH_SIZES', [100, 1000]),
+  alerts = envCount('BENCH_ALERTS', 5000),
+  docs: Iterable<SeedDoc> = benchAlerts(alerts),
+): Promise<ColdOpenRow[]> {
+  const server = await startBenchServer(docs);
   const rows: ColdOpenRow[] = [];
   try {
     for (const sockets of sizes) {

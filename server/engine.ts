@@ -147,11 +147,17 @@ export class StoreEngine {
 
   /** Past the policy, for seeding, the admin tool and the accounts module: committed at once, on its own. */
   writeInternal(collection: string, id: string, after: DocData | null): Change {
-    const before = this.storage.transaction(() => {
-      const b = this.storage.get(collection, id);
-      this.apply(collection, id, after);
-      return b;
-    });
-    return { collection, id, before, after };
+    return this.writeInternalMany([{ collection, id, after }])[0];
+  }
+
+  /** Past the policy, several in one transaction (the server's own jobs, in batches). */
+  writeInternalMany(writes: readonly { collection: string; id: string; after: DocData | null }[]): Change[] {
+    return this.storage.transaction(() =>
+      writes.map(({ collection, id, after }) => {
+        const before = this.storage.get(collection, id);
+        this.apply(collection, id, after);
+        return { collection, id, before, after };
+      }),
+    );
   }
 }

@@ -49,6 +49,8 @@ describe('start-up failures', () => {
     ['a data directory that is a file', () => ({ MASARO_DATA_DIR: join(dir, 'a-file') }), 3, /^masaro: MASARO_DATA_DIR .*a-file cannot hold the data: it is not a directory$/],
     ['a tile cache size that is no number', () => ({ TILE_CACHE_MAX_MB: 'lots' }), 2, /^masaro: TILE_CACHE_MAX_MB must be a number/],
     ['an allowed origin that is no origin', () => ({ ALLOWED_ORIGINS: 'localhost:5173' }), 2, /^masaro: ALLOWED_ORIGINS must list origins/],
+    ['an alert retention of no days', () => ({ MASARO_ALERT_RETENTION_DAYS: '0' }), 2, /^masaro: MASARO_ALERT_RETENTION_DAYS must be a number of days above 0 \(e\.g\. 30\), got "0"$/],
+    ['an alert retention that is no number', () => ({ MASARO_ALERT_RETENTION_DAYS: 'a month' }), 2, /^masaro: MASARO_ALERT_RETENTION_DAYS must be a number of days/],
   ])('%s', async (_name, env, code, line) => {
     const r = await start(env());
     expect(r.code).toBe(code);

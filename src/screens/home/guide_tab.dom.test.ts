@@ -110,8 +110,10 @@ describe('guide tab', () => {
     await click('[data-test="category-hospital"]');
     expect(cards()).toEqual(['hosp']);
     expect(($('[data-test="search"] input') as HTMLInputElement).value).toBe('شارع');
-    expect(backend.store.calls.filter((c) => c.op === 'onSnapshot').length).toBe(2);
-    expect(backend.store.openQueries).toBe(1);
+    const guideQueries = backend.store.calls.filter((c) => c.op === 'onSnapshot' && (c.args[0] as { collection: string }).collection === 'places_and_routes');
+    expect(guideQueries.length).toBe(2);
+    // The guide's one query, and the street pulse's badge beside it.
+    expect(backend.store.openQueries).toBe(2);
   });
 
   it('shows the held search text again when the first tab comes back', async () => {

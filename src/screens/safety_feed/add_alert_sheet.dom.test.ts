@@ -192,3 +192,41 @@ describe('keyboardInset', () => {
     expect(keyboardInset({ innerHeight }, viewport)).toBe(inset);
   });
 });
+
+describe('the same jam once', () => {
+  const jam = { type: 'traffic', location: 'كوبري المعنا' };
+
+  it('offers the live alert of the same type and place instead of posting, and confirms it when asked', async () => {
+    const store = await openSheet((b) => {
+      b.auth.setUser(user('rider@x.test', 'u1'));
+      seedAlert(b.store, 'jam', jam);
+    });
+    await type('location', 'الكوبري المعنا ');
+    await type('title', 'زحمة');
+    await click('[data-test="alert-publish"]');
+    expect(text('[data-test="alert-duplicate"] p')).toMatch(/^في بلاغ زي ده من \d+ دقايق: أكّده بدل ما تكرره؟$/);
+    expect(adds(store)).toHaveLength(0);
+    await click('[data-test="alert-duplicate-confirm"]');
+    await settle(6);
+    expect(sheet()).toBeNull();
+    expect(adds(store)).toHaveLength(0);
+    const [update] = store.calls.filter((c) => c.op === 'updateField');
+    expect(update.args.slice(0, 3)).toEqual(['safety_feed', 'jam', 'confirmedBy']);
+  });
+
+  it('posts a new one when told to, and offers nothing for another type', async () => {
+    const store = await openSheet((b) => seedAlert(b.store, 'jam', jam));
+    await type('location', 'كوبري المعنا');
+    await type('title', 'زحمة');
+    await click('[data-test="alert-type-chip"][data-type="fare"]');
+    await click('[data-test="alert-publish"]');
+    expect(adds(store)).toHaveLength(1);
+    await click('[data-test="feed-add"]');
+    await type('location', 'كوبري المعنا');
+    await type('title', 'زحمة');
+    await click('[data-test="alert-publish"]');
+    expect(adds(store)).toHaveLength(1);
+    await click('[data-test="alert-duplicate-publish"]');
+    expect(adds(store)).toHaveLength(2);
+  });
+});

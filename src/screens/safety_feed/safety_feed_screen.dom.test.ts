@@ -167,6 +167,8 @@ describe('_toggleConfirmAlert', () => {
     expect(call.args.slice(0, 3)).toEqual(['safety_feed', 'a1', 'confirmedBy']);
     expect(call.args[3]).toBeInstanceOf(ArrayUnion);
     expect((call.args[3] as ArrayUnion).elements).toEqual(['u1']);
+    // The same write renews the alert.
+    expect(call.args[4]).toBe('lastRenewedAt');
     expect(text('[data-test="alert-confirm"]')).toBe('تم التأكيد');
     expect($('[data-test="alert-confirm"]')?.dataset.confirmed).toBe('true');
     expect(text('[data-test="alert-count"]')).toBe('أكد الحالة 2 من الناس');
@@ -184,6 +186,7 @@ describe('_toggleConfirmAlert', () => {
     const [call] = updates(store);
     expect(call.args[3]).toBeInstanceOf(ArrayRemove);
     expect((call.args[3] as ArrayRemove).elements).toEqual(['u1']);
+    expect(call.args).toHaveLength(4);
     expect(text('[data-test="alert-count"]')).toBe('أكد الحالة 1 من الناس');
     expect(text('[data-test="alert-confirm"]')).toBe('تأكيد البلاغ');
     expect(messages).toHaveLength(1);
@@ -302,5 +305,74 @@ describe('_deleteAlert', () => {
     expect(deletes(store)).toHaveLength(1);
     expect(cards()).toHaveLength(2);
     expect(messages.map((m) => [m.text, m.color])).toEqual([[connectionTexts.writeFailed, 'red']]);
+  });
+});
+
+describe('lifetime, votes and reports', () => {
+  const ago = (ms: number) => ({ timestamp: new Timestamp(Date.now() - ms), lastRenewedAt: new Timestamp(Date.now() - ms) });
+
+  it('shows each card its age, and an alert past its lifetime under the collapsed ended section', async () => {
+    await openFeed((b) => {
+      seedAlert(b.store, 'fresh', { title: 'جديد', ...ago(10_000) });
+      seedAlert(b.store, 'late', { title: 'قديم', type: 'traffic', ...ago(3 * 3_600_000) });
+    });
+    expect(cardTitles()).toEqual(['جديد']);
+    expect(text('[data-test="alert-age"]')).toBe('الآن');
+    expect(text('[data-test="feed-ended-toggle"]')).toContain('بلاغات انتهت (1)');
+    await click('[data-test="feed-ended-toggle"]');
+    expect(cardTitles()).toEqual(['جديد', 'قديم']);
+    const late = cards()[1];
+    expect(late.dataset.live).toBe('false');
+    expect(late.querySelector('[data-test="alert-still"]')).toBeNull();
+    expect(late.querySelector('[data-test="alert-age"]')?.textContent).toBe('منذ 3 ساعات');
+  });
+
+  it.each<[string, string, string, string | undefined]>([
+    ['«أيوه لسه» confirms and renews', 'alert-renew', 'confirmedBy', 'lastRenewedAt'],
+    ['«خلاص اتحلّت» votes with its time', 'alert-resolve', 'resolvedBy', 'resolvedAt'],
+    ['the report', 'alert-report', 'reportedBy', undefined],
+  ])('%s: a union of the own uid, taken back the same way', async (_name, button, field, stamp) => {
+    const { store } = await openFeed((b) => {
+      b.auth.setUser(user('rider@x.test', 'u1'));
+      seedAlert(b.store, 'a1');
+    });
+    await click(`[data-test="${button}"]`);
+    const [call] = updates(store);
+    expect(call.args.slice(0, 3)).toEqual(['safety_feed', 'a1', field]);
+    expect((call.args[3] as ArrayUnion).elements).toEqual(['u1']);
+    expect(call.args[4]).toBe(stamp);
+    if (button === 'alert-renew') return;
+    await settle();
+    expect($(`[data-test="${button}"]`)?.getAttribute('aria-pressed')).toBe('true');
+    await click(`[data-test="${button}"]`);
+    expect(updates(store)[1].args[3]).toBeInstanceOf(ArrayRemove);
+    expect(updates(store)[1].args).toHaveLength(4);
+  });
+
+  it("asks a visitor to sign in with a button, and the way back is kept for after", async () => {
+    await openFeed((b) => seedAlert(b.store, 'a1'));
+    const messages = recordMessages();
+    await click('[data-test="alert-resolve"]');
+    expect(messages).toMatchObject([{ text: 'لازم تسجل دخول الأول ⚠️', color: 'red', action: { text: 'سجّل دخول' } }]);
+    const { pendingFeedAction, setPendingFeedAction } = await import('../../app/feed_return');
+    messages[0].action?.run();
+    expect(pendingFeedAction.value).toEqual({ alertId: 'a1', action: 'resolve' });
+    setPendingFeedAction(null);
+  });
+
+  it('hides an alert three riders reported, and shows it flagged to the administrator', async () => {
+    const reported = { reportedBy: ['r1', 'r2', 'r3'] };
+    await openFeed((b) => {
+      seedAlert(b.store, 'a1', { title: 'عادي' });
+      seedAlert(b.store, 'a2', { title: 'مبلغ عنه', ...reported });
+    });
+    expect(cardTitles()).toEqual(['عادي']);
+    await openFeed((b) => {
+      b.auth.setUser(user(ADMIN, 'admin'));
+      seedAlert(b.store, 'a1', { title: 'عادي' });
+      seedAlert(b.store, 'a2', { title: 'مبلغ عنه', ...reported });
+    });
+    expect(cardTitles()).toEqual(['مبلغ عنه', 'عادي']);
+    expect(text('[data-test="alert-flag"]')).toBe('عليه 3 بلاغات · مخفي عن الناس');
   });
 });
