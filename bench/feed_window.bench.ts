@@ -17,6 +17,7 @@ import { startBenchServer, type SeedDoc } from './support/bench_server';
 import { startSeededApp } from './support/bench_app';
 import { benchAlerts } from './support/bench_documents';
 import { ascending, envCount, percentile } from './support/stats';
+import { loopbackAddress } from './support/loopback';
 
 const STORED = envCount('BENCH_ALERTS', 50_000);
 const RECENT = 2000;
@@ -34,8 +35,8 @@ async function confirmationFanOut(watchers: number): Promise<{ messages: number;
     let counting = false;
     const query = queryToWire(liveFeedQuery(Date.now()));
     await Promise.all(
-      Array.from({ length: watchers }, async () => {
-        const ws = new WebSocket(server.wsUrl);
+      Array.from({ length: watchers }, async (_, n) => {
+        const ws = new WebSocket(server.wsUrl, { localAddress: loopbackAddress(n) });
         sockets.push(ws);
         await new Promise((r) => ws.once('open', r));
         ws.on('message', (data: Buffer) => {

@@ -1,11 +1,12 @@
 // What a bench says to its listener processes and what they answer.
-import type { Query } from '../../core/store/ports';
+import type { WireQuery } from '../../core/store/protocol';
 
 export type ToWorker =
   | {
       cmd: 'connect';
       count: number;
-      query: Query;
+      /** As it travels on the socket: a process message would drop a timestamp's class. */
+      query: WireQuery;
       url: string;
       /** Listen through the Firebase adapter on these emulators instead of raw sockets on `url`. */
       emulator?: { projectId: string; firestoreHost: string; firestorePort: number; authUrl: string };

@@ -3,8 +3,10 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { FromWorker, ToWorker } from './listener_messages';
+import type { Query } from '../../core/store/ports';
+import { queryToWire } from '../../core/store/protocol';
 
-type Connect = Omit<Extract<ToWorker, { cmd: 'connect' }>, 'cmd' | 'count'>;
+type Connect = Omit<Extract<ToWorker, { cmd: 'connect' }>, 'cmd' | 'count' | 'query'> & { readonly query: Query };
 
 export interface ListenerPool {
   readonly size: number;
@@ -50,7 +52,7 @@ export async function openListeners(count: number, connect: Connect, workers = d
   const pool = Array.from({ length: n }, () => new Worker());
   const shares = pool.map((_, i) => Math.floor(count / n) + (i < count % n ? 1 : 0));
   try {
-    await Promise.all(pool.map((w, i) => w.ask({ cmd: 'connect', count: shares[i], ...connect }, 'connected')));
+    await Promise.all(pool.map((w, i) => w.ask({ cmd: 'connect', count: shares[i], ...connect, query: queryToWire(connect.query) }, 'connected')));
   } catch (e) {
     pool.forEach((w) => w.kill());
     throw e;

@@ -6,6 +6,8 @@ import { createFirebaseBackend } from '../../src/platform/backend/firebase';
 import type { Backend, Query } from '../../core/store/ports';
 import { monoMicros } from './stats';
 import type { FromWorker, ToWorker } from './listener_messages';
+import { loopbackAddress } from './loopback';
+import { queryFromWire, type WireQuery } from '../../core/store/protocol';
 
 interface Listener {
   /** Resolves on the query's first result. */
@@ -42,9 +44,11 @@ function arrived(tag: string): void {
 
 const TAG = /"tag":"([^"]+)"/g;
 
-function rawListener(url: string, query: Query): Promise<Listener> {
+let opened = 0;
+
+function rawListener(url: string, query: WireQuery): Promise<Listener> {
   return new Promise((ok, fail) => {
-    const ws = new WebSocket(url);
+    const ws = new WebSocket(url, { localAddress: loopbackAddress(process.pid * 7 + opened++) });
     let first: (() => void) | null = null;
     const seen = new Set<string>();
     ws.on('message', (data, isBinary) => {
@@ -130,7 +134,7 @@ async function firebaseListener(emulator: NonNullable<Extract<ToWorker, { cmd: '
 async function handle(m: ToWorker): Promise<void> {
   switch (m.cmd) {
     case 'connect': {
-      const make = () => (m.emulator ? firebaseListener(m.emulator, m.query) : rawListener(m.url, m.query));
+      const make = () => (m.emulator ? firebaseListener(m.emulator, queryFromWire(m.query)) : rawListener(m.url, m.query));
       // In small groups: a burst of thousands of connects overflows the listen backlog and waits out SYN retries.
       for (let i = 0; i < m.count; i += 50) {
         listeners.push(...(await Promise.all(Array.from({ length: Math.min(50, m.count - i) }, make))));
