@@ -1,12 +1,14 @@
 // Live subscriptions indexed so a write finds only the subscriptions it can affect. The changes committed in one
 // turn are fanned out together: each change's JSON is built once, each distinct frame once, and the same bytes go
 // to every socket that gets it.
-import type { Query } from '../core/store/ports';
+import type { Query, StoredDoc } from '../core/store/ports';
 import type { DocData } from '../core/store/values';
-import { equalityKey, matchesQuery } from '../core/store/query_eval';
+import { compareDocs, cursorAfter, equalityKey, inQueryRange } from '../core/store/query_eval';
+import { QueryResult } from '../core/store/query_result';
+import { queryKey } from '../core/store/query_key';
 import { encodeDoc, type Json } from '../core/store/wire';
 import type { WireChange } from '../core/store/protocol';
-import { changesFrame } from './frames';
+import { changesFrame, wireDocText } from './frames';
 
 export interface Subscriber {
   /** Sends an already serialised text message. */
@@ -24,7 +26,22 @@ interface CollectionSubs {
   readonly open: Set<Subscription>;
   /** field → equality key → subscriptions filtering on that value. */
   readonly byValue: Map<string, Map<string, Set<Subscription>>>;
+  /** Queries with a limit, by query key: one window each, however many subscriptions share it. */
+  readonly windows: Map<string, Window>;
 }
+
+/**
+ * The documents a query with a limit holds now. Whether a change enters it depends on the others, so its members
+ * are kept: one entering a full window pushes the last one out, one leaving it lets the next one in from storage.
+ */
+interface Window {
+  readonly query: Query & { readonly limit: number };
+  readonly docs: QueryResult;
+  readonly subs: Set<Subscription>;
+}
+
+/** Documents of a query as stored, each with the JSON text it is stored and sent as. */
+export type ReadQuery = (q: Query) => readonly (StoredDoc & { readonly text: string })[];
 
 /** One committed change of one document. */
 export interface Change {
@@ -47,15 +64,30 @@ export function netChanges(changes: readonly Change[]): Change[] {
   }
   return [...byDoc.values()];
 }
+const isLimited = (q: Query): q is Query & { readonly limit: number } => q.limit !== undefined;
 
 export class LiveRegistry {
   private readonly collections = new Map<string, CollectionSubs>();
 
+  /** @param read the stored documents of a query, for the windows of queries with a limit */
+  constructor(private readonly read: ReadQuery = () => []) {}
+
   add(sub: Subscription): void {
     let c = this.collections.get(sub.query.collection);
     if (!c) {
-      c = { open: new Set(), byValue: new Map() };
+      c = { open: new Set(), byValue: new Map(), windows: new Map() };
       this.collections.set(sub.query.collection, c);
+    }
+    if (isLimited(sub.query)) {
+      const key = queryKey(sub.query);
+      let win = c.windows.get(key);
+      if (!win) {
+        win = { query: sub.query, docs: new QueryResult(sub.query), subs: new Set() };
+        win.docs.reset(this.read(sub.query));
+        c.windows.set(key, win);
+      }
+      win.subs.add(sub);
+      return;
     }
     const w = sub.query.where;
     if (!w) {
@@ -80,7 +112,12 @@ export class LiveRegistry {
     const c = this.collections.get(sub.query.collection);
     if (!c) return;
     const w = sub.query.where;
-    if (!w) {
+    if (isLimited(sub.query)) {
+      const key = queryKey(sub.query);
+      const win = c.windows.get(key);
+      win?.subs.delete(sub);
+      if (win?.subs.size === 0) c.windows.delete(key);
+    } else if (!w) {
       c.open.delete(sub);
     } else {
       const byKey = c.byValue.get(w.field);
@@ -90,7 +127,7 @@ export class LiveRegistry {
       if (set && set.size === 0) byKey?.delete(key);
       if (byKey && byKey.size === 0) c.byValue.delete(w.field);
     }
-    if (c.open.size === 0 && c.byValue.size === 0) this.collections.delete(sub.query.collection);
+    if (c.open.size === 0 && c.byValue.size === 0 && c.windows.size === 0) this.collections.delete(sub.query.collection);
   }
 
   /**
@@ -104,6 +141,10 @@ export class LiveRegistry {
     for (const [name, c] of this.collections) {
       keyBytes += 2 * name.length;
       subscriptions += c.open.size;
+      for (const [key, win] of c.windows) {
+        keyBytes += 2 * key.length;
+        subscriptions += win.subs.size;
+      }
       for (const [field, m] of c.byValue) {
         keyBytes += 2 * field.length;
         values += m.size;
@@ -125,6 +166,46 @@ export class LiveRegistry {
         const set = key === null ? undefined : byKey.get(key);
         if (set) for (const s of set) out.add(s);
       }
+    }
+    return out;
+  }
+
+  /**
+   * Applies one change to a window: the change itself when it is or was inside, and the documents it pushes out
+   * or lets in. Returns the changes' texts, as numbers of texts already built or as new texts.
+   */
+  private moveWindow(win: Window, ch: Change, textOf: (type: 'added' | 'modified' | 'removed') => number): (number | string)[] {
+    const { query, docs } = win;
+    const was = docs.get(ch.id) !== undefined;
+    const full = docs.size >= query.limit;
+    let is = inQueryRange(query, ch.id, ch.after);
+    const last = docs.last();
+    // A full window takes a newcomer only ahead of its last member.
+    if (is && !was && full && last !== undefined && compareDocs(query, { id: ch.id, data: ch.after as DocData }, last) > 0) is = false;
+    if (!was && !is) return [];
+    docs.apply(ch.id, is ? ch.after : null);
+    const out: (number | string)[] = [];
+    if (is && docs.size > query.limit) {
+      const pushed = docs.last() as StoredDoc;
+      docs.apply(pushed.id, null);
+      out.push(textOf(was ? 'modified' : 'added'), JSON.stringify({ type: 'removed', id: pushed.id } satisfies WireChange));
+      return out;
+    }
+    // A member that moved to the end of a full window may have been overtaken by documents outside it.
+    const movedLast = is && was && full && docs.last()?.id === ch.id;
+    if (movedLast) docs.apply(ch.id, null);
+    else out.push(textOf(is ? (was ? 'modified' : 'added') : 'removed'));
+    if (full && docs.size < query.limit) {
+      const end = docs.last();
+      const cursor = end === undefined ? null : cursorAfter(query, end);
+      const next = this.read({ ...query, limit: query.limit - docs.size, ...(cursor ? { startAfter: cursor } : {}) });
+      let refilled = false;
+      for (const row of next) {
+        if (row.id === ch.id) refilled = true;
+        docs.apply(row.id, row.data);
+        out.push(`{"type":${row.id === ch.id ? '"modified"' : '"added"'},${wireDocText(row.id, row.text).slice(1)}`);
+      }
+      if (movedLast && !refilled) out.push(textOf('removed'));
     }
     return out;
   }
@@ -156,14 +237,22 @@ export class LiveRegistry {
         return n;
       };
       let data: Json | undefined;
-      for (const sub of this.affected(c, ch.before, ch.after)) {
-        const was = matchesQuery(sub.query, ch.before);
-        const is = matchesQuery(sub.query, ch.after);
-        if (!was && !is) continue;
-        const n = textOf(is ? (was ? 'modified' : 'added') : 'removed');
+      const push = (sub: Subscription, n: number): void => {
         const list = perSub.get(sub);
         if (list) list.push(n);
         else perSub.set(sub, [n]);
+      };
+      for (const sub of this.affected(c, ch.before, ch.after)) {
+        const was = inQueryRange(sub.query, ch.id, ch.before);
+        const is = inQueryRange(sub.query, ch.id, ch.after);
+        if (!was && !is) continue;
+        push(sub, textOf(is ? (was ? 'modified' : 'added') : 'removed'));
+      }
+      for (const win of c.windows.values()) {
+        for (const text of this.moveWindow(win, ch, textOf)) {
+          const n = typeof text === 'number' ? text : texts.push(text) - 1;
+          for (const sub of win.subs) push(sub, n);
+        }
       }
     }
     const frames = new Map<string, Buffer>();

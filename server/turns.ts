@@ -80,9 +80,14 @@ export class Turns {
 
   /** Past the policy (seeding, the accounts module): committed now, pushed to live queries with the next turn. */
   writeInternal(collection: string, id: string, after: DocData | null): void {
-    const change = this.engine.writeInternal(collection, id, after);
-    if (!this.live.watches(collection)) return;
-    this.committed.push(change);
+    this.writeInternalMany([{ collection, id, after }]);
+  }
+
+  /** The same for several writes committed together. */
+  writeInternalMany(writes: readonly { collection: string; id: string; after: DocData | null }[]): void {
+    const changes = this.engine.writeInternalMany(writes).filter((c) => this.live.watches(c.collection));
+    if (changes.length === 0) return;
+    this.committed.push(...changes);
     this.schedule();
   }
 
