@@ -24,24 +24,24 @@ const whenFirstUsed = (cacheName: string, urlPattern: RegExp) => ({
 
 /**
  * Map tiles seen once, kept for the rider offline: about 30 MB at some 25 KB a tile, the least recently used
- * going first, none older than a month. The embedded server's tiles are our own origin's; a cloud build's come
- * from the tile server, whose answers the page cannot read (status 0) but may keep.
+ * going first, none older than a month. Only the embedded server's own tiles: a cloud build's come from the tile
+ * server, whose opaque answers the worker cannot hand back to the map reliably, so those stay with the browser's
+ * HTTP cache.
  */
 const TILE_ENTRIES = 1200;
 function tileCaching(mode: string) {
   const template = tileUrlTemplate(readConfig(loadEnv(mode, process.cwd(), 'VITE_')));
   const escaped = template.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace('\\{z\\}/\\{x\\}/\\{y\\}', '\\d+/\\d+/\\d+');
-  const crossOrigin = /^https?:/.test(template);
-  return {
-    // Same-origin patterns may match anywhere in the address; a cross-origin one must match from its start.
-    urlPattern: new RegExp(crossOrigin ? `^${escaped}$` : `${escaped}$`),
+  if (/^https?:/.test(template)) return [];
+  return [{
+    urlPattern: new RegExp(`${escaped}$`),
     handler: 'CacheFirst' as const,
     options: {
       cacheName: 'masaro-tiles',
       expiration: { maxEntries: TILE_ENTRIES, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
-      cacheableResponse: { statuses: crossOrigin ? [0, 200] : [200] },
+      cacheableResponse: { statuses: [200] },
     },
-  };
+  }];
 }
 
 export default defineConfig(({ mode }) => ({
@@ -89,7 +89,7 @@ export default defineConfig(({ mode }) => ({
           whenFirstUsed('masaro-screens', /\/assets\/[^/?]+\.(js|css)$/),
           whenFirstUsed('masaro-fonts', /\/assets\/[^/?]+\.woff2$/),
           whenFirstUsed('masaro-images', /\/assets\/[^/?]+\.(png|webp|avif|svg)$/),
-          tileCaching(mode),
+          ...tileCaching(mode),
         ],
         navigateFallbackDenylist: [/^\/(ws|auth|tiles|reset)/],
         // Store screenshots are for the install dialog, not for offline use.

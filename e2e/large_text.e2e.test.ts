@@ -49,7 +49,8 @@ const textFaults = (page: Page) =>
       if (box && !['auto', 'scroll'].includes(getComputedStyle(box).overflowX) && box.scrollWidth > box.clientWidth + 1) faults.push(`wider than its box: ${label}`);
       for (const text of texts) {
         const content = text.textContent;
-        for (const m of content.matchAll(/\S+/g)) {
+        // A hyphen joins two words and is where a line may break; a word itself runs between blanks and hyphens.
+        for (const m of content.matchAll(/[^\s\-\u2010-\u2014]+/g)) {
           const range = document.createRange();
           range.setStart(text, m.index);
           range.setEnd(text, m.index + m[0].length);

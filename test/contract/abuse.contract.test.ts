@@ -469,7 +469,9 @@ describe('abuse of the real server', () => {
 
 /** What a row may cost the server while it runs, and what it must give back once its attacker has gone. */
 const HELD_MIB = 400;
-const LEFT_MIB = 200;
+// Freed heap the allocator keeps for reuse reads 145-200 MiB on a loaded machine; a server that keeps what the
+// attack sent stays at its peak (350 MiB and more).
+const LEFT_MIB = 256;
 const GIVE_BACK_MS = 30_000;
 const HEALTHZ_P99_MS = 250;
 /** Long enough to have filled any structure the server keeps per query many times over. */
