@@ -154,7 +154,7 @@ describe('the console keeps a real guide', () => {
 
   it('lets a second administrator made with the admin tool open the console and delete an alert', async () => {
     app.makeAdmin(SECOND, PASSWORD);
-    await app.putDocs('safety_feed', { alert00000000000001: { title: 'زحمة عند الكوبري', location: 'كوبري المعنا', description: '', type: 'traffic', confirmedBy: [], timestamp: Timestamp.now() } });
+    await app.putDocs('safety_feed', { alert00000000000001: { title: 'زحمة عند الكوبري', location: 'كوبري المعنا', description: '', type: 'traffic', confirmedBy: [], timestamp: Timestamp.now(), lastRenewedAt: Timestamp.now() } });
     const page = await signedIn(SECOND);
     await page.locator('[data-test="console-welcome"]').waitFor();
     await page.goBack();

@@ -27,7 +27,7 @@ export function socketWrites(frame: string): SentWrite[] {
 interface FirestoreWrite {
   delete?: string;
   update?: { name: string; fields?: Record<string, unknown> };
-  updateTransforms?: { fieldPath: string }[];
+  updateTransforms?: { fieldPath: string; setToServerValue?: string }[];
   currentDocument?: { exists?: boolean };
 }
 
@@ -40,8 +40,9 @@ function writesOf(writes: readonly FirestoreWrite[]): SentWrite[] {
   const out: SentWrite[] = [];
   for (const w of writes) {
     if (w.delete) out.push({ kind: 'delete', collection: collectionOf(w.delete) });
-    else if (w.update && w.updateTransforms?.length) {
-      for (const t of w.updateTransforms) out.push({ kind: 'update', collection: collectionOf(w.update.name), field: t.fieldPath.replace(/^`|`$/g, '') });
+    else if (w.update && w.updateTransforms?.some((t) => !t.setToServerValue)) {
+      // A stamp of the store's clock rides along with the field the rider changed (a confirmation's renewal).
+      for (const t of w.updateTransforms.filter((t) => !t.setToServerValue)) out.push({ kind: 'update', collection: collectionOf(w.update.name), field: t.fieldPath.replace(/^`|`$/g, '') });
     } else if (w.update) {
       // A transaction's set of a new document carries no precondition; an update says the document exists.
       const kind = w.currentDocument?.exists === true ? 'update' : 'create';

@@ -1,6 +1,6 @@
 // Outgoing mail: SMTP when configured, otherwise real RFC 822 files in the data directory's outbox.
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 
@@ -60,7 +60,10 @@ export function createMailer(env: Env, dataDir: string): Mailer {
       await mkdir(dir, { recursive: true, mode: 0o700 });
       const name = `${Date.now()}-${randomBytes(6).toString('hex')}.eml`;
       // The file holds a live reset link: readable by the server's user only.
-      await writeFile(join(dir, name), info.message, { mode: 0o600, flag: 'wx' });
+      // Written aside and renamed, so whoever watches the outbox never opens half a mail.
+      const part = join(dir, `.${name}.part`);
+      await writeFile(part, info.message, { mode: 0o600, flag: 'wx' });
+      await rename(part, join(dir, name));
       return `outbox (${name})`;
     },
   };

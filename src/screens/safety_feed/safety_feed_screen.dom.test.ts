@@ -6,6 +6,7 @@ import { ArrayRemove, ArrayUnion, Timestamp } from '../../../core/store/values';
 import { alertDoc, phoneOffline, recordMessages, seedAlert } from '../../test_support/feed_fixtures';
 import { connectionTexts } from '../../connection_texts';
 import { StoreError } from '../../../core/store/ports';
+import { createConnectionFeed } from '../../platform/backend/connection_state';
 
 const ADMIN = 'admin@masaro.local';
 let seedClock = Date.now() - 30 * 60_000;
@@ -86,6 +87,24 @@ describe('SafetyFeedScreen states', () => {
     expect(cards().length).toBeGreaterThan(0);
     expect(cards().length).toBeLessThan(20);
     expect(cardTitles()[0]).toBe('بلاغ 499');
+  });
+
+  // Cut off from the backend, a kept list that holds no live alert cannot say the street is calm.
+  it.each([
+    ['nothing kept', () => {}],
+    ['only ended alerts kept', (b: ReturnType<typeof fakeBackend>) => seedAlert(b.store, 'late', { type: 'traffic', timestamp: new Timestamp(Date.now() - 3 * 3_600_000), lastRenewedAt: new Timestamp(Date.now() - 3 * 3_600_000) })],
+  ])('offline with %s: no calm street, the way to try again', async (_, seed) => {
+    const connection = createConnectionFeed({ offlineAfterMs: 60_000, online: false });
+    const backend = { ...fakeBackend(), connection };
+    seed(backend);
+    await mountInApp(SafetyFeedScreen, { backend, config: { adminEmail: ADMIN } });
+    expect($('[data-test="no-connection"]')).not.toBeNull();
+    expect(document.body.textContent).not.toContain('الشارع هادي');
+    connection.browserOnline(true);
+    connection.socketOpened();
+    await settle();
+    expect($('[data-test="no-connection"]')).toBeNull();
+    expect(document.body.textContent).toContain('الشارع هادي');
   });
 
   it('ends its live query when it leaves the screen', async () => {
