@@ -211,9 +211,11 @@ describe('_findBestRoute', () => {
 
   it.each(['', '   '])('warns on the destination %j, makes no query and keeps the results', async (blank) => {
     await open({ backend });
+    // The lines are asked for once on opening, ahead of the first search.
+    expect(queries()).toHaveLength(1);
     await type('[data-test="destination-field"]', blank);
     await click('[data-test="search-button"]');
-    expect(queries()).toHaveLength(0);
+    expect(queries()).toHaveLength(1);
     await type('[data-test="destination-field"]', 'الجامعة');
     await click('[data-test="search-button"]');
     expect(entries()).toHaveLength(2);
@@ -258,9 +260,9 @@ describe('_findBestRoute', () => {
   });
 
   it('shows the busy button and no stale results while the first result is awaited', async () => {
+    backend.store.deliver = false;
     await open({ backend });
     await type('[data-test="destination-field"]', 'الجامعة');
-    backend.store.deliver = false;
     await click('[data-test="search-button"]');
     const release = () => {
       backend.store.deliver = true;
@@ -319,9 +321,13 @@ describe('_findBestRoute', () => {
   });
 
   it('says so when there is no connection and no kept lines', async () => {
+    const offline = () => backend.store.failNext('onSnapshot', new StoreError('unavailable', 'offline'));
+    // The lines asked for on opening fail quietly; the search asks again and says why it found nothing.
+    offline();
     await open({ backend });
     await type('[data-test="destination-field"]', 'الجامعة');
-    backend.store.failNext('onSnapshot', new StoreError('unavailable', 'offline'));
+    expect(messages()).toEqual([]);
+    offline();
     await click('[data-test="search-button"]');
     expect($('[data-test="route-results"]')).toBeNull();
     expect(searchButton().disabled).toBe(false);
@@ -329,9 +335,9 @@ describe('_findBestRoute', () => {
   });
 
   it('changes and shows nothing when the screen closed during the query', async () => {
+    backend.store.deliver = false;
     await open({ backend });
     await type('[data-test="destination-field"]', 'الأقصر');
-    backend.store.deliver = false;
     await click('[data-test="search-button"]');
     shown.value = false;
     await settle();

@@ -11,6 +11,15 @@ export interface HeldLines {
   readonly index: RouteIndex;
 }
 
+/** Runs work when the page has nothing else to do (a browser's idle callback; a timer where there is none). */
+export type IdleRunner = (work: () => void) => void;
+
+export const whenIdle: IdleRunner = (work) => {
+  const w = globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
+  if (w.requestIdleCallback) w.requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 50);
+};
+
 interface Waiter {
   resolve(index: RouteIndex): void;
   reject(err: Error): void;
@@ -21,6 +30,8 @@ export class LiveRouteIndex {
   private docs: StoredDoc[] | null = null;
   private index: RouteIndex | null = null;
   private waiting: Waiter[] = [];
+  private prepare: ((docs: readonly StoredDoc[]) => void) | null = null;
+  private idle: IdleRunner = whenIdle;
 
   constructor(private readonly store: DocumentStore) {}
 
@@ -31,6 +42,16 @@ export class LiveRouteIndex {
       this.waiting.push({ resolve, reject });
       this.open();
     });
+  }
+
+  /**
+   * Opens the live query before the first search and indexes each result when the page is idle, so the first
+   * press finds as fast as the tenth. `prepare` builds what else a search needs from the same lines.
+   */
+  warm(prepare: (docs: readonly StoredDoc[]) => void = () => {}, idle: IdleRunner = whenIdle): void {
+    this.prepare = prepare;
+    this.idle = idle;
+    this.open();
   }
 
   /** The latest lines themselves, for searches that need more than the destination index (a start, a fix). */
@@ -50,6 +71,7 @@ export class LiveRouteIndex {
     this.docs = null;
     this.index = null;
     this.waiting = [];
+    this.prepare = null;
   }
 
   private open(): void {
@@ -65,6 +87,7 @@ export class LiveRouteIndex {
           const index = (this.index = buildRouteIndex(docs));
           for (const w of waiting) w.resolve(index);
         }
+        if (this.prepare) this.idle(() => this.prepareFor(docs));
       },
       error: (err) => {
         // The live query has ended: the next search opens a new one.
@@ -78,5 +101,12 @@ export class LiveRouteIndex {
       },
     });
     if (!ended) this.stop = stop;
+  }
+
+  /** Unless a newer result came in meanwhile (or the screen closed), whose work this would be wasted on. */
+  private prepareFor(docs: StoredDoc[]): void {
+    if (this.docs !== docs || !this.prepare) return;
+    this.index ??= buildRouteIndex(docs);
+    this.prepare(docs);
   }
 }

@@ -87,6 +87,11 @@ export class TripSearch {
     this.held = new LiveRouteIndex(store);
   }
 
+  /** The lines asked for and indexed ahead, while the rider is still typing. */
+  warm(): void {
+    this.held.warm((docs) => void stationIndexFor(docs));
+  }
+
   /** The latest lines; the first call waits for the live query. */
   lines(): Promise<HeldLines> {
     return this.held.currentLines();

@@ -1,6 +1,6 @@
 // The smart guide's search: trips or reaching lines for the destination, the stations around a fix, a line opened
 // from its details sheet; what the map draws and bolds follows from the results.
-import { computed, onBeforeUnmount } from 'vue';
+import { computed, onBeforeUnmount, onMounted } from 'vue';
 import type { LatLng } from '../../../core/documents/geo';
 import { useBackend } from '../../composables/use_backend';
 import { useStillMounted } from '../../composables/use_still_mounted';
@@ -16,6 +16,7 @@ import { mapTripOf } from './trip_on_map';
 
 export function useTripSearch({ state, setState }: GuideState) {
   const search = new TripSearch(useBackend().store);
+  onMounted(() => search.warm());
   onBeforeUnmount(() => search.close());
   const stillShown = useStillMounted();
 
