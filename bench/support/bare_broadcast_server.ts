@@ -1,8 +1,10 @@
 // The floor the fan-out benches measure the server against: a bare ws server, run as its own process, that
-// acknowledges a write and sends the same `changes` frame the server would to every socket that subscribed, at once,
-// with no database, no policy, no turns and no bounds. It speaks just enough of the store protocol for the benches'
-// raw listeners and writer. Prints `READY {"port":…}` when listening.
+// acknowledges a write as it arrives and sends the same `changes` frame the server would to every socket that
+// subscribed, with no database, no policy and no bounds. The writes that arrive in one tick go out in one frame, as
+// the server's turn sends them. It speaks just enough of the store protocol for the benches' raw listeners and
+// writers. Prints `READY {"port":…}` when listening.
 import { WebSocketServer, type WebSocket } from 'ws';
+import { changesFrame } from '../../server/frames';
 import { messageText, SOCKET_PATH } from '../../core/store/protocol';
 import { resolveServerTimestamps } from '../../core/store/transforms';
 import { Timestamp } from '../../core/store/values';
@@ -14,18 +16,28 @@ const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, path: SOCKET_PATH 
 
 type Incoming = { op?: string; id?: string; write?: { docId: string; data: unknown } };
 
-function broadcast(docId: string, data: unknown): void {
-  const doc = encodeDoc(resolveServerTimestamps(decodeWriteData(data), new Timestamp(Date.now())));
+/** The changes of the writes that arrived since the last broadcast: one frame holds them all, as one turn's does. */
+let pending: string[] = [];
+
+function broadcast(): void {
+  const changes = pending;
+  pending = [];
   // One frame per subscription id, built once, the same bytes to every socket.
   const frames = new Map<string, Buffer>();
   for (const [ws, id] of subscribed) {
     let frame = frames.get(id);
     if (!frame) {
-      frame = Buffer.from(messageText({ op: 'changes', id, changes: [{ type: 'added', id: docId, data: doc }] }));
+      frame = changesFrame(id, changes);
       frames.set(id, frame);
     }
     ws.send(frame, { binary: false });
   }
+}
+
+function added(docId: string, data: unknown): void {
+  const doc = encodeDoc(resolveServerTimestamps(decodeWriteData(data), new Timestamp(Date.now())));
+  if (pending.length === 0) setImmediate(broadcast);
+  pending.push(JSON.stringify({ type: 'added', id: docId, data: doc }));
 }
 
 wss.on('connection', (ws) => {
@@ -36,7 +48,7 @@ wss.on('connection', (ws) => {
       subscribed.set(ws, m.id);
     } else if (m.op === 'write' && m.id && m.write) {
       ws.send(messageText({ op: 'ack', id: m.id }));
-      broadcast(m.write.docId, m.write.data);
+      added(m.write.docId, m.write.data);
     }
   });
   ws.on('close', () => subscribed.delete(ws));
