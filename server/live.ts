@@ -1,6 +1,6 @@
 // Live subscriptions indexed so a write finds only the subscriptions it can affect. The changes committed in one
 // turn are fanned out together: each change's JSON is built once, each distinct frame once, and the same bytes go
-// to every socket that gets it.
+// to every socket that gets it, all of one socket's frames in one write.
 import type { Query } from '../core/store/ports';
 import type { DocData } from '../core/store/values';
 import { equalityKey, matchesQuery } from '../core/store/query_eval';
@@ -11,7 +11,12 @@ import { changesFrame } from './frames';
 export interface Subscriber {
   /** Sends an already serialised text message. */
   send(data: string | Buffer): void;
+  /** Runs `fn`, whose sends leave together in one write to the socket; without it each send leaves on its own. */
+  batch?(fn: () => void): void;
 }
+
+/** Runs `fn` in one batch of the subscriber's, when it has them. */
+export const inBatch = (s: Subscriber, fn: () => void): void => (s.batch ? s.batch(fn) : fn());
 
 export interface Subscription {
   readonly subscriber: Subscriber;
@@ -135,10 +140,11 @@ export class LiveRegistry {
   }
 
   /**
-   * Sends the changes, in order, to every subscription whose result they change, one frame per subscription.
-   * Subscriptions of `first` get theirs before `between` runs, everybody else's after.
+   * Sends the changes, in order, to every subscription whose result they change, one frame per subscription. The
+   * sockets of `acks` come first, each told of the changes and then given its acknowledgements, before any other
+   * socket is sent anything.
    */
-  fanOut(changes: readonly Change[], first?: ReadonlySet<Subscriber>, between?: () => void): void {
+  fanOut(changes: readonly Change[], acks?: ReadonlyMap<Subscriber, () => void>): void {
     const perSub = new Map<Subscription, number[]>();
     const texts: string[] = [];
     for (const ch of netChanges(changes)) {
@@ -176,10 +182,23 @@ export class LiveRegistry {
       }
       return frame;
     };
-    if (first && first.size > 0) {
-      for (const [sub, list] of perSub) if (first.has(sub.subscriber)) sub.subscriber.send(frameFor(sub, list));
+    const bySocket = new Map<Subscriber, Subscription[]>();
+    for (const sub of perSub.keys()) {
+      const list = bySocket.get(sub.subscriber);
+      if (list) list.push(sub);
+      else bySocket.set(sub.subscriber, [sub]);
     }
-    between?.();
-    for (const [sub, list] of perSub) if (!first?.has(sub.subscriber)) sub.subscriber.send(frameFor(sub, list));
+    const deliver = (socket: Subscriber, then?: () => void): void => {
+      const subs = bySocket.get(socket) ?? [];
+      const send = (): void => {
+        for (const sub of subs) socket.send(frameFor(sub, perSub.get(sub) as number[]));
+        then?.();
+      };
+      // A lone frame already leaves in one write.
+      if (subs.length + (then ? 1 : 0) > 1) inBatch(socket, send);
+      else send();
+    };
+    if (acks) for (const [socket, ack] of acks) deliver(socket, ack);
+    for (const socket of bySocket.keys()) if (!acks?.has(socket)) deliver(socket);
   }
 }

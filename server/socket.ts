@@ -1,5 +1,6 @@
 // One store socket per client: its session token, its live subscriptions, and answers per request id.
 import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { RawData, WebSocket } from 'ws';
 import { StoreError, type Query } from '../core/store/ports';
 import { ArrayRemove, ArrayUnion } from '../core/store/values';
@@ -77,6 +78,18 @@ export class Connection {
     this.ws.send(data, { binary: false });
   }
 
+  /** Held back while `fn` sends, then written to the socket at once: one system call for many frames. */
+  batch(fn: () => void): void {
+    // ws leaves its socket to us for this; corks nest, so its own per-frame cork is harmless.
+    const socket = (this.ws as unknown as { _socket: Socket | null })._socket;
+    socket?.cork();
+    try {
+      fn();
+    } finally {
+      socket?.uncork();
+    }
+  }
+
   private writable(): boolean {
     if (this.ws.readyState !== this.ws.OPEN) return false;
     if (this.behind) {
@@ -93,9 +106,11 @@ export class Connection {
   private sendDocs(op: 'snapshot' | 'result', id: string, shared: Buffer): void {
     if (!this.writable()) return;
     const [head, tail] = docsFrame(op, id);
-    this.ws.send(head, { binary: false, fin: false });
-    this.ws.send(shared, { binary: false, fin: false });
-    this.ws.send(tail, { binary: false, fin: true });
+    this.batch(() => {
+      this.ws.send(head, { binary: false, fin: false });
+      this.ws.send(shared, { binary: false, fin: false });
+      this.ws.send(tail, { binary: false, fin: true });
+    });
   }
 
   private reply(m: ServerMessage): void {
@@ -213,7 +228,7 @@ export class Connection {
         const q = toQuery(m.query);
         const refusal = this.engine.checkRead(this.caller(), { kind: 'query', query: q });
         if (refusal) return this.error(m.id, refusal);
-        return this.turns.read(q, (docs) => (docs instanceof StoreError ? this.error(m.id, docs) : this.sendDocs('result', m.id, docs)));
+        return this.turns.read(q, (docs) => (docs instanceof StoreError ? this.error(m.id, docs) : this.sendDocs('result', m.id, docs)), this);
       }
       case 'get': {
         const refusal = this.engine.checkRead(this.caller(), { kind: 'get', collection: m.collection, id: m.docId });
@@ -259,7 +274,7 @@ export class Connection {
       if (docs instanceof StoreError) return this.endSubscription(id, docs);
       this.sendDocs('snapshot', id, docs);
       this.turns.watch(sub);
-    });
+    }, this);
   }
 
   /** A new session may no longer read what the old one could: such subscriptions end with the refusal. */

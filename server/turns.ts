@@ -3,14 +3,15 @@
 // neither freezes the server nor makes everyone else wait for all of it. Then the store's part: the writes those
 // messages carried commit in one transaction; each writer is sent its own changes and then its acknowledgement,
 // and only then every other affected socket its changes; the first results asked for are read once per distinct
-// query, after the commit, and the same bytes go to every asker.
+// query, after the commit, and the same bytes go to every asker. What one socket is sent in each of those steps
+// leaves in one write.
 import { StoreError, type Query } from '../core/store/ports';
 import { queryKey } from '../core/store/query_key';
 import type { DocData } from '../core/store/values';
 import type { StoreEngine, WriteAttempt } from './engine';
 import { FirstResults } from './first_results';
 import { docsJson } from './frames';
-import type { Change, LiveRegistry, Subscriber, Subscription } from './live';
+import { inBatch, type Change, type LiveRegistry, type Subscriber, type Subscription } from './live';
 
 export interface Worker {
   /** Handles one waiting message; true when more are waiting. */
@@ -30,7 +31,7 @@ const internalError = (e: unknown): StoreError => (e instanceof StoreError ? e :
 export class Turns {
   private readonly ready = new Set<Worker>();
   private writes: QueuedWrite[] = [];
-  private reads = new Map<string, { query: Query; waiters: ReadDone[] }>();
+  private reads = new Map<string, { query: Query; waiters: { done: ReadDone; by?: Subscriber }[] }>();
   private later: (() => void)[] = [];
   /** Committed outside a turn (seeding, accounts), fanned out with the next one. */
   private committed: Change[] = [];
@@ -55,12 +56,12 @@ export class Turns {
     this.schedule();
   }
 
-  /** The query's documents after this turn's writes. */
-  read(query: Query, done: ReadDone): void {
+  /** The query's documents after this turn's writes; what `done` sends to `by`, its asker, goes out with the rest of its answers. */
+  read(query: Query, done: ReadDone, by?: Subscriber): void {
     const key = queryKey(query);
     const queued = this.reads.get(key);
-    if (queued) queued.waiters.push(done);
-    else this.reads.set(key, { query, waiters: [done] });
+    if (queued) queued.waiters.push({ done, by });
+    else this.reads.set(key, { query, waiters: [{ done, by }] });
     this.schedule();
   }
 
@@ -123,16 +124,22 @@ export class Turns {
     const committed = this.committed.concat(changes);
     this.committed = [];
     if (committed.length > 0 || writes.length > 0) {
-      // Writers see their own changes before their acknowledgement, so a write shown at once never blinks out.
-      const acknowledge = (): void =>
-        writes.forEach((w, i) => {
-          const o = outcomes[i];
-          w.done(o instanceof StoreError ? o : null);
-        });
-      this.live.fanOut(committed, new Set(writes.map((w) => w.writer)), acknowledge);
+      // Writers see their own changes before their acknowledgement, so a write shown at once never blinks out, and
+      // get both before anybody else hears of the turn, so a write's answer waits for no other socket.
+      const answers = new Map<Subscriber, (() => void)[]>();
+      writes.forEach((w, i) => {
+        const o = outcomes[i];
+        const answer = (): void => w.done(o instanceof StoreError ? o : null);
+        const mine = answers.get(w.writer);
+        if (mine) mine.push(answer);
+        else answers.set(w.writer, [answer]);
+      });
+      this.live.fanOut(committed, new Map([...answers].map(([writer, fns]) => [writer, () => fns.forEach((f) => f())])));
     }
     const reads = this.reads;
     this.reads = new Map();
+    // Every result is read before any is sent, so all of one asker's answers leave together.
+    const answers = new Map<Subscriber | undefined, (() => void)[]>();
     for (const [key, r] of reads) {
       let docs: Buffer | StoreError;
       try {
@@ -140,7 +147,16 @@ export class Turns {
       } catch (e) {
         docs = internalError(e);
       }
-      for (const done of r.waiters) done(docs);
+      for (const { done, by } of r.waiters) {
+        const mine = answers.get(by);
+        if (mine) mine.push(() => done(docs));
+        else answers.set(by, [() => done(docs)]);
+      }
+    }
+    for (const [by, fns] of answers) {
+      const send = (): void => fns.forEach((f) => f());
+      if (by && fns.length > 1) inBatch(by, send);
+      else send();
     }
     const later = this.later;
     this.later = [];
