@@ -24,11 +24,24 @@ export interface Subscription {
   readonly query: Query;
 }
 
+/**
+ * Subscriptions that hold the same documents: one filter value, or none, and one order. A change is matched once
+ * per group, and each of its members gets the same frame.
+ */
+interface Group {
+  /** Any member's query: they all match alike. */
+  readonly query: Query;
+  readonly subs: Set<Subscription>;
+}
+
+/** orderByDesc (null for none) → its group. */
+type Groups = Map<string | null, Group>;
+
 interface CollectionSubs {
   /** Subscriptions without an equality filter: every write of the collection may touch them. */
-  readonly open: Set<Subscription>;
-  /** field → equality key → subscriptions filtering on that value. */
-  readonly byValue: Map<string, Map<string, Set<Subscription>>>;
+  readonly open: Groups;
+  /** field → equality key → the groups filtering on that value. */
+  readonly byValue: Map<string, Map<string, Groups>>;
 }
 
 /** One committed change of one document. */
@@ -56,44 +69,53 @@ export function netChanges(changes: readonly Change[]): Change[] {
 export class LiveRegistry {
   private readonly collections = new Map<string, CollectionSubs>();
 
-  add(sub: Subscription): void {
-    let c = this.collections.get(sub.query.collection);
+  /** The groups of `query`'s filter, created on the way when `create`. */
+  private groupsOf(query: Query, create: boolean): Groups | undefined {
+    let c = this.collections.get(query.collection);
     if (!c) {
-      c = { open: new Set(), byValue: new Map() };
-      this.collections.set(sub.query.collection, c);
+      if (!create) return undefined;
+      c = { open: new Map(), byValue: new Map() };
+      this.collections.set(query.collection, c);
     }
-    const w = sub.query.where;
-    if (!w) {
-      c.open.add(sub);
-      return;
-    }
+    const w = query.where;
+    if (!w) return c.open;
     let byKey = c.byValue.get(w.field);
     if (!byKey) {
+      if (!create) return undefined;
       byKey = new Map();
       c.byValue.set(w.field, byKey);
     }
     const key = equalityKey(w.equals) as string;
-    let set = byKey.get(key);
-    if (!set) {
-      set = new Set();
-      byKey.set(key, set);
+    let groups = byKey.get(key);
+    if (!groups && create) {
+      groups = new Map();
+      byKey.set(key, groups);
     }
-    set.add(sub);
+    return groups;
+  }
+
+  add(sub: Subscription): void {
+    const groups = this.groupsOf(sub.query, true) as Groups;
+    const order = sub.query.orderByDesc ?? null;
+    const group = groups.get(order);
+    if (group) group.subs.add(sub);
+    else groups.set(order, { query: sub.query, subs: new Set([sub]) });
   }
 
   remove(sub: Subscription): void {
-    const c = this.collections.get(sub.query.collection);
-    if (!c) return;
+    const groups = this.groupsOf(sub.query, false);
+    const order = sub.query.orderByDesc ?? null;
+    const group = groups?.get(order);
+    if (!groups || !group?.subs.delete(sub)) return;
+    if (group.subs.size > 0) return;
+    groups.delete(order);
+    if (groups.size > 0) return;
+    const c = this.collections.get(sub.query.collection) as CollectionSubs;
     const w = sub.query.where;
-    if (!w) {
-      c.open.delete(sub);
-    } else {
-      const byKey = c.byValue.get(w.field);
-      const key = equalityKey(w.equals) as string;
-      const set = byKey?.get(key);
-      set?.delete(sub);
-      if (set && set.size === 0) byKey?.delete(key);
-      if (byKey && byKey.size === 0) c.byValue.delete(w.field);
+    if (w) {
+      const byKey = c.byValue.get(w.field) as Map<string, Groups>;
+      byKey.delete(equalityKey(w.equals) as string);
+      if (byKey.size === 0) c.byValue.delete(w.field);
     }
     if (c.open.size === 0 && c.byValue.size === 0) this.collections.delete(sub.query.collection);
   }
@@ -106,29 +128,35 @@ export class LiveRegistry {
     let subscriptions = 0;
     let values = 0;
     let keyBytes = 0;
+    const count = (groups: Groups): void => {
+      for (const [order, g] of groups) {
+        keyBytes += 2 * (order?.length ?? 0);
+        subscriptions += g.subs.size;
+      }
+    };
     for (const [name, c] of this.collections) {
       keyBytes += 2 * name.length;
-      subscriptions += c.open.size;
+      count(c.open);
       for (const [field, m] of c.byValue) {
         keyBytes += 2 * field.length;
         values += m.size;
-        for (const [key, set] of m) {
+        for (const [key, groups] of m) {
           keyBytes += 2 * key.length;
-          subscriptions += set.size;
+          count(groups);
         }
       }
     }
     return { subscriptions, values, keyBytes };
   }
 
-  private affected(c: CollectionSubs, before: DocData | null, after: DocData | null): Iterable<Subscription> {
-    if (c.byValue.size === 0) return c.open;
-    const out = new Set(c.open);
+  /** The groups a change from `before` to `after` may concern. */
+  private affected(c: CollectionSubs, before: DocData | null, after: DocData | null): Set<Group> {
+    const out = new Set(c.open.values());
     for (const [field, byKey] of c.byValue) {
       for (const doc of [before, after]) {
         const key = doc ? equalityKey(doc[field]) : null;
-        const set = key === null ? undefined : byKey.get(key);
-        if (set) for (const s of set) out.add(s);
+        const groups = key === null ? undefined : byKey.get(key);
+        if (groups) for (const g of groups.values()) out.add(g);
       }
     }
     return out;
@@ -145,60 +173,64 @@ export class LiveRegistry {
    * socket is sent anything.
    */
   fanOut(changes: readonly Change[], acks?: ReadonlyMap<Subscriber, () => void>): void {
-    const perSub = new Map<Subscription, number[]>();
+    const perGroup = new Map<Group, number[]>();
     const texts: string[] = [];
     for (const ch of netChanges(changes)) {
       const c = this.collections.get(ch.collection);
       if (!c) continue;
       // Each change has at most three texts, numbered so equal lists of changes share one frame.
       const kinds = new Map<'added' | 'modified' | 'removed', number>();
-      const textOf = (type: 'added' | 'modified' | 'removed'): number => {
+      let data: Json | undefined;
+      for (const group of this.affected(c, ch.before, ch.after)) {
+        const was = matchesQuery(group.query, ch.before);
+        const is = matchesQuery(group.query, ch.after);
+        if (!was && !is) continue;
+        const type = is ? (was ? 'modified' : 'added') : 'removed';
         let n = kinds.get(type);
         if (n === undefined) {
           const change: WireChange = type === 'removed' ? { type, id: ch.id } : { type, id: ch.id, data: (data ??= encodeDoc(ch.after as DocData)) };
           n = texts.push(JSON.stringify(change)) - 1;
           kinds.set(type, n);
         }
-        return n;
-      };
-      let data: Json | undefined;
-      for (const sub of this.affected(c, ch.before, ch.after)) {
-        const was = matchesQuery(sub.query, ch.before);
-        const is = matchesQuery(sub.query, ch.after);
-        if (!was && !is) continue;
-        const n = textOf(is ? (was ? 'modified' : 'added') : 'removed');
-        const list = perSub.get(sub);
+        const list = perGroup.get(group);
         if (list) list.push(n);
-        else perSub.set(sub, [n]);
+        else perGroup.set(group, [n]);
       }
     }
+    // Each distinct frame once: per subscription id and list of changes, which a group's members mostly share.
     const frames = new Map<string, Buffer>();
-    const frameFor = (sub: Subscription, list: number[]): Buffer => {
-      const key = `${sub.id}\u0000${list.join(',')}`;
-      let frame = frames.get(key);
-      if (!frame) {
-        frame = changesFrame(sub.id, list.map((n) => texts[n]));
-        frames.set(key, frame);
+    const bySocket = new Map<Subscriber, Buffer[]>();
+    for (const [group, list] of perGroup) {
+      const listKey = list.join(',');
+      let id: string | undefined;
+      let frame: Buffer | undefined;
+      for (const sub of group.subs) {
+        if (sub.id !== id) {
+          id = sub.id;
+          const key = `${id}\u0000${listKey}`;
+          frame = frames.get(key);
+          if (!frame) {
+            frame = changesFrame(id, list.map((n) => texts[n]));
+            frames.set(key, frame);
+          }
+        }
+        const mine = bySocket.get(sub.subscriber);
+        if (mine) mine.push(frame as Buffer);
+        else bySocket.set(sub.subscriber, [frame as Buffer]);
       }
-      return frame;
-    };
-    const bySocket = new Map<Subscriber, Subscription[]>();
-    for (const sub of perSub.keys()) {
-      const list = bySocket.get(sub.subscriber);
-      if (list) list.push(sub);
-      else bySocket.set(sub.subscriber, [sub]);
     }
-    const deliver = (socket: Subscriber, then?: () => void): void => {
-      const subs = bySocket.get(socket) ?? [];
-      const send = (): void => {
-        for (const sub of subs) socket.send(frameFor(sub, perSub.get(sub) as number[]));
-        then?.();
-      };
-      // A lone frame already leaves in one write.
-      if (subs.length + (then ? 1 : 0) > 1) inBatch(socket, send);
-      else send();
-    };
-    if (acks) for (const [socket, ack] of acks) deliver(socket, ack);
-    for (const socket of bySocket.keys()) if (!acks?.has(socket)) deliver(socket);
+    if (acks) for (const [socket, ack] of acks) deliver(socket, bySocket.get(socket) ?? [], ack);
+    for (const [socket, mine] of bySocket) if (!acks?.has(socket)) deliver(socket, mine);
   }
+}
+
+function sendAll(socket: Subscriber, frames: readonly Buffer[], then?: () => void): void {
+  for (const f of frames) socket.send(f);
+  then?.();
+}
+
+/** The frames, then `then`, in one batch; a lone frame already leaves in one write. */
+function deliver(socket: Subscriber, frames: readonly Buffer[], then?: () => void): void {
+  if (frames.length + (then ? 1 : 0) > 1) inBatch(socket, () => sendAll(socket, frames, then));
+  else sendAll(socket, frames, then);
 }
