@@ -261,11 +261,12 @@ export class Connection {
 
   private subscribe(id: string, query: Query): void {
     if (this.subs.has(id)) return this.error(id, new StoreError('already-exists', `subscription ${id} is open`));
-    const tooMany = new StoreError('resource-exhausted', 'too many subscriptions');
-    if (this.subs.size >= SOCKET_LIMITS.subscriptionsPerSocket) return this.error(id, tooMany);
+    // Made only when refusing: an error's stack costs more than the rest of a subscribe.
+    const tooMany = (): StoreError => new StoreError('resource-exhausted', 'too many subscriptions');
+    if (this.subs.size >= SOCKET_LIMITS.subscriptionsPerSocket) return this.error(id, tooMany());
     const refusal = this.engine.checkRead(this.caller(), { kind: 'query', query });
     if (refusal) return this.error(id, refusal);
-    if (!this.budget.addSubscription(this.address)) return this.error(id, tooMany);
+    if (!this.budget.addSubscription(this.address)) return this.error(id, tooMany());
     const sub: Subscription = { subscriber: this, id, query };
     // Held from now, so an unsubscribe or a new session before the first result is read still finds it.
     this.subs.set(id, sub);
