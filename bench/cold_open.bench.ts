@@ -1,8 +1,8 @@
 // N sockets (listeners in child processes) opening the street-pulse feed of 5,000 alerts at the same moment: how
 // long until every one has its first result, how big that result is, and the server's RSS afterwards.
 import { pathToFileURL } from 'node:url';
-import { safetyFeedQuery } from '../src/models/alert_document';
-import { startBenchServer } from './support/bench_server';
+import { liveFeedQuery } from '../src/models/alert_document';
+import { startBenchServer, type SeedDoc } from './support/bench_server';
 import { benchAlerts } from './support/bench_documents';
 import { openListeners } from './support/listener_pool';
 import { ascending, envCount, envSizes, percentile } from './support/stats';
@@ -15,12 +15,16 @@ export interface ColdOpenRow {
   readonly rssMb: number;
 }
 
-export async function runColdOpen(sizes = envSizes('BENCH_SIZES', [100, 1000]), alerts = envCount('BENCH_ALERTS', 5000)): Promise<ColdOpenRow[]> {
-  const server = await startBenchServer(benchAlerts(alerts));
+export async function runColdOpen(
+  sizes = envSizes('BENCH_SIZES', [100, 1000]),
+  alerts = envCount('BENCH_ALERTS', 5000),
+  docs: Iterable<SeedDoc> = benchAlerts(alerts),
+): Promise<ColdOpenRow[]> {
+  const server = await startBenchServer(docs);
   const rows: ColdOpenRow[] = [];
   try {
     for (const sockets of sizes) {
-      const pool = await openListeners(sockets, { url: server.wsUrl, query: safetyFeedQuery });
+      const pool = await openListeners(sockets, { url: server.wsUrl, query: liveFeedQuery(Date.now()) });
       try {
         const { started, times, firstBytes } = await pool.subscribeAll();
         const sorted = ascending(times.map((t) => (t - started) / 1000));

@@ -11,6 +11,7 @@ import { launchBrowser, phonePage } from '../e2e/harness';
 import { median } from './support/stats';
 import { startSeededApp } from './support/bench_app';
 import { benchAlerts } from './support/bench_documents';
+import type { SeedDoc } from './support/bench_server';
 
 export const ALERT_COUNT = 5000;
 
@@ -45,8 +46,8 @@ const COUNT_CARDS = `(() => {
   return { built: all.length, onScreen: onScreen.length };
 })()`;
 
-export async function runFeedBench(alerts = ALERT_COUNT, runs = 7): Promise<FeedFigure> {
-  const app = await startSeededApp(benchAlerts(alerts));
+export async function runFeedBench(alerts = ALERT_COUNT, runs = 7, docs: Iterable<SeedDoc> = benchAlerts(alerts)): Promise<FeedFigure> {
+  const app = await startSeededApp(docs);
   const browser = await launchBrowser();
   try {
     const times: number[] = [];

@@ -163,7 +163,8 @@ describe('street pulse in the browser', () => {
         description: i % 2 ? 'تفاصيل' : '',
         type: 'fare',
         confirmedBy: [],
-        timestamp: new Timestamp(Date.UTC(2026, 0, 1) + i * 1000),
+        timestamp: new Timestamp(Date.now() - 60_000 + i * 1000),
+        lastRenewedAt: new Timestamp(Date.now() - 60_000 + i * 1000),
       };
     }
     await app.putDocs('safety_feed', docs);
@@ -171,15 +172,17 @@ describe('street pulse in the browser', () => {
     await openFeed(page);
     const list = page.locator('[data-test="feed-list"]');
     const area = (await list.boundingBox())!;
+    // The list's last row is the ended alerts' section under the cards.
+    const end = page.locator('[data-test="feed-ended-toggle"]');
     // The virtual list grows and settles as it scrolls and measures; keep scrolling to the end until it holds still.
     const clearance = async (): Promise<number> => {
       await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-      const box = await card(page, 'بلاغ 0').boundingBox();
+      const box = await end.boundingBox();
       return box ? area.y + area.height - (box.y + box.height) : -1;
     };
     await expect.poll(clearance, { timeout: 10_000 }).toBeGreaterThanOrEqual(79);
     expect(await clearance()).toBeLessThan(81);
-    const last = (await card(page, 'بلاغ 0').boundingBox())!;
+    const last = (await end.boundingBox())!;
     const fab = (await page.locator('[data-test="feed-add"]').boundingBox())!;
     const bar = (await page.locator('.v-bottom-navigation').boundingBox())!;
     expect(fab.y).toBeGreaterThanOrEqual(last.y + last.height);

@@ -1,6 +1,7 @@
 // The phone's text at 200 % on a 360 × 640 screen: every screen measured, nothing wider than its box, no word
 // broken inside, the first card within a screen of header, the add-alert sheet's field and button both in view.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { feedTexts } from '../src/screens/safety_feed/feed_texts';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phonePage, screenshot, settled, startApp, type RunningApp } from './harness';
 
@@ -139,8 +140,17 @@ describe('text at 200 % on a 360 × 640 phone', () => {
       expect.soft(await inViewport(page, `.v-overlay--active [data-test="${field}"] .v-field`), `${field} in view`).toBe(true);
       expect.soft(await inViewport(page, '.v-overlay--active [data-test="alert-publish"]'), `publish button in view beside ${field}`).toBe(true);
     }
-    // The fields' long floating labels are still cut at 200 % (see the todo below).
-    found.push(...(await textFaults(page)).filter((f) => !f.includes('v-field-label--floating')).map((f) => `add-alert sheet: ${f}`));
+    found.push(...(await textFaults(page)).map((f) => `add-alert sheet: ${f}`));
+    // Each field's long example text is read whole, above its field and named by it.
+    for (const [field, label] of [
+      ['alert-location-field', feedTexts.locationLabel],
+      ['alert-title-field', feedTexts.titleLabel],
+      ['alert-details-field', feedTexts.detailsLabel],
+    ] as const) {
+      expect(await sheet.getByLabel(label, { exact: true }).getAttribute('id')).toBe(
+        await sheet.locator(`[data-test="${field}"] input, [data-test="${field}"] textarea`).first().getAttribute('id'),
+      );
+    }
     await screenshot(page, 'text-200-add-alert');
     expect(found).toEqual([]);
   });
@@ -155,9 +165,6 @@ describe('text at 200 % on a 360 × 640 phone', () => {
     expect(await textFaults(page)).toEqual([]);
     await screenshot(page, 'text-200-smart-guide');
   });
-
-  // The field labels are the toolkit's one-line floating labels, cut with an ellipsis when longer than the field.
-  it.todo('shows the add-alert sheet\'s long field labels whole at 200 %');
 
   // The results sheet opens at its peek height, which is capped whatever the text size.
   it('keeps a third of the screen for the smart guide\'s map beside its results', async () => {

@@ -174,14 +174,24 @@ describe('offline', () => {
     await page.locator('[data-test="feed-list"], [data-test="feed-empty"]').first().waitFor();
     const before = await page.locator('[data-test="alert-card"]').count();
 
-    await app.pause();
     await page.locator('[data-test="feed-add"]').click();
     const sheet = page.locator('.v-overlay--active [data-test="add-alert-sheet"]');
     await sheet.waitFor();
     await sheet.locator('[data-test="alert-location-field"] input').fill('موقف قنا');
     await sheet.locator('[data-test="alert-title-field"] input').fill('زحمة عند الموقف');
+    // The phone without a network: its own words.
+    await context.setOffline(true);
     await sheet.locator('[data-test="alert-publish"]').click();
     await expect.poll(() => message(page).textContent(), { timeout: 10_000 }).toBe(connectionTexts.writeOffline);
+    await context.setOffline(false);
+    await expect.poll(() => bar(page).count(), { timeout: 20_000 }).toBe(0);
+
+    // The phone online, the server not answering: the server's.
+    await app.pause();
+    await page.mouse.move(0, 0);
+    await message(page).waitFor({ state: 'detached' });
+    await sheet.locator('[data-test="alert-publish"]').click();
+    await expect.poll(() => message(page).textContent(), { timeout: 10_000 }).toBe(connectionTexts.serverNotAnswering);
     expect(await sheet.locator('[data-test="alert-title-field"] input').inputValue()).toBe('زحمة عند الموقف');
     expect(await page.locator('[data-test="alert-card"]').count()).toBe(before);
     await expect.poll(() => bar(page).textContent()).toMatch(/^أنت غير متصل/);

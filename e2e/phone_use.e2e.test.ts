@@ -165,7 +165,8 @@ describe('targets of at least 48 × 48 px', () => {
     await page.locator('[data-test="feed-add"]').click();
     await page.locator('.v-overlay--active [data-test="add-alert-sheet"]').waitFor();
     await measure('add-alert sheet');
-    await page.locator('.v-overlay--active [data-test="alert-location-field"] input').fill('الموقف');
+    // Another place than the alert posted before, which the sheet would offer to confirm instead.
+    await page.locator('.v-overlay--active [data-test="alert-location-field"] input').fill('كوبري المعنا');
     await page.locator('.v-overlay--active [data-test="alert-title-field"] input').fill('زحمة');
     await page.locator('[data-test="alert-publish"]').click();
     await page.locator('[data-test="alert-card"]').first().waitFor();

@@ -77,7 +77,8 @@ async function open(path = '/'): Promise<{ page: Page; cdp: CDPSession }> {
 }
 
 // The tree's properties leave aria-current out; the bar's attribute is what a screen reader reads it from.
-const currentTab = (page: Page) => page.locator('nav [aria-current="page"]').evaluateAll((els) => els.map((el) => el.textContent?.trim()));
+// The tab's label: the street pulse's tab also carries the count of live alerts, a badge of its own.
+const currentTab = (page: Page) => page.locator('nav [aria-current="page"] .home-nav__label').evaluateAll((els) => els.map((el) => el.textContent?.trim()));
 
 describe('the accessibility tree', () => {
   it('names each control of the guide, the details sheet and the drawer once, without emoji, and marks the current tab', async () => {

@@ -12,7 +12,15 @@ export interface Caller {
 
 export type WriteRequest =
   | { readonly kind: 'create'; readonly collection: string; readonly id: string; readonly data: WriteData }
-  | { readonly kind: 'update'; readonly collection: string; readonly id: string; readonly field: string; readonly transform: FieldTransform }
+  | {
+      readonly kind: 'update';
+      readonly collection: string;
+      readonly id: string;
+      readonly field: string;
+      readonly transform: FieldTransform;
+      /** A field set to the store's time in the same write. */
+      readonly stamp?: string;
+    }
   /** A whole document written under its id, replacing what is there. */
   | { readonly kind: 'set'; readonly collection: string; readonly id: string; readonly data: WriteData; readonly options: SetOptions }
   | { readonly kind: 'delete'; readonly collection: string; readonly id: string };
@@ -23,6 +31,8 @@ export interface WriteCheck {
   readonly isAdmin: boolean;
   /** The write as sent: a create still holds its ServerTimestamp sentinels. */
   readonly request: WriteRequest;
+  /** The server's clock at the write, in milliseconds. */
+  readonly now: number;
   /** The stored document before the write; null when absent. */
   readonly before: DocData | null;
   /** The document the write would leave; null for a delete. For an update it is worked out only when read. */

@@ -34,6 +34,8 @@ export interface ServerCore {
     getDoc(collection: string, id: string): DocData | null;
     putDoc(collection: string, id: string, data: DocData): void;
     deleteDoc(collection: string, id: string): void;
+    /** Several writes in one transaction; null deletes. */
+    writeMany(writes: readonly { collection: string; id: string; after: DocData | null }[]): void;
     query(q: Query): StoredDoc[];
   };
   setAccessHooks(h: AccessHooks): void;
@@ -71,7 +73,7 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
   const storage = new Storage(opts.dataDir);
   let hooks = lockedHooks;
   const engine = new StoreEngine(storage, () => hooks);
-  const turns = new Turns(engine, new LiveRegistry());
+  const turns = new Turns(engine, new LiveRegistry((q) => engine.query(q)));
   const trustProxy = opts.trustProxy ?? false;
   // Typed as the plain-HTTP instance: everything used here is the same on both.
   const app = Fastify({
@@ -152,6 +154,7 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
       getDoc: (collection, id) => storage.get(collection, id),
       putDoc: (collection, id, data) => turns.writeInternal(collection, id, data),
       deleteDoc: (collection, id) => turns.writeInternal(collection, id, null),
+      writeMany: (writes) => turns.writeInternalMany(writes),
       query: (q) => engine.query(q),
     },
     setAccessHooks(h) {

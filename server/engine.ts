@@ -2,7 +2,7 @@
 // turn to fan out once it is durable.
 import { StoreError, type Query } from '../core/store/ports';
 import { Timestamp, type DocData } from '../core/store/values';
-import { applyFieldTransform, resolveServerTimestamps } from '../core/store/transforms';
+import { applyUpdate, resolveServerTimestamps } from '../core/store/transforms';
 import { encodeDoc } from '../core/store/wire';
 import { setRefusal } from '../core/store/preconditions';
 import { MAX_MESSAGE_BYTES } from '../core/store/protocol';
@@ -136,9 +136,9 @@ export class StoreEngine {
           request.kind === 'create' || request.kind === 'set'
             ? resolveServerTimestamps(request.data, this.commitTime())
             : request.kind === 'update' && before !== null
-              ? applyFieldTransform(before, request.field, request.transform)
+              ? applyUpdate(before, request.field, request.transform, request.stamp, this.commitTime())
               : null);
-      const refusal = this.hooks().checkWrite({ caller, isAdmin, request, before, get after() { return result(); } }, address);
+      const refusal = this.hooks().checkWrite({ caller, isAdmin, request, before, now: this.now(), get after() { return result(); } }, address);
       if (refusal) return refusal;
       if (request.kind === 'update' && before === null) return new StoreError('not-found', `no document ${request.collection}/${request.id}`);
       // Judged in the same step as the write: nobody's write can come between the look and the change.
@@ -163,11 +163,17 @@ export class StoreEngine {
 
   /** Past the policy, for seeding, the admin tool and the accounts module: committed at once, on its own. */
   writeInternal(collection: string, id: string, after: DocData | null): Change {
-    const before = this.storage.transaction(() => {
-      const b = this.storage.get(collection, id);
-      this.apply(collection, id, after);
-      return b;
-    });
-    return { collection, id, before, after };
+    return this.writeInternalMany([{ collection, id, after }])[0];
+  }
+
+  /** Past the policy, several in one transaction (the server's own jobs, in batches). */
+  writeInternalMany(writes: readonly { collection: string; id: string; after: DocData | null }[]): Change[] {
+    return this.storage.transaction(() =>
+      writes.map(({ collection, id, after }) => {
+        const before = this.storage.get(collection, id);
+        this.apply(collection, id, after);
+        return { collection, id, before, after };
+      }),
+    );
   }
 }

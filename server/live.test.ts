@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Query } from '../core/store/ports';
-import { Double, type DocData } from '../core/store/values';
+import { Double, Timestamp, type DocData } from '../core/store/values';
+import { runQuery } from '../core/store/query_eval';
+import { QueryResult } from '../core/store/query_result';
+import { decodeDoc, encodeDoc } from '../core/store/wire';
+import type { WireChange } from '../core/store/protocol';
 import { LiveRegistry, type Change, type Subscriber, type Subscription } from './live';
 
 function setup(queries: Record<string, Query>) {
@@ -122,5 +126,56 @@ describe('live fan-out', () => {
     }
     live.fanOut([change('d', null, cat('route'))], new Map([[writer, () => void order.push('writer ack')]]));
     expect(order).toEqual(['writer [', 'writer a', 'writer b', 'writer ack', 'writer ]', 'one [', 'one a', 'one b', 'one ]', 'two a']);
+  });
+});
+
+describe('live windows of queries with a limit', () => {
+  // A small seeded generator, so a failure replays.
+  const random = (seed: number) => () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+
+  it.each([1, 2, 3, 4, 5])('a watcher applying the changes holds what the query reads, after every change (seed %i)', (seed) => {
+    const next = random(seed);
+    const stored = new Map<string, DocData>();
+    const rows = () => [...stored].map(([id, data]) => ({ id, data, text: JSON.stringify(encodeDoc(data)) }));
+    const live = new LiveRegistry((q) => runQuery(q, rows()).map((d) => ({ ...d, text: JSON.stringify(encodeDoc(d.data)) })));
+    const query: Query = { collection: 'p', orderByDesc: 'ts', since: new Timestamp(100), limit: 4 };
+    for (let i = 0; i < 8; i++) stored.set(`d${i}`, { ts: new Timestamp(Math.floor(next() * 300)) });
+    const seen = new QueryResult(query);
+    seen.reset(runQuery(query, rows()));
+    live.add({
+      id: 'w',
+      query,
+      subscriber: {
+        send: (text) => {
+          const m = JSON.parse(String(text)) as { changes: WireChange[] };
+          for (const c of m.changes) seen.apply(c.id, c.type === 'removed' ? null : decodeDoc(c.data));
+        },
+      },
+    });
+    for (let step = 0; step < 200; step++) {
+      const id = `d${Math.floor(next() * 10)}`;
+      const before = stored.get(id) ?? null;
+      const after = next() < 0.2 ? null : { ts: new Timestamp(Math.floor(next() * 300)) };
+      if (after) stored.set(id, after);
+      else stored.delete(id);
+      live.fanOut([{ collection: 'p', id, before, after }]);
+      expect(seen.list().map((d) => d.id)).toEqual(runQuery(query, rows()).map((d) => d.id));
+    }
+  });
+
+  it('keeps one window for equal queries, sending each the same changes', () => {
+    const stored = { a: { ts: new Timestamp(500) }, b: { ts: new Timestamp(400) } };
+    let reads = 0;
+    const live = new LiveRegistry((q) => {
+      reads++;
+      return runQuery(q, Object.entries(stored).map(([id, data]) => ({ id, data }))).map((d) => ({ ...d, text: JSON.stringify(encodeDoc(d.data)) }));
+    });
+    const query: Query = { collection: 'p', orderByDesc: 'ts', since: new Timestamp(0), limit: 2 };
+    const got: string[][] = [[], []];
+    for (const n of [0, 1]) live.add({ id: 'f', query: { ...query }, subscriber: { send: (t) => void got[n].push(String(t)) } });
+    expect(reads).toBe(1);
+    live.fanOut([change('c', null, { ts: new Timestamp(600) })]);
+    expect(got[0]).toEqual(got[1]);
+    expect((JSON.parse(got[0][0]) as { changes: WireChange[] }).changes.map((c) => [c.type, c.id])).toEqual([['added', 'c'], ['removed', 'b']]);
   });
 });

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { createServer } from './core';
 import { seedIfFresh } from './seed';
+import { AlertJobs } from './jobs/alert_jobs';
 import { installAccounts } from './auth/index';
 import { registerTiles, tileOptionsFromEnv } from './tiles/tile_route';
 import { startRedirect, transportFromEnv, type TransportSettings } from './https';
@@ -42,6 +43,12 @@ try {
   await registerTiles(core.app, tiles);
   const { url, port: boundPort } = await core.listen();
   core.app.log.info(`Masaro is serving ${url}`);
+  const alertJobs = new AlertJobs(core, {
+    retentionDays: settings.alertRetentionDays,
+    onDeleted: (n) => core.app.log.info(`deleted ${n} alerts older than ${settings?.alertRetentionDays} days`),
+  });
+  void alertJobs.backfillRenewals().then((n) => n > 0 && core.app.log.info(`counted the post time as the last renewal of ${n} older alerts`));
+  alertJobs.start();
   const redirect = transport.redirectPort === null ? null : await startRedirect(transport.redirectPort, host, boundPort);
   if (redirect) core.app.log.info(`plain HTTP on port ${transport.redirectPort} redirects to ${url}`);
 
@@ -51,6 +58,7 @@ try {
     stopping = true;
     core.app.log.info(`${signal}: shutting down`);
     redirect?.close();
+    alertJobs.stop();
     core.close().then(
       () => process.exit(0),
       (err: unknown) => {

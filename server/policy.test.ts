@@ -6,6 +6,7 @@ import { allowRead, allowWrite } from './policy';
 import { ALERT_LIMITS } from '../core/documents/alert';
 import { PLACE_LIMITS } from '../core/documents/place';
 
+const NOW = Date.UTC(2026, 0, 10);
 const user: Caller = { uid: 'u'.repeat(28), email: 'user@example.com', emailVerified: true };
 const other: Caller = { uid: 'o'.repeat(28), email: 'other@example.com', emailVerified: true };
 const admin: Caller = { uid: 'a'.repeat(28), email: 'admin@example.com', emailVerified: true };
@@ -34,6 +35,8 @@ const alert = (over: Record<string, unknown> = {}): WriteData =>
     type: 'traffic',
     confirmedBy: [],
     timestamp: serverTimestamp(),
+    lastRenewedAt: serverTimestamp(),
+    expireAt: new Timestamp(NOW + 30 * 86_400_000),
     ...over,
   });
 
@@ -57,6 +60,7 @@ const check = (caller: Caller | null, request: WriteRequest, isAdmin = false): W
   caller,
   isAdmin,
   request,
+  now: NOW,
   before: request.kind === 'create' ? null : { title: 'قديم', confirmedBy: [] },
   after: null,
 });
@@ -67,7 +71,7 @@ const savedCard = (over: Record<string, unknown> = {}) => ({ ...place(), created
 /** An edit of a saved card: the whole document written back, stamped as updated unless `after` says otherwise. */
 const updateCard = (caller: Caller, after: DocData, isAdmin = true): WriteCheck => {
   const data: WriteData = { updated_at: serverTimestamp(), ...after };
-  return { caller, isAdmin, request: { kind: 'set', collection: 'places_and_routes', id: 'x', data, options: { when: 'exists' } }, before: savedCard(), after: null };
+  return { caller, isAdmin, request: { kind: 'set', collection: 'places_and_routes', id: 'x', data, options: { when: 'exists' } }, before: savedCard(), after: null, now: Date.now() };
 };
 
 describe('allowWrite', () => {

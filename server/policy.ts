@@ -1,9 +1,19 @@
 // Who may read and write what. Mirrors firestore.rules; both are checked against test/contract/policy_cases.ts.
-import { ArrayRemove, ArrayUnion } from '../core/store/values';
+import { ArrayRemove, ArrayUnion, Timestamp } from '../core/store/values';
 import type { WriteData, WriteValue } from '../core/store/values';
 import { applyFieldTransform } from '../core/store/transforms';
 import type { Caller, ReadCheck, WriteCheck } from './context';
-import { ALERT_KEYS, ALERT_LIMITS, ALERT_TYPES, safetyFeedCollection } from '../core/documents/alert';
+import {
+  ALERT_EXPIRY_BOUNDS_DAYS,
+  ALERT_KEYS,
+  ALERT_LIMITS,
+  ALERT_RIDER_FIELDS,
+  ALERT_RIDER_FIELD_NAMES,
+  ALERT_STAMPS,
+  ALERT_TYPES,
+  safetyFeedCollection,
+} from '../core/documents/alert';
+import { DAY_MS } from '../core/documents/alert_time';
 import { placesCollection } from '../core/documents/place';
 import { placeShapeProblem, placeUpdateProblem } from '../core/documents/place_shape';
 import { boundedText, filledText, hasExactKeys, isSentinel, oneOf } from '../core/documents/value_checks';
@@ -28,7 +38,7 @@ function placeWriteDenial(check: WriteCheck): string | null {
 }
 
 /** Why an alert, as the add-alert sheet creates it, is refused; null when it is sound. */
-export function alertShapeProblem(data: WriteData, caller: Caller | null): string | null {
+export function alertShapeProblem(data: WriteData, caller: Caller | null, now: number): string | null {
   if (!hasExactKeys(data, ALERT_KEYS)) return 'keys';
   if (!filledText(data.title, ALERT_LIMITS.title)) return 'title';
   if (!filledText(data.location, ALERT_LIMITS.location)) return 'location';
@@ -39,6 +49,29 @@ export function alertShapeProblem(data: WriteData, caller: Caller | null): strin
   const ownOnly = confirmedBy.length === 1 && caller !== null && confirmedBy[0] === caller.uid;
   if (confirmedBy.length !== 0 && !ownOnly) return 'confirmedBy';
   if (!isSentinel(data.timestamp)) return 'timestamp';
+  if (!isSentinel(data.lastRenewedAt)) return 'lastRenewedAt';
+  const expiry = data.expireAt;
+  if (!(expiry instanceof Timestamp)) return 'expireAt';
+  if (expiry.millis < now + ALERT_EXPIRY_BOUNDS_DAYS.min * DAY_MS || expiry.millis > now + ALERT_EXPIRY_BOUNDS_DAYS.max * DAY_MS) return 'expireAt';
+  return null;
+}
+
+const riderFields: readonly string[] = ALERT_RIDER_FIELD_NAMES;
+const stampOf: Readonly<Record<string, string>> = ALERT_STAMPS;
+
+/**
+ * Why a change of an alert after its post is refused. A rider adds or removes their own uid, one at a time, in
+ * one of the riders' lists; a union may stamp the list's time (a confirmation renews the alert). Only the
+ * administrator clears reports, removing other riders' uids.
+ */
+function alertUpdateProblem(request: Extract<WriteCheck['request'], { kind: 'update' }>, caller: Caller | null, isAdmin: boolean): string | null {
+  if (!caller) return 'not signed in';
+  const { field, transform, stamp } = request;
+  if (!riderFields.includes(field)) return 'field';
+  if (!(transform instanceof ArrayUnion || transform instanceof ArrayRemove)) return 'transform';
+  if (isAdmin && field === ALERT_RIDER_FIELDS.report && transform instanceof ArrayRemove && stamp === undefined) return null;
+  if (transform.elements.length !== 1 || transform.elements[0] !== caller.uid) return 'not own uid';
+  if (stamp !== undefined && (stamp !== stampOf[field] || !(transform instanceof ArrayUnion))) return 'stamp';
   return null;
 }
 
@@ -85,15 +118,12 @@ export function writeDenial(check: WriteCheck): string | null {
     case placesCollection:
       return isAdmin ? placeWriteDenial(check) : 'not an administrator';
     case safetyFeedCollection:
-      if (request.kind === 'create') return alertShapeProblem(request.data, caller);
+      if (request.kind === 'create') return alertShapeProblem(request.data, caller, check.now);
       if (request.kind === 'delete') return isAdmin ? null : 'not an administrator';
       if (request.kind === 'set') return 'alerts are never replaced';
       if (!caller) return 'not signed in';
       if (check.before === null) return 'no such alert';
-      if (request.field !== 'confirmedBy') return 'field';
-      if (!(request.transform instanceof ArrayUnion || request.transform instanceof ArrayRemove)) return 'transform';
-      if (request.transform.elements.length !== 1 || request.transform.elements[0] !== caller.uid) return 'not own uid';
-      return null;
+      return alertUpdateProblem(request, caller, isAdmin);
     case adminsCollection:
       return 'admins are maintained outside the application';
     case ridersCollection:

@@ -1,5 +1,5 @@
-// A query as SQL over the docs table: the equality filter and the ordering run in SQLite, on the expression
-// indexes where the app has them. The SQL may let through a few rows the query does not hold (json_extract
+// A query as SQL over the docs table: the equality filter, the ordering and a window of timestamps run in SQLite,
+// on the expression indexes where the app has them. The SQL may let through a few rows the query does not hold (json_extract
 // cannot tell true from 1, nor a text from a map's JSON text); the caller checks every row with matchesQuery
 // and re-sorts with compareDocs, which is linear on rows that arrive already in order. Field paths other than the
 // indexed ones go in as bound parameters, so the SQL texts are a handful whatever fields clients name, and so
@@ -8,15 +8,25 @@ import type { Query } from '../core/store/ports';
 import type { Primitive } from '../core/store/values';
 import { NAME_RE } from '../core/store/names';
 
+/** A timestamp field's milliseconds; null for any other value, since only a timestamp is stored tagged `$ts`. */
+const millisOf = (field: string): string => `json_extract(data, '$.${field}."$ts"')`;
+
 /** Fields the screens filter or order on; each has an expression index of the same form. */
 export const INDEXED_PATHS: Readonly<Record<string, string>> = {
   category: `json_extract(data, '$.category')`,
-  timestamp: `json_extract(data, '$.timestamp."$ts"')`,
+  timestamp: millisOf('timestamp'),
+  lastRenewedAt: millisOf('lastRenewedAt'),
 };
 
+/** The index of each ordered field, by name. */
+const ORDER_INDEXES: Readonly<Record<string, string>> = { timestamp: 'docs_by_timestamp', lastRenewedAt: 'docs_by_renewal' };
+
+// The table is WITHOUT ROWID on (collection, id), so each index entry ends in the id: (collection, value, id)
+// serves a window ordered by value and id, a cursor included, as one search.
 export const INDEX_DDL = `
   CREATE INDEX IF NOT EXISTS docs_by_category ON docs (collection, ${INDEXED_PATHS.category});
   CREATE INDEX IF NOT EXISTS docs_by_timestamp ON docs (collection, ${INDEXED_PATHS.timestamp});
+  CREATE INDEX IF NOT EXISTS docs_by_renewal ON docs (collection, ${INDEXED_PATHS.lastRenewedAt});
 `;
 
 export interface QuerySql {
@@ -55,17 +65,38 @@ export function querySql(q: Query): QuerySql {
   }
   // The category index holds its rows by id within each value, so the order by id costs nothing there.
   let order = ' ORDER BY id';
+  let limit = '';
+  const limitParams: number[] = [];
   if (q.orderByDesc !== undefined) {
     const f = q.orderByDesc;
-    where.push(`json_type(data, ?) IS NOT NULL`);
-    params.push(path(f));
-    // The timestamp's literal path is what its index holds; the planner matches the expression, not its value.
-    let key = INDEXED_PATHS.timestamp;
-    if (f !== 'timestamp') {
-      key = 'json_extract(data, ?)';
-      params.push(path(f, '$ts'));
+    // An indexed field's literal path is what its index holds; the planner matches the expression, not its value.
+    // Any other field's path is bound, so it goes in once for every place the key appears.
+    const indexed = INDEXED_PATHS[f];
+    const key = indexed ?? 'json_extract(data, ?)';
+    const keyParams = indexed ? [] : [path(f, '$ts')];
+    if (q.since === undefined) {
+      where.push(`json_type(data, ?) IS NOT NULL`);
+      params.push(path(f));
+    } else {
+      // A range on a timestamp holds timestamps only, which the key tells exactly: the SQL is the query, and
+      // a limit may be applied here.
+      where.push(`${key} >= ?`);
+      params.push(...keyParams, q.since.millis);
+      if (q.startAfter) {
+        where.push(`(${key} < ? OR (${key} = ? AND id < ?))`);
+        const at = q.startAfter.value.millis;
+        params.push(...keyParams, at, ...keyParams, at, q.startAfter.id);
+      }
+      // An equality filter may let rows through that the caller then drops, so it takes the limit itself.
+      if (q.limit !== undefined && !q.where) {
+        limit = ' LIMIT ?';
+        limitParams.push(q.limit);
+      }
+      const index = ORDER_INDEXES[f];
+      if (index && !q.where) from = `docs INDEXED BY ${index}`;
     }
     order = ` ORDER BY ${key} DESC, id DESC`;
+    params.push(...keyParams, ...limitParams);
   }
-  return { sql: `SELECT id, data FROM ${from} WHERE ${where.join(' AND ')}${order}`, params };
+  return { sql: `SELECT id, data FROM ${from} WHERE ${where.join(' AND ')}${order}${limit}`, params };
 }

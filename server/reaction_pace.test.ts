@@ -11,6 +11,7 @@ const confirm = (caller: Caller | null, collection = 'safety_feed'): WriteCheck 
   request: { kind: 'update', collection, id: 'a1', field: 'confirmedBy', transform: new ArrayUnion([caller?.uid ?? '']) },
   before: {},
   after: {},
+  now: 0,
 });
 const create = (caller: Caller): WriteCheck => ({
   caller,
@@ -18,6 +19,7 @@ const create = (caller: Caller): WriteCheck => ({
   request: { kind: 'create', collection: 'safety_feed', id: 'a2', data: {} } satisfies WriteRequest,
   before: null,
   after: {},
+  now: 0,
 });
 
 describe('the pace of reactions', () => {

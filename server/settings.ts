@@ -2,6 +2,7 @@
 import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyServerOptions } from 'fastify';
+import { DEFAULT_ALERT_RETENTION_DAYS } from '../core/documents/alert_time';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -24,6 +25,18 @@ export interface Settings {
   readonly port: number;
   readonly host: string;
   readonly dataDir: string;
+  /** Alerts posted longer ago than this many days are deleted. */
+  readonly alertRetentionDays: number;
+}
+
+/** A positive number of days, fractions allowed (a short retention for trying it out), at most a hundred years. */
+function retentionDays(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_ALERT_RETENTION_DAYS;
+  const days = /^\s*\d+(\.\d+)?\s*$/.test(raw) ? Number(raw) : NaN;
+  if (!(days > 0 && days <= 36_500)) {
+    throw badSetting(`MASARO_ALERT_RETENTION_DAYS must be a number of days above 0 (e.g. 30), got ${JSON.stringify(raw)}`);
+  }
+  return days;
 }
 
 export function readSettings(env: Env): Settings {
@@ -32,7 +45,7 @@ export function readSettings(env: Env): Settings {
   if (!Number.isInteger(port) || port > 65535) throw badSetting(`PORT must be a port number (0-65535), got ${JSON.stringify(rawPort)}`);
   const host = (env.HOST ?? '127.0.0.1').trim();
   if (host === '') throw badSetting('HOST must name an address to listen on, got an empty value');
-  return { port, host, dataDir: resolve(env.MASARO_DATA_DIR ?? './data') };
+  return { port, host, dataDir: resolve(env.MASARO_DATA_DIR ?? './data'), alertRetentionDays: retentionDays(env.MASARO_ALERT_RETENTION_DAYS) };
 }
 
 const portNumber = (raw: string): boolean => /^\d{1,5}$/.test(raw.trim()) && Number(raw) >= 1 && Number(raw) <= 65535;

@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import type { RawData, WebSocket } from 'ws';
 import { StoreError, type Query } from '../core/store/ports';
 import { ArrayRemove, ArrayUnion } from '../core/store/values';
-import { MAX_MESSAGE_BYTES, messageText, type ClientMessage, type ServerMessage, type WireQuery, type WireWrite } from '../core/store/protocol';
+import { MAX_MESSAGE_BYTES, messageText, queryFromWire, type ClientMessage, type ServerMessage, type WireWrite } from '../core/store/protocol';
 import { GENERATED_ID_RE } from '../core/store/names';
 import { ridersCollection } from '../core/documents/rider';
 import { decodeValue, decodeWriteData, encodeDoc } from '../core/store/wire';
@@ -17,12 +17,6 @@ import { ID_HEAD_BYTES, parseClientMessage } from './messages';
 import type { ClientBudget } from './socket_budget';
 import type { Turns } from './turns';
 
-const toQuery = (q: WireQuery): Query => ({
-  collection: q.collection,
-  ...(q.where ? { where: { field: q.where.field, equals: q.where.equals } } : {}),
-  ...(q.orderByDesc !== undefined ? { orderByDesc: q.orderByDesc } : {}),
-});
-
 function toWriteRequest(w: WireWrite): WriteRequest {
   if (w.kind === 'create') {
     // A rider's document is named by its owner's uid, which the policy holds it to.
@@ -32,7 +26,7 @@ function toWriteRequest(w: WireWrite): WriteRequest {
   if (w.kind === 'update') {
     const elements = w.transform.elements.map((e) => decodeValue(e));
     const transform = w.transform.kind === 'arrayUnion' ? new ArrayUnion(elements) : new ArrayRemove(elements);
-    return { kind: 'update', collection: w.collection, id: w.docId, field: w.field, transform };
+    return { kind: 'update', collection: w.collection, id: w.docId, field: w.field, transform, ...(w.stamp !== undefined ? { stamp: w.stamp } : {}) };
   }
   if (w.kind === 'set') {
     const unchanged = w.unchanged ? { field: w.unchanged.field, value: decodeValue(w.unchanged.value) } : undefined;
@@ -221,11 +215,11 @@ export class Connection {
         this.recheckSubscriptions();
         return;
       case 'subscribe':
-        return this.subscribe(m.id, toQuery(m.query));
+        return this.subscribe(m.id, queryFromWire(m.query));
       case 'unsubscribe':
         return this.endSubscription(m.id);
       case 'query': {
-        const q = toQuery(m.query);
+        const q = queryFromWire(m.query);
         const refusal = this.engine.checkRead(this.caller(), { kind: 'query', query: q });
         if (refusal) return this.error(m.id, refusal);
         return this.turns.read(q, (docs) => (docs instanceof StoreError ? this.error(m.id, docs) : this.sendDocs('result', m.id, docs)), this);

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { StoreError, type Query, type StoredDoc } from '../core/store/ports';
 import type { DocData } from '../core/store/values';
-import { compareDocs, matchesQuery } from '../core/store/query_eval';
+import { compareDocs, inQueryRange } from '../core/store/query_eval';
 import { decodeDoc, encodeDoc } from '../core/store/wire';
 import { INDEX_DDL, querySql } from './query_sql';
 import { ParsedDocs } from './parsed_docs';
@@ -115,9 +115,10 @@ export class Storage {
     const out: StoredRow[] = [];
     for (const r of stmt.all(...params)) {
       const data = this.parse(q.collection, r.id, r.data);
-      if (matchesQuery(q, data)) out.push({ id: r.id, data, text: r.data });
+      if (inQueryRange(q, r.id, data)) out.push({ id: r.id, data, text: r.data });
     }
-    return out.sort((a, b) => compareDocs(q, a, b));
+    out.sort((a, b) => compareDocs(q, a, b));
+    return q.limit !== undefined && out.length > q.limit ? out.slice(0, q.limit) : out;
   }
 
   /** Statements prepared for queries, and documents kept parsed: what clients' queries can make this hold. */

@@ -44,6 +44,10 @@ describe('queries in SQLite', () => {
     ['newest first, ties by id, other types in their order', { collection: 'p', orderByDesc: 'timestamp' }],
     ['ordered by a field without an index', { collection: 'p', orderByDesc: 'n' }],
     ['every document by id', { collection: 'p' }],
+    ['a window of timestamps, numbers and texts left out', { collection: 'p', orderByDesc: 'timestamp', since: new Timestamp(15) }],
+    ['a window with a limit', { collection: 'p', orderByDesc: 'timestamp', since: new Timestamp(0), limit: 3 }],
+    ['a window after a cursor between equal values', { collection: 'p', orderByDesc: 'timestamp', since: new Timestamp(0), startAfter: { value: new Timestamp(30), id: 'c' }, limit: 2 }],
+    ['a window filtered by category', { collection: 'p', where: { field: 'category', equals: 'route' }, orderByDesc: 'timestamp', since: new Timestamp(0), limit: 1 }],
     ['another collection', { collection: 'q' }],
   ])('%s: the same documents in the same order as the in-memory query', (_name, query) => {
     storage.transaction(() => {
@@ -86,5 +90,18 @@ describe('queries in SQLite', () => {
     }
     expect(storage.held.statements).toBeLessThanOrEqual(16);
     expect(storage.select({ collection: 'p', where: { field: 'f7', equals: 1 } }).map((d) => d.id)).toEqual(['a']);
+  });
+
+  it('reads a window of the feed by a search of the renewal index, never a scan', () => {
+    const feed = 'safety_feed';
+    storage.transaction(() => {
+      for (let i = 0; i < 300; i++) storage.put(feed, `a${String(i).padStart(4, '0')}`, { lastRenewedAt: new Timestamp(i * 1000) });
+    });
+    const window: Query = { collection: feed, orderByDesc: 'lastRenewedAt', since: new Timestamp(100_000), limit: 20, startAfter: { value: new Timestamp(250_000), id: 'a0250' } };
+    const { sql, params } = querySql(window);
+    const plan = storage.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params).map((r) => (r as { detail: string }).detail);
+    expect(plan.join(' | ')).toMatch(/SEARCH docs USING (COVERING )?INDEX docs_by_renewal/);
+    expect(plan.join(' | ')).not.toMatch(/SCAN|TEMP B-TREE/);
+    expect(storage.select(window).map((d) => d.id)).toEqual(Array.from({ length: 20 }, (_, i) => `a0${249 - i}`));
   });
 });

@@ -26,6 +26,12 @@ export interface QueuedWrite extends WriteAttempt {
 /** The query's documents as a JSON array, or why they could not be read. */
 export type ReadDone = (docs: Buffer | StoreError) => void;
 
+type Answer = [done: ReadDone, docs: Buffer | StoreError];
+
+const answerAll = (answers: readonly Answer[]): void => {
+  for (const [done, docs] of answers) done(docs);
+};
+
 const internalError = (e: unknown): StoreError => (e instanceof StoreError ? e : new StoreError('internal', 'internal error'));
 
 export class Turns {
@@ -56,7 +62,10 @@ export class Turns {
     this.schedule();
   }
 
-  /** The query's documents after this turn's writes; what `done` sends to `by`, its asker, goes out with the rest of its answers. */
+  /**
+   * The query's documents after this turn's writes. What `done` sends to `by`, its asker, leaves with that
+   * socket's other answers of the turn.
+   */
   read(query: Query, done: ReadDone, by?: Subscriber): void {
     const key = queryKey(query);
     const queued = this.reads.get(key);
@@ -81,9 +90,14 @@ export class Turns {
 
   /** Past the policy (seeding, the accounts module): committed now, pushed to live queries with the next turn. */
   writeInternal(collection: string, id: string, after: DocData | null): void {
-    const change = this.engine.writeInternal(collection, id, after);
-    if (!this.live.watches(collection)) return;
-    this.committed.push(change);
+    this.writeInternalMany([{ collection, id, after }]);
+  }
+
+  /** The same for several writes committed together. */
+  writeInternalMany(writes: readonly { collection: string; id: string; after: DocData | null }[]): void {
+    const changes = this.engine.writeInternalMany(writes).filter((c) => this.live.watches(c.collection));
+    if (changes.length === 0) return;
+    this.committed.push(...changes);
     this.schedule();
   }
 
@@ -139,7 +153,7 @@ export class Turns {
     const reads = this.reads;
     this.reads = new Map();
     // Every result is read before any is sent, so all of one asker's answers leave together.
-    const answers = new Map<Subscriber | undefined, (() => void)[]>();
+    const answers = new Map<Subscriber | undefined, Answer[]>();
     for (const [key, r] of reads) {
       let docs: Buffer | StoreError;
       try {
@@ -149,14 +163,13 @@ export class Turns {
       }
       for (const { done, by } of r.waiters) {
         const mine = answers.get(by);
-        if (mine) mine.push(() => done(docs));
-        else answers.set(by, [() => done(docs)]);
+        if (mine) mine.push([done, docs]);
+        else answers.set(by, [[done, docs]]);
       }
     }
-    for (const [by, fns] of answers) {
-      const send = (): void => fns.forEach((f) => f());
-      if (by && fns.length > 1) inBatch(by, send);
-      else send();
+    for (const [by, mine] of answers) {
+      if (by && mine.length > 1) inBatch(by, () => answerAll(mine));
+      else answerAll(mine);
     }
     const later = this.later;
     this.later = [];

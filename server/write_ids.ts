@@ -17,7 +17,15 @@ function requestJson(r: WriteRequest): Json {
     case 'create':
       return { kind: r.kind, collection: r.collection, id: r.id, data: encodeWriteData(r.data) };
     case 'update':
-      return { kind: r.kind, collection: r.collection, id: r.id, field: r.field, transform: r.transform.kind, elements: r.transform.elements.map(encodeValue) };
+      return {
+        kind: r.kind,
+        collection: r.collection,
+        id: r.id,
+        field: r.field,
+        transform: r.transform.kind,
+        elements: r.transform.elements.map(encodeValue),
+        ...(r.stamp !== undefined ? { stamp: r.stamp } : {}),
+      };
     case 'set': {
       const unchanged = r.options.unchanged ? { field: r.options.unchanged.field, value: encodeValue(r.options.unchanged.value) } : null;
       return { kind: r.kind, collection: r.collection, id: r.id, data: encodeWriteData(r.data), when: r.options.when, unchanged };

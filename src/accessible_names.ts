@@ -12,6 +12,7 @@ export const accessibleNames = Object.freeze({
   categories: 'أقسام الدليل',
   tabs: 'أقسام التطبيق',
   drawer: 'القائمة',
+  liveAlerts: 'بلاغات شغالة دلوقتي',
   sheetDetails: 'تفاصيل الخط أو المكان',
 });
 

@@ -8,6 +8,7 @@ export const connectionTexts = Object.freeze({
   offline: 'أنت غير متصل',
   writeOffline: 'لا يوجد اتصال بالإنترنت، لم يتم الإرسال. حاول تاني لما النت يرجع',
   writeFailed: 'لم يتم الحفظ، حصل خطأ. حاول مرة أخرى',
+  serverNotAnswering: 'السيرفر مش بيرد، جرّب تاني كمان شوية',
   signInOffline: 'لا يوجد اتصال بالإنترنت، تأكد من النت وحاول تاني',
   searchOffline: 'لا يوجد اتصال بالإنترنت ولا توجد خطوط محفوظة على الجهاز',
 });

@@ -8,10 +8,10 @@ export interface BenchApp extends RunningApp {
   readonly seededDir: string;
 }
 
-export async function startSeededApp(docs: Iterable<SeedDoc>): Promise<BenchApp> {
+export async function startSeededApp(docs: Iterable<SeedDoc>, env: Readonly<Record<string, string>> = {}): Promise<BenchApp> {
   const seededDir = seededDataDir(docs);
   const upstream = await startTileUpstream();
-  const app = await startApp({ env: { MASARO_DATA_DIR: seededDir, TILE_UPSTREAM: upstream.url } });
+  const app = await startApp({ env: { MASARO_DATA_DIR: seededDir, TILE_UPSTREAM: upstream.url, ...env } });
   return {
     ...app,
     seededDir,

@@ -6,10 +6,19 @@ import type { SeedDoc } from './bench_server';
 
 const benchId = (i: number): string => `bench${String(i).padStart(15, '0')}`;
 
-export function* benchAlerts(count: number): Generator<SeedDoc> {
+/**
+ * Alerts a second apart up to `now`, the newest last; with `recent`, only the last `recent` of them within the
+ * feed's 24 hours and the others spread over the 30 days before.
+ */
+export function* benchAlerts(count: number, opts: { now?: number; recent?: number } = {}): Generator<SeedDoc> {
   const types = ['traffic', 'closed', 'fare', 'general'];
-  const start = Date.UTC(2026, 0, 1);
+  const now = opts.now ?? Date.now();
+  const recent = opts.recent ?? count;
+  const day = 86_400_000;
+  const timeOf = (i: number): number =>
+    i >= count - recent ? now - (count - i) * Math.min(1000, day / (recent + 1)) : now - day - ((count - recent - i) * 30 * day) / (count - recent + 1);
   for (let i = 0; i < count; i++) {
+    const at = new Timestamp(Math.round(timeOf(i)));
     yield {
       collection: safetyFeedCollection,
       id: benchId(i),
@@ -19,7 +28,8 @@ export function* benchAlerts(count: number): Generator<SeedDoc> {
         description: i % 2 === 0 ? 'الطريق واقف من ناحية المحطة، خدوا الطريق التاني.' : '',
         type: types[i % types.length],
         confirmedBy: Array.from({ length: i % 5 }, (_, k) => `uid${k}`),
-        timestamp: new Timestamp(start + i * 1000),
+        timestamp: at,
+        lastRenewedAt: at,
       },
     };
   }

@@ -1,5 +1,5 @@
 // What a bench says to its listener processes and what they answer.
-import type { Query } from '../../core/store/ports';
+import type { WireQuery } from '../../core/store/protocol';
 
 export type ToWorker =
   | {
@@ -7,7 +7,8 @@ export type ToWorker =
       count: number;
       /** The bench-wide number of this process's first listener, which picks its source addresses. */
       first: number;
-      query: Query;
+      /** As it travels on the socket: a process message would drop a timestamp's class. */
+      query: WireQuery;
       url: string;
       /** Listen through the Firebase adapter on these emulators instead of raw sockets on `url`. */
       emulator?: { projectId: string; firestoreHost: string; firestorePort: number; authUrl: string };

@@ -3,8 +3,10 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { FromWorker, ToWorker } from './listener_messages';
+import type { Query } from '../../core/store/ports';
+import { queryToWire } from '../../core/store/protocol';
 
-type Connect = Omit<Extract<ToWorker, { cmd: 'connect' }>, 'cmd' | 'count' | 'first'>;
+type Connect = Omit<Extract<ToWorker, { cmd: 'connect' }>, 'cmd' | 'count' | 'first' | 'query'> & { readonly query: Query };
 
 export interface ListenerPool {
   readonly size: number;
@@ -51,7 +53,7 @@ export async function openListeners(count: number, connect: Connect, workers = d
   const shares = pool.map((_, i) => Math.floor(count / n) + (i < count % n ? 1 : 0));
   try {
     const firsts = shares.map((_, i) => shares.slice(0, i).reduce((a, b) => a + b, 0));
-    await Promise.all(pool.map((w, i) => w.ask({ cmd: 'connect', count: shares[i], first: firsts[i], ...connect }, 'connected')));
+    await Promise.all(pool.map((w, i) => w.ask({ cmd: 'connect', count: shares[i], first: firsts[i], ...connect, query: queryToWire(connect.query) }, 'connected')));
   } catch (e) {
     pool.forEach((w) => w.kill());
     throw e;

@@ -6,6 +6,7 @@ import { createFirebaseBackend } from '../../src/platform/backend/firebase';
 import type { Backend, Query } from '../../core/store/ports';
 import { monoMicros } from './stats';
 import { listenerAddress, type FromWorker, type ToWorker } from './listener_messages';
+import { queryFromWire, type WireQuery } from '../../core/store/protocol';
 
 interface Listener {
   /** Resolves on the query's first result. */
@@ -42,7 +43,7 @@ function arrived(tag: string): void {
 
 const TAG = /"tag":"([^"]+)"/g;
 
-function rawListener(url: string, query: Query, localAddress: string): Promise<Listener> {
+function rawListener(url: string, query: WireQuery, localAddress: string): Promise<Listener> {
   return new Promise((ok, fail) => {
     const ws = new WebSocket(url, { localAddress });
     let first: (() => void) | null = null;
@@ -130,7 +131,7 @@ async function firebaseListener(emulator: NonNullable<Extract<ToWorker, { cmd: '
 async function handle(m: ToWorker): Promise<void> {
   switch (m.cmd) {
     case 'connect': {
-      const make = (n: number) => (m.emulator ? firebaseListener(m.emulator, m.query) : rawListener(m.url, m.query, listenerAddress(m.first + n)));
+      const make = (n: number) => (m.emulator ? firebaseListener(m.emulator, queryFromWire(m.query)) : rawListener(m.url, m.query, listenerAddress(m.first + n)));
       // In small groups: a burst of thousands of connects overflows the listen backlog and waits out SYN retries.
       for (let i = 0; i < m.count; i += 50) {
         listeners.push(...(await Promise.all(Array.from({ length: Math.min(50, m.count - i) }, (_, k) => make(i + k)))));

@@ -1,14 +1,28 @@
 // The two ports every screen and service reaches the backend through.
-import type { DocData, FieldTransform, Primitive, Value, WriteData } from './values';
+import type { DocData, FieldTransform, Primitive, Timestamp, Value, WriteData } from './values';
 
 export type Unsubscribe = () => void;
 
-/** A query over one collection: all documents, one exact equality filter, or one field descending. */
+/**
+ * A query over one collection: all documents, one exact equality filter, or one field descending; an ordered
+ * query may also keep a window of it: timestamps from `since` on, at most `limit` documents, after a cursor.
+ */
 export interface Query {
   readonly collection: string;
   readonly where?: { readonly field: string; readonly equals: Primitive };
   /** Documents lacking the field are left out, as in Firestore. */
   readonly orderByDesc?: string;
+  /** Only documents whose order field is a timestamp at or after this one (a range on the order field). */
+  readonly since?: Timestamp;
+  /** At most this many documents, the first in the order; needs `since`, so every value ordered is a timestamp. */
+  readonly limit?: number;
+  /** Only documents after this one in the order: the last shown document's order value and id. */
+  readonly startAfter?: QueryCursor;
+}
+
+export interface QueryCursor {
+  readonly value: Timestamp;
+  readonly id: string;
 }
 
 export interface StoredDoc {
@@ -59,8 +73,11 @@ export interface DocumentStore {
   createDoc(collection: string, id: string, data: WriteData): Promise<void>;
   /** Writes the whole document under `id` (nothing of what was there is kept), when `options` allow it. */
   setDoc(collection: string, id: string, data: WriteData, options: SetOptions): Promise<void>;
-  /** Applies an array union or removal to one field. */
-  updateField(collection: string, id: string, field: string, transform: FieldTransform): Promise<void>;
+  /**
+   * Applies an array union or removal to one field; with `stamp`, the same write sets that field to the store's
+   * time of the write.
+   */
+  updateField(collection: string, id: string, field: string, transform: FieldTransform, stamp?: string): Promise<void>;
   deleteDoc(collection: string, id: string): Promise<void>;
 }
 

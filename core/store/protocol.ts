@@ -4,6 +4,8 @@
 import * as z from 'zod/mini';
 import { isDocId, isName, WRITE_ID_RE } from './names';
 import type { Json } from './wire';
+import type { Query } from './ports';
+import { Timestamp } from './values';
 
 export const SOCKET_PATH = '/ws';
 /** Largest message either side sends; the server answers bigger ones with an error. */
@@ -15,6 +17,8 @@ export const WIRE_LIMITS = {
   filterValueChars: 1500,
   /** Elements of one array union or removal; the app sends one. */
   arrayOperationElements: 50,
+  /** Documents one windowed query may ask for; the feed asks for 200 at a time. */
+  queryLimit: 500,
 } as const;
 
 const name = z.string().check(z.refine(isName, 'must match ^[A-Za-z_][A-Za-z0-9_]*$'));
@@ -25,11 +29,23 @@ const reqId = z.string().check(z.minLength(1), z.maxLength(64));
 const primitive = z.union([z.null(), z.boolean(), z.number(), z.string().check(z.maxLength(WIRE_LIMITS.filterValueChars))]);
 const json = z.custom<Json>();
 
-const wireQuery = z.strictObject({
-  collection: name,
-  where: z.optional(z.strictObject({ field: name, equals: primitive })),
-  orderByDesc: z.optional(name),
-});
+// A timestamp in milliseconds since the epoch, as wire.ts tags them; within Firestore's years 1 to 9999.
+const millis = z.int().check(z.gte(-62_135_596_800_000), z.lte(253_402_300_799_999));
+
+const wireQuery = z
+  .strictObject({
+    collection: name,
+    where: z.optional(z.strictObject({ field: name, equals: primitive })),
+    orderByDesc: z.optional(name),
+    since: z.optional(millis),
+    limit: z.optional(z.int().check(z.gte(1), z.lte(WIRE_LIMITS.queryLimit))),
+    startAfter: z.optional(z.strictObject({ value: millis, id: docId })),
+  })
+  .check(
+    // A window is a range of timestamps on the order field, so SQLite and Firestore both serve it from an index.
+    z.refine((q) => q.since === undefined || q.orderByDesc !== undefined, 'since needs orderByDesc'),
+    z.refine((q) => (q.limit === undefined && q.startAfter === undefined) || q.since !== undefined, 'limit and startAfter need since'),
+  );
 
 const wireWrite = z.discriminatedUnion('kind', [
   z.strictObject({ kind: z.literal('create'), collection: name, docId, data: json }),
@@ -42,6 +58,7 @@ const wireWrite = z.discriminatedUnion('kind', [
       kind: z.enum(['arrayUnion', 'arrayRemove']),
       elements: z.array(json).check(z.maxLength(WIRE_LIMITS.arrayOperationElements)),
     }),
+    stamp: z.optional(name),
   }),
   z.strictObject({ kind: z.literal('delete'), collection: name, docId }),
   z.strictObject({
@@ -87,6 +104,25 @@ export type ClientMessage = z.infer<typeof clientMessage>;
 export type WireDoc = z.infer<typeof wireDoc>;
 export type WireChange = z.infer<typeof wireChange>;
 export type ServerMessage = z.infer<typeof serverMessage>;
+
+/** A query as it travels: timestamps as their milliseconds. */
+export const queryToWire = (q: Query): WireQuery => ({
+  collection: q.collection,
+  ...(q.where ? { where: { field: q.where.field, equals: q.where.equals } } : {}),
+  ...(q.orderByDesc !== undefined ? { orderByDesc: q.orderByDesc } : {}),
+  ...(q.since !== undefined ? { since: q.since.millis } : {}),
+  ...(q.limit !== undefined ? { limit: q.limit } : {}),
+  ...(q.startAfter !== undefined ? { startAfter: { value: q.startAfter.value.millis, id: q.startAfter.id } } : {}),
+});
+
+export const queryFromWire = (q: WireQuery): Query => ({
+  collection: q.collection,
+  ...(q.where ? { where: { field: q.where.field, equals: q.where.equals } } : {}),
+  ...(q.orderByDesc !== undefined ? { orderByDesc: q.orderByDesc } : {}),
+  ...(q.since !== undefined ? { since: new Timestamp(q.since) } : {}),
+  ...(q.limit !== undefined ? { limit: q.limit } : {}),
+  ...(q.startAfter !== undefined ? { startAfter: { value: new Timestamp(q.startAfter.value), id: q.startAfter.id } } : {}),
+});
 
 /** The one way either side puts a message on the socket: typed, so a misspelt field does not compile. */
 export const messageText = (m: ClientMessage | ServerMessage): string => JSON.stringify(m);

@@ -77,6 +77,11 @@ describe('runQuery', () => {
     ['no filter, no order: by id', { collection: 'x' }, ['a', 'b', 'c', 'd', 'e']],
     ['descending leaves out documents without the field, ties by id descending', { collection: 'x', orderByDesc: 'ts' }, ['a', 'd', 'b', 'e']],
     ['filter and order together', { collection: 'x', where: { field: 'category', equals: 'route' }, orderByDesc: 'ts' }, ['d', 'b']],
+    ['a range holds timestamps from its bound on, not null', { collection: 'x', orderByDesc: 'ts', since: new Timestamp(20) }, ['a', 'd', 'b']],
+    ['a range above every value holds nothing', { collection: 'x', orderByDesc: 'ts', since: new Timestamp(31) }, []],
+    ['a limit keeps the first in the order', { collection: 'x', orderByDesc: 'ts', since: new Timestamp(0), limit: 2 }, ['a', 'd']],
+    ['a cursor continues after its value and id', { collection: 'x', orderByDesc: 'ts', since: new Timestamp(0), startAfter: { value: new Timestamp(20), id: 'd' } }, ['b']],
+    ['a cursor between two documents', { collection: 'x', orderByDesc: 'ts', since: new Timestamp(0), startAfter: { value: new Timestamp(25), id: 'z' } }, ['d', 'b']],
   ])('%s', (_name, q, expected) => {
     expect(ids(q, docs)).toEqual(expected);
   });

@@ -1,5 +1,5 @@
 // Which documents a query holds and in what order; the server and the browser client both decide with this module.
-import type { Query, StoredDoc } from './ports';
+import type { Query, QueryCursor, StoredDoc } from './ports';
 import { Double, Timestamp, isDouble, type DocData, type Value } from './values';
 
 /** Firestore's order of types: null < boolean < number < timestamp < string < array < map. */
@@ -95,12 +95,20 @@ export function strictEquals(a: Value, b: Value): boolean {
 
 const has = (data: DocData, field: string): boolean => Object.hasOwn(data, field) && data[field] !== undefined;
 
+/** Whether the document's data matches the query's filter and range; the cursor and the limit aside. */
 export function matchesQuery(query: Query, data: DocData | null): boolean {
   if (data === null) return false;
   if (query.where) {
     if (!has(data, query.where.field) || !valuesEqual(data[query.where.field], query.where.equals)) return false;
   }
-  if (query.orderByDesc !== undefined && !has(data, query.orderByDesc)) return false;
+  const field = query.orderByDesc;
+  if (field === undefined) return true;
+  if (!has(data, field)) return false;
+  // A range holds values of its bound's type only, as in Firestore.
+  if (query.since !== undefined) {
+    const v = data[field];
+    if (!(v instanceof Timestamp) || v.millis < query.since.millis) return false;
+  }
   return true;
 }
 
@@ -113,10 +121,25 @@ export function compareDocs(query: Query, a: StoredDoc, b: StoredDoc): number {
   return compareStrings(a.id, b.id);
 }
 
+/** Matches the query and comes after its cursor, if it has one: what the query holds before its limit. */
+export function inQueryRange(query: Query, id: string, data: DocData | null): boolean {
+  if (!matchesQuery(query, data)) return false;
+  const cursor = query.startAfter;
+  if (cursor === undefined || query.orderByDesc === undefined) return true;
+  return compareDocs(query, { id: cursor.id, data: { [query.orderByDesc]: cursor.value } }, { id, data: data as DocData }) < 0;
+}
+
 export function runQuery(query: Query, docs: Iterable<StoredDoc>): StoredDoc[] {
   const out: StoredDoc[] = [];
-  for (const d of docs) if (matchesQuery(query, d.data)) out.push(d);
-  return out.sort((a, b) => compareDocs(query, a, b));
+  for (const d of docs) if (inQueryRange(query, d.id, d.data)) out.push(d);
+  out.sort((a, b) => compareDocs(query, a, b));
+  return query.limit === undefined ? out : out.slice(0, query.limit);
+}
+
+/** The cursor that continues the query after this document, which holds the query's order field. */
+export function cursorAfter(query: Query, doc: StoredDoc): QueryCursor | null {
+  const v = query.orderByDesc === undefined ? undefined : doc.data[query.orderByDesc];
+  return v instanceof Timestamp ? { value: v, id: doc.id } : null;
 }
 
 /**

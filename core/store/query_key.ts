@@ -3,4 +3,12 @@
 import type { Query } from './ports';
 
 export const queryKey = (q: Query): string =>
-  JSON.stringify([q.collection, q.where ? [q.where.field, typeof q.where.equals, q.where.equals] : null, q.orderByDesc ?? null]);
+  JSON.stringify([
+    q.collection,
+    q.where ? [q.where.field, typeof q.where.equals, q.where.equals] : null,
+    q.orderByDesc ?? null,
+    // A window's parts only when present, so the keys of plain queries (and what is kept under them) stay as they were.
+    ...(q.since !== undefined || q.limit !== undefined || q.startAfter !== undefined
+      ? [q.since?.millis ?? null, q.limit ?? null, q.startAfter ? [q.startAfter.value.millis, q.startAfter.id] : null]
+      : []),
+  ]);

@@ -3,7 +3,7 @@
 // told from the last one by identity, and whoever maps documents to records can keep its records per object.
 import type { Query, StoredDoc } from './ports';
 import type { DocData } from './values';
-import { compareDocs, matchesQuery } from './query_eval';
+import { compareDocs, inQueryRange } from './query_eval';
 import { encodeDoc } from './wire';
 
 export class QueryResult {
@@ -19,7 +19,7 @@ export class QueryResult {
     this.byId.clear();
     const list: StoredDoc[] = [];
     for (const d of docs) {
-      if (!matchesQuery(this.query, d.data) || this.byId.has(d.id)) continue;
+      if (!inQueryRange(this.query, d.id, d.data) || this.byId.has(d.id)) continue;
       this.byId.set(d.id, d);
       list.push(d);
     }
@@ -36,10 +36,15 @@ export class QueryResult {
     return this.docs.length;
   }
 
+  /** The document that comes last in the order. */
+  last(): StoredDoc | undefined {
+    return this.docs[this.docs.length - 1];
+  }
+
   /** Sets a document (added or modified) or, with null, removes it; one that no longer matches leaves. */
   apply(id: string, data: DocData | null): void {
     const old = this.byId.get(id);
-    if (old === undefined && (data === null || !matchesQuery(this.query, data))) return;
+    if (old === undefined && !inQueryRange(this.query, id, data)) return;
     if (this.shared) {
       this.docs = this.docs.slice();
       this.shared = false;
@@ -48,7 +53,7 @@ export class QueryResult {
       this.docs.splice(this.position(old), 1);
       this.byId.delete(id);
     }
-    if (data === null || !matchesQuery(this.query, data)) return;
+    if (data === null || !inQueryRange(this.query, id, data)) return;
     const doc: StoredDoc = { id, data };
     this.docs.splice(this.position(doc), 0, doc);
     this.byId.set(id, doc);

@@ -58,3 +58,7 @@ export const applyFieldTransform = (doc: DocData, field: string, t: FieldTransfo
   ...doc,
   [field]: applyTransform(doc[field], t),
 });
+
+/** An update as the store applies it: the transform, and the stamp field set to the write's time. */
+export const applyUpdate = (doc: DocData, field: string, t: FieldTransform, stamp: string | undefined, now: Timestamp): DocData =>
+  stamp === undefined ? applyFieldTransform(doc, field, t) : { ...applyFieldTransform(doc, field, t), [stamp]: now };

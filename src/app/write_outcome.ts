@@ -3,7 +3,12 @@ import { isNoConnection } from '../platform/backend/connection_state';
 import { connectionTexts } from '../connection_texts';
 import { showMessage } from '../platform/messages';
 
-export const writeFailureText = (err: unknown): string => (isNoConnection(err) ? connectionTexts.writeOffline : connectionTexts.writeFailed);
+/**
+ * The phone offline, or online with a server that does not answer: two different troubles, said apart.
+ * @param online whether the browser says it has a network
+ */
+export const writeFailureText = (err: unknown, online: boolean = globalThis.navigator?.onLine ?? true): string =>
+  !isNoConnection(err) ? connectionTexts.writeFailed : online ? connectionTexts.serverNotAnswering : connectionTexts.writeOffline;
 
 export function reportWriteFailure(err: unknown): void {
   showMessage({ text: writeFailureText(err), color: 'red' });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { alertInputComplete, buildAlertDocument, readAlert, safetyFeedQuery, type AlertInput } from './alert_document';
+import { alertInputComplete, buildAlertDocument, liveFeedQuery, readAlert, type AlertInput } from './alert_document';
 import { Double, ServerTimestamp, Timestamp, type DocData } from '../../core/store/values';
+import { ALERT_KEYS } from '../../core/documents/alert';
 
 const input = (over: Partial<AlertInput> = {}): AlertInput => ({
   title: 'زحمة',
@@ -30,10 +31,12 @@ describe('buildAlertDocument', () => {
     expect(doc).toMatchObject({ title: 'زحمة  عند الكوبري', location: 'خط الجامعة', description: 'سطر\nثاني' });
   });
 
-  it('writes exactly the six keys with a server timestamp', () => {
-    const doc = buildAlertDocument(input({ type: 'fare' }), null);
-    expect(Object.keys(doc).sort()).toEqual(['confirmedBy', 'description', 'location', 'timestamp', 'title', 'type']);
+  it('writes exactly the schema keys: the post as the first renewal, and the expiry 30 days ahead', () => {
+    const doc = buildAlertDocument(input({ type: 'fare' }), null, 1_000);
+    expect(Object.keys(doc).sort()).toEqual([...ALERT_KEYS].sort());
     expect(doc.timestamp).toBeInstanceOf(ServerTimestamp);
+    expect(doc.lastRenewedAt).toBeInstanceOf(ServerTimestamp);
+    expect(doc.expireAt).toEqual(new Timestamp(1_000 + 30 * 86_400_000));
     expect(doc.type).toBe('fare');
     expect(doc.description).toBe('');
   });
@@ -52,11 +55,17 @@ describe('readAlert', () => {
   it('reads a complete document as stored', () => {
     expect(
       read({ title: 'ت', location: 'م', description: 'د', type: 'closed', confirmedBy: ['u1', 'u2'], timestamp: new Timestamp(5) }),
-    ).toEqual({ id: 'a1', title: 'ت', location: 'م', description: 'د', type: 'closed', confirmedBy: ['u1', 'u2'] });
+    ).toEqual({ id: 'a1', title: 'ت', location: 'م', description: 'د', type: 'closed', confirmedBy: ['u1', 'u2'], resolvedBy: [], resolvedAt: null, reportedBy: [], renewedAt: 5 });
+  });
+
+  it('reads the renewal, the votes and the reports', () => {
+    expect(
+      read({ timestamp: new Timestamp(5), lastRenewedAt: new Timestamp(9), resolvedBy: ['u1'], resolvedAt: new Timestamp(8), reportedBy: ['u2'] }),
+    ).toMatchObject({ renewedAt: 9, resolvedBy: ['u1'], resolvedAt: 8, reportedBy: ['u2'] });
   });
 
   it('fills every fallback for an empty document', () => {
-    expect(read({})).toEqual({ id: 'a1', title: '', location: '', description: '', type: 'general', confirmedBy: [] });
+    expect(read({})).toEqual({ id: 'a1', title: '', location: '', description: '', type: 'general', confirmedBy: [], resolvedBy: [], resolvedAt: null, reportedBy: [], renewedAt: null });
   });
 
   it.each([
@@ -90,7 +99,8 @@ describe('readAlert', () => {
     expect(Object.isFrozen(view.confirmedBy)).toBe(true);
   });
 
-  it('queries the feed newest first by timestamp', () => {
-    expect(safetyFeedQuery).toEqual({ collection: 'safety_feed', orderByDesc: 'timestamp' });
+  it('queries the alerts renewed in the last 24 hours, newest renewal first, 200 at most', () => {
+    const now = Date.UTC(2026, 0, 10, 12, 2);
+    expect(liveFeedQuery(now)).toEqual({ collection: 'safety_feed', orderByDesc: 'lastRenewedAt', since: new Timestamp(Date.UTC(2026, 0, 9, 12, 0)), limit: 200 });
   });
 });

@@ -21,6 +21,10 @@ import delete_icon from '@material-design-icons/svg/filled/delete.svg?raw';
 import description from '@material-design-icons/svg/filled/description.svg?raw';
 import directions_transit from '@material-design-icons/svg/filled/directions_transit.svg?raw';
 import email from '@material-design-icons/svg/filled/email.svg?raw';
+import expand_less from '@material-design-icons/svg/filled/expand_less.svg?raw';
+import expand_more from '@material-design-icons/svg/filled/expand_more.svg?raw';
+import flag from '@material-design-icons/svg/filled/flag.svg?raw';
+import flag_outlined from '@material-design-icons/svg/outlined/flag.svg?raw';
 import info from '@material-design-icons/svg/filled/info.svg?raw';
 import install_mobile from '@material-design-icons/svg/filled/install_mobile.svg?raw';
 import lightbulb from '@material-design-icons/svg/filled/lightbulb.svg?raw';
@@ -32,6 +36,9 @@ import logout from '@material-design-icons/svg/filled/logout.svg?raw';
 import map from '@material-design-icons/svg/filled/map.svg?raw';
 import my_location from '@material-design-icons/svg/filled/my_location.svg?raw';
 import person_add_rounded from '@material-design-icons/svg/round/person_add.svg?raw';
+import cleaning_services from '@material-design-icons/svg/filled/cleaning_services.svg?raw';
+import task_alt from '@material-design-icons/svg/filled/task_alt.svg?raw';
+import task_alt_outlined from '@material-design-icons/svg/outlined/task_alt.svg?raw';
 import remove_road from '@material-design-icons/svg/filled/remove_road.svg?raw';
 import thumb_up_alt from '@material-design-icons/svg/filled/thumb_up_alt.svg?raw';
 import thumb_up_alt_outlined from '@material-design-icons/svg/outlined/thumb_up_alt.svg?raw';
@@ -64,6 +71,7 @@ export const moreIcons: Readonly<Record<string, string>> = {
   attach_money,
   cancel,
   check_circle_outline,
+  cleaning_services,
   chevron_left,
   chevron_right,
   close,
@@ -74,6 +82,10 @@ export const moreIcons: Readonly<Record<string, string>> = {
   description,
   directions_transit,
   email,
+  expand_less,
+  expand_more,
+  flag,
+  flag_outlined,
   info,
   install_mobile,
   lightbulb,
@@ -86,6 +98,8 @@ export const moreIcons: Readonly<Record<string, string>> = {
   my_location,
   person_add_rounded,
   remove_road,
+  task_alt,
+  task_alt_outlined,
   thumb_up_alt,
   thumb_up_alt_outlined,
   timeline,

@@ -3,6 +3,7 @@ import AdminEntryScreen from './admin_entry_screen.vue';
 import { mountInApp, settle, $, $$, text, click, shownMessages } from '../test_support/mount_app';
 import { fakeBackend, user, type FakeBackend } from '../test_support/fake_backend';
 import { Double, ServerTimestamp, Timestamp, type WriteData } from '../../core/store/values';
+import { phoneOffline } from '../test_support/feed_fixtures';
 import { StoreError } from '../../core/store/ports';
 import { formTexts } from '../models/place_form';
 import { PLACE_LIMITS } from '../../core/documents/place';
@@ -338,6 +339,7 @@ describe('AdminEntryScreen card list', () => {
   });
 
   it('says there is no connection when the deletion cannot reach the server, and the tile stays', async () => {
+    phoneOffline();
     const { backend } = await open(seeded());
     backend.store.failNext('deleteDoc', new StoreError('unavailable', 'لا يوجد اتصال بالإنترنت'));
     await click('[data-test="card-tile-delete"]');

@@ -15,7 +15,7 @@ import {
 } from '../../core/store/ports';
 import { runQuery } from '../../core/store/query_eval';
 import { QueryResult } from '../../core/store/query_result';
-import { applyFieldTransform, resolveServerTimestamps } from '../../core/store/transforms';
+import { applyUpdate, resolveServerTimestamps } from '../../core/store/transforms';
 import { setRefusal } from '../../core/store/preconditions';
 import { Timestamp, type DocData, type FieldTransform, type WriteData } from '../../core/store/values';
 
@@ -133,11 +133,11 @@ export class FakeStore implements DocumentStore {
     this.seed(collection, id, resolveServerTimestamps(data, Timestamp.now()));
   }
 
-  async updateField(collection: string, id: string, field: string, transform: FieldTransform): Promise<void> {
-    await this.enter('updateField', [collection, id, field, transform]);
+  async updateField(collection: string, id: string, field: string, transform: FieldTransform, stamp?: string): Promise<void> {
+    await this.enter('updateField', stamp === undefined ? [collection, id, field, transform] : [collection, id, field, transform, stamp]);
     const doc = this.data(collection, id);
     if (!doc) throw new StoreError('not-found', `${collection}/${id}`);
-    this.seed(collection, id, applyFieldTransform(doc, field, transform));
+    this.seed(collection, id, applyUpdate(doc, field, transform, stamp, Timestamp.now()));
   }
 
   async deleteDoc(collection: string, id: string): Promise<void> {

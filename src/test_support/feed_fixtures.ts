@@ -5,18 +5,23 @@ import { Timestamp, type DocData } from '../../core/store/values';
 import { messageQueue, type QueuedMessage } from '../platform/messages';
 import type { FakeStore } from './fake_backend';
 
-let clock = Date.UTC(2026, 0, 1);
+// Posted a few minutes ago, so every alert is live in the feed's window unless a test says otherwise.
+let clock = Date.now() - 10 * 60_000;
 
-/** A stored alert; later calls are newer unless `timestamp` is given. */
-export const alertDoc = (over: DocData = {}): DocData => ({
-  title: 'زحمة عند الكوبري',
-  location: 'موقف قنا',
-  description: '',
-  type: 'traffic',
-  confirmedBy: [],
-  timestamp: new Timestamp((clock += 1000)),
-  ...over,
-});
+/** A stored alert, renewed when posted; later calls are newer unless `timestamp` or `lastRenewedAt` is given. */
+export const alertDoc = (over: DocData = {}): DocData => {
+  const at = new Timestamp((clock += 1000));
+  return {
+    title: 'زحمة عند الكوبري',
+    location: 'موقف قنا',
+    description: '',
+    type: 'traffic',
+    confirmedBy: [],
+    timestamp: at,
+    lastRenewedAt: at,
+    ...over,
+  };
+};
 
 export const seedAlert = (store: FakeStore, id: string, over: DocData = {}): void => store.seed('safety_feed', id, alertDoc(over));
 
@@ -34,4 +39,14 @@ export function recordMessages(): QueuedMessage[] {
   );
   onTestFinished(stop);
   return seen;
+}
+
+/** The browser says it has no network until the test ends (a write then fails as the phone's, not the server's). */
+export function phoneOffline(): void {
+  const own = Object.getOwnPropertyDescriptor(navigator, 'onLine');
+  Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
+  onTestFinished(() => {
+    if (own) Object.defineProperty(navigator, 'onLine', own);
+    else delete (navigator as { onLine?: boolean }).onLine;
+  });
 }

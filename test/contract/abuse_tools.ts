@@ -168,6 +168,8 @@ export const alertData = (title = 'زحمة') => ({
   type: 'traffic',
   confirmedBy: [] as string[],
   timestamp: { $serverTimestamp: true },
+  lastRenewedAt: { $serverTimestamp: true },
+  expireAt: { $ts: Date.now() + 30 * 86_400_000 },
 });
 
 export function sendWrite(ws: RawSocket, id: string, write: Record<string, unknown>, writeId = freshWriteId()): void {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthError, StoreError, type DocumentStore } from '../../core/store/ports';
-import { double, serverTimestamp, type WriteData } from '../../core/store/values';
+import { double, serverTimestamp, Timestamp, type WriteData } from '../../core/store/values';
 import { startMainServer, type MainServer } from './accounts_server';
 
 const card: WriteData = {
@@ -85,7 +85,7 @@ describe('npm run admin', () => {
     const squatter = await server.client();
     const { uid } = await squatter.auth.createUserWithEmailAndPassword('boss@masaro.local', 'squatter-pass-1');
     // Only a session the server knows as this uid may post an alert confirmed by it.
-    const ownAlert = (): WriteData => ({ title: 'زحمة', location: 'الموقف', description: '', type: 'traffic', confirmedBy: [uid], timestamp: serverTimestamp() });
+    const ownAlert = (): WriteData => ({ title: 'زحمة', location: 'الموقف', description: '', type: 'traffic', confirmedBy: [uid], timestamp: serverTimestamp(), lastRenewedAt: serverTimestamp(), expireAt: new Timestamp(Date.now() + 30 * 86_400_000) });
     expect(await outcome(squatter.store.addDoc('safety_feed', ownAlert()))).toBe('ok');
     const r = server.admin(['add', 'boss@masaro.local'], 'boss-password-1\n');
     expect(r.status, r.stderr).toBe(0);

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthError, StoreError, type AuthService } from '../../core/store/ports';
-import { serverTimestamp, type WriteData } from '../../core/store/values';
+import { serverTimestamp, Timestamp, type WriteData } from '../../core/store/values';
 import { SESSION_KEY } from '../../src/platform/backend/embedded/auth_client';
 import { acquireEmulators } from './emulator_target';
 import { setEmailPrivacy } from '../../scripts/emulators/emulator_rest';
@@ -131,6 +131,8 @@ describe('embedded accounts on server/main.ts', () => {
     type: 'traffic',
     confirmedBy,
     timestamp: serverTimestamp(),
+    lastRenewedAt: serverTimestamp(),
+    expireAt: new Timestamp(Date.now() + 30 * 86_400_000),
   });
 
   beforeAll(async () => {

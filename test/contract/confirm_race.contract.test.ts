@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend, StoredDoc } from '../../core/store/ports';
 import { arrayRemove, arrayUnion, Timestamp } from '../../core/store/values';
-import { safetyFeedQuery } from '../../src/models/alert_document';
+import { liveFeedQuery } from '../../src/models/alert_document';
 import { safetyFeedCollection } from '../../core/documents/alert';
 import { embeddedTarget } from './embedded_target';
 
@@ -18,14 +18,15 @@ const alert = {
   description: '',
   type: 'traffic',
   confirmedBy: [],
-  timestamp: new Timestamp(Date.UTC(2026, 0, 1)),
+  timestamp: new Timestamp(Date.now() - 60_000),
+  lastRenewedAt: new Timestamp(Date.now() - 60_000),
 };
 
 /** Resolves with the first live result that satisfies `done`. */
 function waitForFeed(client: Backend, done: (docs: StoredDoc[]) => boolean): Promise<StoredDoc[]> {
   return new Promise((resolve, reject) => {
     let finished = false;
-    const stop = client.store.onSnapshot(safetyFeedQuery, {
+    const stop = client.store.onSnapshot(liveFeedQuery(Date.now()), {
       next: (docs) => {
         if (finished || !done(docs)) return;
         finished = true;

@@ -1,9 +1,10 @@
 // The access table against the real embedded server with its real accounts and policy.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StoreError, type Backend } from '../../core/store/ports';
-import { serverTimestamp, type WriteData } from '../../core/store/values';
+import type { WriteData } from '../../core/store/values';
 import { embeddedTarget } from './embedded_target';
 import { fill, runPolicyOp, type Uids } from './policy_fill';
+import { buildAlertDocument } from '../../src/models/alert_document';
 import { POLICY_EMAILS, paceCases, policyCases, type Who } from './policy_cases';
 
 const PASSWORD = 'policy-password-1';
@@ -81,14 +82,7 @@ describe('pace rows of the access table', () => {
 });
 
 describe('visitors posting alerts', () => {
-  const alert: WriteData = {
-    title: 'زحمة',
-    location: 'الموقف',
-    description: '',
-    type: 'traffic',
-    confirmedBy: [],
-    timestamp: serverTimestamp(),
-  };
+  const alert: WriteData = buildAlertDocument({ title: 'زحمة', location: 'الموقف', description: '', type: 'traffic' }, null);
 
   it('are held to ten alerts per client address, and signed-in users to twenty per account', async () => {
     await target.reset();

@@ -16,7 +16,15 @@ export type PolicyOp =
   /** With an `id`, created under that id; without, under a generated one. */
   | { readonly op: 'create'; readonly collection: string; readonly id?: string; readonly data: WriteData }
   | { readonly op: 'set'; readonly collection: string; readonly id: string; readonly data: WriteData; readonly options: SetOptions }
-  | { readonly op: 'update'; readonly collection: string; readonly id: string; readonly field: string; readonly transform: FieldTransform }
+  | {
+      readonly op: 'update';
+      readonly collection: string;
+      readonly id: string;
+      readonly field: string;
+      readonly transform: FieldTransform;
+      /** A field set to the store's time in the same write. */
+      readonly stamp?: string;
+    }
   | { readonly op: 'delete'; readonly collection: string; readonly id: string };
 
 export interface PolicyCase {
@@ -63,6 +71,9 @@ const placeWithout = (key: string, over: Record<string, unknown> = {}): WriteDat
   return data;
 };
 
+/** A time this many days from now, by this machine's clock. */
+const inDays = (days: number): Timestamp => new Timestamp(Date.now() + days * 86_400_000);
+
 /** An alert anyone may post; `over` changes or adds keys. */
 export const alert = (over: Record<string, unknown> = {}): WriteData =>
   ({
@@ -72,6 +83,8 @@ export const alert = (over: Record<string, unknown> = {}): WriteData =>
     type: 'traffic',
     confirmedBy: [],
     timestamp: serverTimestamp(),
+    lastRenewedAt: serverTimestamp(),
+    expireAt: inDays(30),
     ...over,
   });
 
@@ -121,6 +134,9 @@ const changeCard = (field: string, transform: FieldTransform) =>
 const buses = (n: number): string => '\u{1F68C}'.repeat(n);
 const confirm = (transform: FieldTransform, field = 'confirmedBy') =>
   ({ op: 'update', collection: 'safety_feed', id: ALERT_ID, field, transform }) as const;
+const stamped = (transform: FieldTransform, field: string, stamp: string) => ({ ...confirm(transform, field), stamp });
+const alertWith = (data: DocData) => ({ ...storedAlert, data: { ...storedAlert.data, ...data } });
+const votedAlert = alertWith({ resolvedBy: ['{uid}', '{otherUid}'], reportedBy: ['{uid}', '{otherUid}'] });
 
 const RIDER = { collection: 'riders', id: '{uid}' } as const;
 const cardIds = (n: number): string[] => Array.from({ length: n }, (_, i) => `card${String(i).padStart(16, '0')}`);
@@ -304,6 +320,13 @@ export const policyCases: readonly PolicyCase[] = [
   { name: 'visitor posts an alert with a 121-character title', who: 'visitor', request: createAlert(alert({ title: 'ز'.repeat(121) })), allowed: false },
   { name: 'visitor posts an alert with 1001 characters of details', who: 'visitor', request: createAlert(alert({ description: 'ز'.repeat(1001) })), allowed: false },
   { name: 'visitor posts an alert with the type as a number', who: 'visitor', request: createAlert(alert({ type: 1 })), allowed: false },
+  { name: 'visitor posts an alert without its renewal', who: 'visitor', request: createAlert(alertWithout('lastRenewedAt')), allowed: false },
+  { name: 'visitor posts an alert renewed by the phone’s clock', who: 'visitor', request: createAlert(alert({ lastRenewedAt: inDays(0) })), allowed: false },
+  { name: 'visitor posts an alert without expireAt', who: 'visitor', request: createAlert(alertWithout('expireAt')), allowed: false },
+  { name: 'visitor posts an alert expiring in an hour', who: 'visitor', request: createAlert(alert({ expireAt: inDays(1 / 24) })), allowed: false },
+  { name: 'visitor posts an alert expiring in 500 days', who: 'visitor', request: createAlert(alert({ expireAt: inDays(500) })), allowed: false },
+  { name: 'visitor posts an alert expiring as a number', who: 'visitor', request: createAlert(alert({ expireAt: Date.now() + 30 * 86_400_000 })), allowed: false },
+  { name: 'visitor posts an alert already reported', who: 'visitor', request: createAlert(alert({ reportedBy: [] })), allowed: false },
 
   // safety_feed confirmations.
   { name: 'user confirms an alert', who: 'user', existing: [storedAlert], request: confirm(arrayUnion('{uid}')), allowed: true },
@@ -316,6 +339,35 @@ export const policyCases: readonly PolicyCase[] = [
   { name: 'user removes their own and another uid in one removal', who: 'user', existing: [{ ...storedAlert, data: { ...storedAlert.data, confirmedBy: ['{uid}', '{otherUid}'] } }], request: confirm(arrayRemove('{uid}', '{otherUid}')), allowed: false },
   { name: 'user adds their uid to another field', who: 'user', existing: [storedAlert], request: confirm(arrayUnion('{uid}'), 'title'), allowed: false },
   { name: 'admin replaces an alert whole', who: 'admin', existing: [storedAlert], request: { op: 'set', collection: 'safety_feed', id: ALERT_ID, data: alert(), options: { when: 'exists' } }, allowed: false },
+
+  // safety_feed renewals: a confirmation sets the last renewal by the store's clock.
+  { name: 'user confirms and renews an alert', who: 'user', existing: [storedAlert], request: stamped(arrayUnion('{uid}'), 'confirmedBy', 'lastRenewedAt'), allowed: true },
+  { name: 'user renews an alert they confirmed before', who: 'user', existing: [confirmedAlert], request: stamped(arrayUnion('{uid}'), 'confirmedBy', 'lastRenewedAt'), allowed: true },
+  { name: 'user renews while withdrawing', who: 'user', existing: [confirmedAlert], request: stamped(arrayRemove('{uid}'), 'confirmedBy', 'lastRenewedAt'), allowed: false },
+  { name: 'user renews with another uid', who: 'user', existing: [storedAlert], request: stamped(arrayUnion('{otherUid}'), 'confirmedBy', 'lastRenewedAt'), allowed: false },
+  { name: 'visitor renews an alert', who: 'visitor', existing: [storedAlert], request: stamped(arrayUnion('{uid}'), 'confirmedBy', 'lastRenewedAt'), allowed: false },
+  { name: 'user moves the post time with a confirmation', who: 'user', existing: [storedAlert], request: stamped(arrayUnion('{uid}'), 'confirmedBy', 'timestamp'), allowed: false },
+  { name: 'user renews with a vote that it is over', who: 'user', existing: [storedAlert], request: stamped(arrayUnion('{uid}'), 'resolvedBy', 'lastRenewedAt'), allowed: false },
+
+  // safety_feed votes that it is over.
+  { name: 'user votes an alert over', who: 'user', existing: [storedAlert], request: stamped(arrayUnion('{uid}'), 'resolvedBy', 'resolvedAt'), allowed: true },
+  { name: 'user withdraws their vote', who: 'user', existing: [votedAlert], request: confirm(arrayRemove('{uid}'), 'resolvedBy'), allowed: true },
+  { name: 'user votes over for another uid', who: 'user', existing: [storedAlert], request: stamped(arrayUnion('{otherUid}'), 'resolvedBy', 'resolvedAt'), allowed: false },
+  { name: "user withdraws another user's vote", who: 'user', existing: [votedAlert], request: confirm(arrayRemove('{otherUid}'), 'resolvedBy'), allowed: false },
+  { name: 'visitor votes an alert over', who: 'visitor', existing: [storedAlert], request: stamped(arrayUnion('{uid}'), 'resolvedBy', 'resolvedAt'), allowed: false },
+
+  // safety_feed reports.
+  { name: 'user reports an alert', who: 'user', existing: [storedAlert], request: confirm(arrayUnion('{uid}'), 'reportedBy'), allowed: true },
+  { name: 'user withdraws their report', who: 'user', existing: [votedAlert], request: confirm(arrayRemove('{uid}'), 'reportedBy'), allowed: true },
+  { name: 'visitor reports an alert', who: 'visitor', existing: [storedAlert], request: confirm(arrayUnion('{uid}'), 'reportedBy'), allowed: false },
+  { name: 'user reports for another uid', who: 'user', existing: [storedAlert], request: confirm(arrayUnion('{otherUid}'), 'reportedBy'), allowed: false },
+  { name: 'user reports with a time of the report', who: 'user', existing: [storedAlert], request: stamped(arrayUnion('{uid}'), 'reportedBy', 'reportedAt'), allowed: false },
+  { name: "user takes another user's report off", who: 'user', existing: [votedAlert], request: confirm(arrayRemove('{otherUid}'), 'reportedBy'), allowed: false },
+  { name: 'user clears the reports', who: 'user', existing: [votedAlert], request: confirm(arrayRemove('{uid}', '{otherUid}'), 'reportedBy'), allowed: false },
+  { name: 'admin clears the reports', who: 'admin', existing: [votedAlert], request: confirm(arrayRemove('{uid}', '{otherUid}'), 'reportedBy'), allowed: true },
+  { name: 'admin reports in another uid', who: 'admin', existing: [storedAlert], request: confirm(arrayUnion('{otherUid}'), 'reportedBy'), allowed: false },
+  { name: 'admin clears the votes that it is over', who: 'admin', existing: [votedAlert], request: confirm(arrayRemove('{uid}', '{otherUid}'), 'resolvedBy'), allowed: false },
+  { name: 'unverified administrator clears the reports', who: 'unverifiedAdmin', existing: [votedAlert], request: confirm(arrayRemove('{uid}', '{otherUid}'), 'reportedBy'), allowed: false },
   { name: 'admin deletes an alert', who: 'admin', existing: [storedAlert], request: { op: 'delete', collection: 'safety_feed', id: ALERT_ID }, allowed: true },
   { name: 'signed-in non-administrator deletes an alert', who: 'user', existing: [storedAlert], request: { op: 'delete', collection: 'safety_feed', id: ALERT_ID }, allowed: false },
   { name: 'visitor deletes an alert', who: 'visitor', existing: [storedAlert], request: { op: 'delete', collection: 'safety_feed', id: ALERT_ID }, allowed: false },

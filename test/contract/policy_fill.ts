@@ -39,7 +39,7 @@ export function runPolicyOp(store: DocumentStore, op: PolicyOp, who: Who, uids: 
     case 'set':
       return store.setDoc(op.collection, fill(op.id, who, uids), fill(op.data, who, uids), op.options);
     case 'update':
-      return store.updateField(op.collection, fill(op.id, who, uids), op.field, fillTransform(op.transform, who, uids));
+      return store.updateField(op.collection, fill(op.id, who, uids), op.field, fillTransform(op.transform, who, uids), op.stamp);
     case 'delete':
       return store.deleteDoc(op.collection, fill(op.id, who, uids));
   }

@@ -55,6 +55,8 @@ describe('start-up failures', () => {
     ['a public address that is no http(s) address', () => ({ PUBLIC_URL: 'masaro.example' }), 2, /^masaro: PUBLIC_URL must be the app's http\(s\) address/],
     ['an SMTP port that is no number', () => ({ SMTP_PORT: 'smtp' }), 2, /^masaro: SMTP_PORT must be a port number/],
     ['a trusted proxy that is no address', () => ({ TRUST_PROXY: 'my-proxy' }), 2, /^masaro: /],
+    ['an alert retention of no days', () => ({ MASARO_ALERT_RETENTION_DAYS: '0' }), 2, /^masaro: MASARO_ALERT_RETENTION_DAYS must be a number of days above 0 \(e\.g\. 30\), got "0"$/],
+    ['an alert retention that is no number', () => ({ MASARO_ALERT_RETENTION_DAYS: 'a month' }), 2, /^masaro: MASARO_ALERT_RETENTION_DAYS must be a number of days/],
   ])('%s', async (_name, env, code, line) => {
     const r = await start(env());
     expect(r.code).toBe(code);

@@ -56,6 +56,41 @@ for (const [i, target] of targets.entries()) {
       expect(idsOf(await record(c.store, q).until(() => true))).toEqual(['b', 'e', 'd', 'a']);
     });
 
+    it('pages a window newest first: range, limit and cursor, one-shot and live', async () => {
+      // Renewed at 1000 … 9000; "old" before the window, "text" not a timestamp, "none" without the field.
+      for (let n = 1; n <= 9; n++) await target.seed(feed, `a${n}`, { lastRenewedAt: new Timestamp(n * 1000) });
+      await target.seed(feed, 'b5', { lastRenewedAt: new Timestamp(5000) });
+      await target.seed(feed, 'old', { lastRenewedAt: new Timestamp(500) });
+      await target.seed(feed, 'text', { lastRenewedAt: 'yesterday' });
+      await target.seed(feed, 'none', { title: 'x' });
+      const c = await client();
+      const window = { collection: feed, orderByDesc: 'lastRenewedAt', since: new Timestamp(1000), limit: 4 };
+      expect(idsOf(await c.store.getDocs(window))).toEqual(['a9', 'a8', 'a7', 'a6']);
+      // Equal renewals continue by id descending.
+      const page2 = { ...window, startAfter: { value: new Timestamp(6000), id: 'a6' } };
+      expect(idsOf(await c.store.getDocs(page2))).toEqual(['b5', 'a5', 'a4', 'a3']);
+      expect(idsOf(await c.store.getDocs({ ...window, startAfter: { value: new Timestamp(5000), id: 'b5' } }))).toEqual(['a5', 'a4', 'a3', 'a2']);
+      expect(idsOf(await c.store.getDocs({ ...window, limit: 20, startAfter: { value: new Timestamp(3000), id: 'a3' } }))).toEqual(['a2', 'a1']);
+      expect(idsOf(await record(c.store, page2).until(() => true))).toEqual(['b5', 'a5', 'a4', 'a3']);
+
+      const live = record(c.store, window);
+      await live.until((d) => d.length === 4);
+      const writer = await client();
+      // A renewal enters at the top and pushes the last one out.
+      await target.seed(feed, 'a2', { lastRenewedAt: new Timestamp(9500) });
+      expect(idsOf(await live.until((d) => d[0]?.id === 'a2'))).toEqual(['a2', 'a9', 'a8', 'a7']);
+      // A deletion inside lets the next one in.
+      await writer.store.deleteDoc(feed, 'a9');
+      expect(idsOf(await live.until((d) => !idsOf(d).includes('a9')))).toEqual(['a2', 'a8', 'a7', 'a6']);
+      // Falling under the range leaves; a change below the window sends nothing that shows.
+      await target.seed(feed, 'a8', { lastRenewedAt: new Timestamp(100) });
+      expect(idsOf(await live.until((d) => !idsOf(d).includes('a8')))).toEqual(['a2', 'a7', 'a6', 'b5']);
+      await target.seed(feed, 'a1', { lastRenewedAt: new Timestamp(1500) });
+      await target.seed(feed, 'old', { lastRenewedAt: new Timestamp(9900) });
+      expect(idsOf(await live.until((d) => d[0]?.id === 'old'))).toEqual(['old', 'a2', 'a7', 'a6']);
+      expect(live.errors).toEqual([]);
+    });
+
     it('keeps all 50 users’ simultaneous array unions, and a repeated union changes nothing', async () => {
       await target.seed(feed, 'alert', { title: 't', confirmedBy: [] });
       const users = await Promise.all(Array.from({ length: 50 }, () => client()));

@@ -60,7 +60,7 @@ function findQueries(sources: Record<string, string>): FoundQuery[] {
         const where = prop('where');
         const order = prop('orderByDesc');
         // The socket's own schema of a query (zod) describes every query; it is none itself.
-        const isSchema = ts.isCallExpression(node.parent) && /^z\./.test(node.parent.expression.getText());
+        const isSchema = ts.isCallExpression(node.parent) && /^z\s*\./.test(node.parent.expression.getText());
         if (collection && (where || order) && !isSchema) {
           const field = where && ts.isObjectLiteralExpression(where) ? where.properties.find((p) => p.name?.getText() === 'field') : undefined;
           found.push({
@@ -134,7 +134,7 @@ describe('firestore.indexes.json', () => {
     expect(queries).toEqual(
       expect.arrayContaining([
         expect.objectContaining({ collection: 'places_and_routes', where: 'category' }),
-        expect.objectContaining({ collection: 'safety_feed', orderByDesc: 'timestamp' }),
+        expect.objectContaining({ collection: 'safety_feed', orderByDesc: 'lastRenewedAt' }),
       ]),
     );
   });

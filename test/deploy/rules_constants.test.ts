@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ALERT_KEYS, ALERT_LIMITS, ALERT_TYPES } from '../../core/documents/alert';
+import { ALERT_EXPIRY_BOUNDS_DAYS, ALERT_KEYS, ALERT_LIMITS, ALERT_RIDER_FIELDS, ALERT_STAMPS, ALERT_TYPES } from '../../core/documents/alert';
 import { RIDER_KEYS, RIDER_LIMITS } from '../../core/documents/rider';
 import { ADMIN_LOG_ACTIONS, ADMIN_LOG_KEYS, ADMIN_LOG_LIMITS } from '../../core/documents/admin_log';
 import { CATEGORY_IDS, COLOR_TAGS, PHONE_PATTERN, PLACE_LIMITS, PLACE_OPTIONAL_KEYS, PLACE_REQUIRED_KEYS } from '../../core/documents/place';
@@ -18,6 +18,11 @@ describe('firestore.rules holds the document schemas', () => {
     ['colour tags', `d.color_tag in ${list(COLOR_TAGS)}`],
     ['alert types', `d.type in ${list(ALERT_TYPES)}`],
     ['alert keys', `d.keys().hasAll(${list(ALERT_KEYS)}) && d.keys().hasOnly(${list(ALERT_KEYS)})`],
+    ['confirmation and renewal', `ownListChange('${ALERT_RIDER_FIELDS.confirm}', '${ALERT_STAMPS.confirmedBy}')`],
+    ['votes that it is over', `ownListChange('${ALERT_RIDER_FIELDS.resolve}', '${ALERT_STAMPS.resolvedBy}')`],
+    ['reports', `ownListChange('${ALERT_RIDER_FIELDS.report}', '__none__')`],
+    ['shortest expiry', `d.expireAt >= request.time + duration.value(${ALERT_EXPIRY_BOUNDS_DAYS.min}, 'd')`],
+    ['longest expiry', `d.expireAt <= request.time + duration.value(${ALERT_EXPIRY_BOUNDS_DAYS.max}, 'd')`],
     ['required card keys', `d.keys().hasAll(${list(PLACE_REQUIRED_KEYS)})`],
     ['all card keys', `d.keys().hasOnly(${list([...PLACE_REQUIRED_KEYS, ...PLACE_OPTIONAL_KEYS])})`],
     ['log keys', `d.keys().hasAll(${list(ADMIN_LOG_KEYS)}) && d.keys().hasOnly(${list(ADMIN_LOG_KEYS)})`],

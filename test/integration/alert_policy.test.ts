@@ -13,7 +13,7 @@ describe('an alert built by the sheet', () => {
     ['signed-in poster', 'u7'],
   ])('is accepted by the access policy for a %s', (_label, uid) => {
     const doc = buildAlertDocument(input({ description: ' تفاصيل ', type: 'general' }), uid);
-    expect(alertShapeProblem(doc, uid === null ? null : caller(uid))).toBeNull();
+    expect(alertShapeProblem(doc, uid === null ? null : caller(uid), Date.now())).toBeNull();
   });
 
   it('is accepted at the longest texts the sheet lets through', () => {
@@ -21,6 +21,12 @@ describe('an alert built by the sheet', () => {
       input({ title: 'ت'.repeat(ALERT_LIMITS.title), location: 'م'.repeat(ALERT_LIMITS.location), description: 'د'.repeat(ALERT_LIMITS.description) }),
       null,
     );
-    expect(alertShapeProblem(longest, null)).toBeNull();
+    expect(alertShapeProblem(longest, null, Date.now())).toBeNull();
+  });
+
+  it('is refused by a server whose clock is more than a day past the phone’s expiry', () => {
+    const posted = Date.now();
+    const doc = buildAlertDocument(input(), null, posted);
+    expect(alertShapeProblem(doc, null, posted + 29 * 86_400_000 + 60_000)).toBe('expireAt');
   });
 });

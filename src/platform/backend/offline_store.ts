@@ -199,7 +199,7 @@ export function withKeptResults(inner: DocumentStore, opts: OfflineStoreOptions)
     addDoc: (collection, data) => writeGuard(() => inner.addDoc(collection, data)),
     createDoc: (collection, id, data) => writeGuard(() => inner.createDoc(collection, id, data)),
     setDoc: (collection, id, data, options) => writeGuard(() => inner.setDoc(collection, id, data, options)),
-    updateField: (collection, id, field, transform) => writeGuard(() => inner.updateField(collection, id, field, transform)),
+    updateField: (collection, id, field, transform, stamp) => writeGuard(() => inner.updateField(collection, id, field, transform, stamp)),
     deleteDoc: (collection, id) => writeGuard(() => inner.deleteDoc(collection, id)),
   };
 }

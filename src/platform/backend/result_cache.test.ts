@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeKept, encodeKept } from './result_cache';
+import { decodeKept, encodeKept, keptKey } from './result_cache';
 import { Double, Timestamp } from '../../../core/store/values';
 
 describe('kept results', () => {
@@ -26,5 +26,14 @@ describe('kept results', () => {
 
   it('an empty result is kept as one, not as nothing kept', () => {
     expect(decodeKept(encodeKept([], 5))).toEqual({ docs: [], receivedAt: 5 });
+  });
+});
+
+describe('where a result is kept', () => {
+  it("keeps the feed under one key whatever its window's start, and apart from other queries", () => {
+    const feed = (since: number, limit = 200) => ({ collection: 'safety_feed', orderByDesc: 'lastRenewedAt', since: new Timestamp(since), limit });
+    expect(keptKey(feed(1000))).toBe(keptKey(feed(9000)));
+    expect(keptKey(feed(1000))).not.toBe(keptKey(feed(1000, 100)));
+    expect(keptKey(feed(1000))).not.toBe(keptKey({ collection: 'safety_feed', orderByDesc: 'lastRenewedAt' }));
   });
 });

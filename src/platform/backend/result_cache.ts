@@ -47,6 +47,12 @@ export function decodeKept(raw: unknown): KeptResult | null {
 const STORE = 'results';
 
 /** IndexedDB through idb; without IndexedDB (private modes, tests) it keeps nothing. */
+/**
+ * Where a query's result is kept: a window's moving lower bound left out, so the feed kept an hour ago is still
+ * found when the app opens offline with a window that starts later (the screen judges its alerts by its own clock).
+ */
+export const keptKey = (query: Query): string => queryKey(query.since === undefined ? query : { ...query, since: undefined });
+
 export function idbResultCache(name = 'masaro-results'): ResultCache {
   let db: Promise<IDBPDatabase | null> | null = null;
   const open = (): Promise<IDBPDatabase | null> =>
@@ -57,7 +63,7 @@ export function idbResultCache(name = 'masaro-results'): ResultCache {
     async get(query) {
       try {
         const d = await open();
-        return d ? decodeKept(await d.get(STORE, queryKey(query))) : null;
+        return d ? decodeKept(await d.get(STORE, keptKey(query))) : null;
       } catch (err) {
         reportQuietly('kept results', err, { query });
         return null;
@@ -66,7 +72,7 @@ export function idbResultCache(name = 'masaro-results'): ResultCache {
     async put(query, docs, receivedAt) {
       try {
         const d = await open();
-        await d?.put(STORE, encodeKept(docs, receivedAt), queryKey(query));
+        await d?.put(STORE, encodeKept(docs, receivedAt), keptKey(query));
       } catch (err) {
         // A full or blocked disk only means the next offline visit shows older data.
         reportQuietly('kept results', err, { query });

@@ -82,7 +82,7 @@ export function shareLiveQueries(store: DocumentStore): DocumentStore {
     addDoc: (c, data) => store.addDoc(c, data),
     createDoc: (c, id, data) => store.createDoc(c, id, data),
     setDoc: (c, id, data, options) => store.setDoc(c, id, data, options),
-    updateField: (c, id, field, t) => store.updateField(c, id, field, t),
+    updateField: (c, id, field, t, stamp) => store.updateField(c, id, field, t, stamp),
     deleteDoc: (c, id) => store.deleteDoc(c, id),
   };
 }

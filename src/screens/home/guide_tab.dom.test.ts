@@ -112,11 +112,15 @@ describe('guide tab', () => {
     await click('[data-test="category-hospital"]');
     expect(cards()).toEqual(['hosp']);
     expect(($('[data-test="search"] input') as HTMLInputElement).value).toBe('شارع');
-    const queries = backend.store.calls.filter((c) => c.op === 'onSnapshot').map((c) => c.args[0] as Query);
+    const queries = backend.store.calls
+      .filter((c) => c.op === 'onSnapshot')
+      .map((c) => c.args[0] as Query)
+      .filter((q) => q.collection === 'places_and_routes');
     expect(queries.filter((q) => q.where).length).toBe(2);
     // the whole guide once, for the counts elsewhere, kept across the change of category
     expect(queries.filter((q) => !q.where).length).toBe(1);
-    expect(backend.store.openQueries).toBe(2);
+    // The guide's two queries, and the street pulse's badge beside them.
+    expect(backend.store.openQueries).toBe(3);
   });
 
   it('shows the held search text again when the first tab comes back', async () => {

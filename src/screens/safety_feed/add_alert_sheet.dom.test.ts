@@ -3,7 +3,7 @@ import SafetyFeedScreen from '../safety_feed_screen.vue';
 import { mountInApp, settle, $, $$, click, text } from '../../test_support/mount_app';
 import { fakeBackend, user } from '../../test_support/fake_backend';
 import { ServerTimestamp, type WriteData } from '../../../core/store/values';
-import { recordMessages, seedAlert } from '../../test_support/feed_fixtures';
+import { recordMessages, seedAlert, phoneOffline } from '../../test_support/feed_fixtures';
 import { keyboardInset } from './keyboard_inset';
 import { connectionTexts } from '../../connection_texts';
 import { StoreError } from '../../../core/store/ports';
@@ -130,9 +130,11 @@ describe('add-alert sheet', () => {
   });
 
   it.each([
-    ['refused', new StoreError('permission-denied', 'refused'), connectionTexts.writeFailed],
-    ['without a connection', new StoreError('unavailable', 'offline'), connectionTexts.writeOffline],
-  ])('stays open with its input and says so in red when the write is %s, and can be pressed again', async (_how, err, words) => {
+    ['refused', new StoreError('permission-denied', 'refused'), true, connectionTexts.writeFailed],
+    ['without a connection on the phone', new StoreError('unavailable', 'offline'), false, connectionTexts.writeOffline],
+    ['unanswered by the server while the phone is online', new StoreError('unavailable', 'no answer'), true, 'السيرفر مش بيرد، جرّب تاني كمان شوية'],
+  ])('stays open with its input and says so in red when the write is %s, and can be pressed again', async (_how, err, online, words) => {
+    if (!online) phoneOffline();
     const store = await openSheet();
     const messages = recordMessages();
     await type('location', 'الموقف');
@@ -188,5 +190,43 @@ describe('keyboardInset', () => {
     ['viewport taller than the window', 800, { height: 900, offsetTop: 0 }, 0],
   ])('%s', (_label, innerHeight, viewport, inset) => {
     expect(keyboardInset({ innerHeight }, viewport)).toBe(inset);
+  });
+});
+
+describe('the same jam once', () => {
+  const jam = { type: 'traffic', location: 'كوبري المعنا' };
+
+  it('offers the live alert of the same type and place instead of posting, and confirms it when asked', async () => {
+    const store = await openSheet((b) => {
+      b.auth.setUser(user('rider@x.test', 'u1'));
+      seedAlert(b.store, 'jam', jam);
+    });
+    await type('location', 'الكوبري المعنا ');
+    await type('title', 'زحمة');
+    await click('[data-test="alert-publish"]');
+    expect(text('[data-test="alert-duplicate"] p')).toMatch(/^في بلاغ زي ده من \d+ دقايق: أكّده بدل ما تكرره؟$/);
+    expect(adds(store)).toHaveLength(0);
+    await click('[data-test="alert-duplicate-confirm"]');
+    await settle(6);
+    expect(sheet()).toBeNull();
+    expect(adds(store)).toHaveLength(0);
+    const [update] = store.calls.filter((c) => c.op === 'updateField');
+    expect(update.args.slice(0, 3)).toEqual(['safety_feed', 'jam', 'confirmedBy']);
+  });
+
+  it('posts a new one when told to, and offers nothing for another type', async () => {
+    const store = await openSheet((b) => seedAlert(b.store, 'jam', jam));
+    await type('location', 'كوبري المعنا');
+    await type('title', 'زحمة');
+    await click('[data-test="alert-type-chip"][data-type="fare"]');
+    await click('[data-test="alert-publish"]');
+    expect(adds(store)).toHaveLength(1);
+    await click('[data-test="feed-add"]');
+    await type('location', 'كوبري المعنا');
+    await type('title', 'زحمة');
+    await click('[data-test="alert-publish"]');
+    expect(adds(store)).toHaveLength(1);
+    await click('[data-test="alert-duplicate-publish"]');
+    expect(adds(store)).toHaveLength(2);
   });
 });

@@ -13,7 +13,7 @@ export const isOwnConfirmation = (confirmedBy: readonly Value[], user: AuthUser 
 export const confirmCountText = (confirmedBy: readonly Value[]): string =>
   `${feedTexts.countStart}${confirmedBy.length}${feedTexts.countEnd}`;
 
-/** Withdraw when the list as last delivered holds the uid, else confirm; one uid at a time either way. */
+/** Withdraw when the list as last delivered holds the uid, else add it (a confirmation, a vote, a report); one uid at a time either way. */
 export function confirmToggle(confirmedBy: readonly Value[], uid: string): { readonly withdraw: boolean; readonly transform: FieldTransform } {
   const withdraw = confirmedBy.includes(uid);
   return { withdraw, transform: withdraw ? arrayRemove(uid) : arrayUnion(uid) };

@@ -28,4 +28,28 @@ export const feedTexts = Object.freeze({
   publish: 'نشر التنبيه الآن',
   fillRequired: 'يرجى كتابة المكان والعنوان على الأقل',
   published: 'تم نشر البلاغ في الشارع بنجاح! 🚀',
+  stillThere: 'لسه موجود؟',
+  yesStill: 'أيوه لسه',
+  resolved: 'خلاص اتحلّت',
+  resolvedThanks: 'تمام، سجلنا إنها اتحلّت 👌',
+  resolveWithdrawn: 'رجّعنا رأيك',
+  report: 'بلاغ غلط أو مسيء',
+  reportThanks: 'وصلنا بلاغك، شكراً إنك بتحافظ على الشارع',
+  reportWithdrawn: 'شلنا بلاغك',
+  signInToAct: 'لازم تسجل دخول الأول ⚠️',
+  signIn: 'سجّل دخول',
+  endedSection: 'بلاغات انتهت',
+  showOlder: 'عرض الأقدم',
+  ended: 'انتهى',
+  hiddenFlag: 'مخفي عن الناس',
+  clearReports: 'مسح البلاغات',
+  reportsCleared: 'اتمسحت البلاغات',
+  duplicateConfirm: 'أكّده',
+  duplicatePublish: 'لا، انشر بلاغ جديد',
 });
+
+/** The administrator's flag on a reported card. */
+export const reportsFlag = (n: number): string => (n === 1 ? 'عليه بلاغ واحد' : n === 2 ? 'عليه بلاغين' : `عليه ${n} بلاغات`);
+
+/** The sheet's offer when the same jam is already posted: «في بلاغ زي ده من ٥ دقايق: أكّده بدل ما تكرره؟». */
+export const duplicateQuestion = (since: string): string => `في بلاغ زي ده ${since}: أكّده بدل ما تكرره؟`;

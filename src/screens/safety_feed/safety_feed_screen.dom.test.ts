@@ -3,13 +3,17 @@ import SafetyFeedScreen from '../safety_feed_screen.vue';
 import { mountInApp, settle, $, $$, click, text } from '../../test_support/mount_app';
 import { fakeBackend, user } from '../../test_support/fake_backend';
 import { ArrayRemove, ArrayUnion, Timestamp } from '../../../core/store/values';
-import { alertDoc, recordMessages, seedAlert } from '../../test_support/feed_fixtures';
+import { alertDoc, phoneOffline, recordMessages, seedAlert } from '../../test_support/feed_fixtures';
 import { connectionTexts } from '../../connection_texts';
 import { StoreError } from '../../../core/store/ports';
 
 const ADMIN = 'admin@masaro.local';
-let seedClock = Date.UTC(2025, 0, 1);
-const seedTime = () => new Timestamp((seedClock += 1000));
+let seedClock = Date.now() - 30 * 60_000;
+/** Posted and renewed now and then within the last half hour, so the alert is in the feed's window. */
+const seedTimes = () => {
+  const at = new Timestamp((seedClock += 1000));
+  return { timestamp: at, lastRenewedAt: at };
+};
 
 async function openFeed(setup: (b: ReturnType<typeof fakeBackend>) => void = () => {}) {
   const backend = fakeBackend();
@@ -64,12 +68,12 @@ describe('SafetyFeedScreen states', () => {
     expect(text('[data-test="feed-error"]')).toBe('حدث خطأ في جلب التنبيهات');
   });
 
-  it('lists newest first and leaves out alerts without a timestamp', async () => {
+  it('lists newest renewal first and leaves out alerts without a renewal time', async () => {
     await openFeed((b) => {
       seedAlert(b.store, 'old', { title: 'قديم' });
       seedAlert(b.store, 'new', { title: 'جديد' });
       const untimed = alertDoc({ title: 'بلا وقت' });
-      delete untimed.timestamp;
+      delete untimed.lastRenewedAt;
       b.store.seed('safety_feed', 'none', untimed);
     });
     expect(cardTitles()).toEqual(['جديد', 'قديم']);
@@ -101,7 +105,7 @@ describe('alert card', () => {
     ['flood', 'تنبيه', 'info_outline'],
     [undefined, 'تنبيه', 'info_outline'],
   ])('type %s shows the badge %s', async (type, label, icon) => {
-    await openFeed((b) => b.store.seed('safety_feed', 'a1', { title: 't', location: 'l', timestamp: seedTime(), ...(type && { type }) }));
+    await openFeed((b) => b.store.seed('safety_feed', 'a1', { title: 't', location: 'l', ...seedTimes(), ...(type && { type }) }));
     expect(text('[data-test="alert-badge"]')).toBe(label);
     expect($('[data-test="alert-badge"] [data-icon]')?.dataset.icon).toBe(icon);
     expect($('[data-test="alert-badge"] svg path')).not.toBeNull();
@@ -122,7 +126,7 @@ describe('alert card', () => {
   ])('counts 0 with the unconfirmed button when confirmedBy is %s', async (_label, confirmedBy) => {
     await openFeed((b) => {
       b.auth.setUser(user('u1@x.test', 'u1'));
-      const doc: Record<string, unknown> = { title: 't', location: 'l', type: 'fare', timestamp: seedTime() };
+      const doc: Record<string, unknown> = { title: 't', location: 'l', type: 'fare', ...seedTimes() };
       if (confirmedBy !== undefined) doc.confirmedBy = confirmedBy;
       b.store.seed('safety_feed', 'a1', doc as never);
     });
@@ -163,6 +167,8 @@ describe('_toggleConfirmAlert', () => {
     expect(call.args.slice(0, 3)).toEqual(['safety_feed', 'a1', 'confirmedBy']);
     expect(call.args[3]).toBeInstanceOf(ArrayUnion);
     expect((call.args[3] as ArrayUnion).elements).toEqual(['u1']);
+    // The same write renews the alert.
+    expect(call.args[4]).toBe('lastRenewedAt');
     expect(text('[data-test="alert-confirm"]')).toBe('تم التأكيد');
     expect($('[data-test="alert-confirm"]')?.dataset.confirmed).toBe('true');
     expect(text('[data-test="alert-count"]')).toBe('أكد الحالة 2 من الناس');
@@ -180,6 +186,7 @@ describe('_toggleConfirmAlert', () => {
     const [call] = updates(store);
     expect(call.args[3]).toBeInstanceOf(ArrayRemove);
     expect((call.args[3] as ArrayRemove).elements).toEqual(['u1']);
+    expect(call.args).toHaveLength(4);
     expect(text('[data-test="alert-count"]')).toBe('أكد الحالة 1 من الناس');
     expect(text('[data-test="alert-confirm"]')).toBe('تأكيد البلاغ');
     expect(messages).toHaveLength(1);
@@ -191,6 +198,7 @@ describe('_toggleConfirmAlert', () => {
     ['offline', new StoreError('unavailable', 'offline'), connectionTexts.writeOffline],
     ['past its pace', new StoreError('resource-exhausted', 'Too many confirmations; wait a moment.'), 'استنى شوية قبل ما تأكد تاني'],
   ])('says the confirmation did not go through when the update fails %s, and the card keeps its look', async (_name, failure, said) => {
+    if (failure.code === 'unavailable') phoneOffline();
     const { store } = await openFeed((b) => {
       b.auth.setUser(user('rider@x.test', 'u1'));
       seedAlert(b.store, 'a1');
@@ -300,5 +308,74 @@ describe('_deleteAlert', () => {
     expect(deletes(store)).toHaveLength(1);
     expect(cards()).toHaveLength(2);
     expect(messages.map((m) => [m.text, m.color])).toEqual([[connectionTexts.writeFailed, 'red']]);
+  });
+});
+
+describe('lifetime, votes and reports', () => {
+  const ago = (ms: number) => ({ timestamp: new Timestamp(Date.now() - ms), lastRenewedAt: new Timestamp(Date.now() - ms) });
+
+  it('shows each card its age, and an alert past its lifetime under the collapsed ended section', async () => {
+    await openFeed((b) => {
+      seedAlert(b.store, 'fresh', { title: 'جديد', ...ago(10_000) });
+      seedAlert(b.store, 'late', { title: 'قديم', type: 'traffic', ...ago(3 * 3_600_000) });
+    });
+    expect(cardTitles()).toEqual(['جديد']);
+    expect(text('[data-test="alert-age"]')).toBe('الآن');
+    expect(text('[data-test="feed-ended-toggle"]')).toContain('بلاغات انتهت (1)');
+    await click('[data-test="feed-ended-toggle"]');
+    expect(cardTitles()).toEqual(['جديد', 'قديم']);
+    const late = cards()[1];
+    expect(late.dataset.live).toBe('false');
+    expect(late.querySelector('[data-test="alert-still"]')).toBeNull();
+    expect(late.querySelector('[data-test="alert-age"]')?.textContent).toBe('منذ 3 ساعات');
+  });
+
+  it.each<[string, string, string, string | undefined]>([
+    ['«أيوه لسه» confirms and renews', 'alert-renew', 'confirmedBy', 'lastRenewedAt'],
+    ['«خلاص اتحلّت» votes with its time', 'alert-resolve', 'resolvedBy', 'resolvedAt'],
+    ['the report', 'alert-report', 'reportedBy', undefined],
+  ])('%s: a union of the own uid, taken back the same way', async (_name, button, field, stamp) => {
+    const { store } = await openFeed((b) => {
+      b.auth.setUser(user('rider@x.test', 'u1'));
+      seedAlert(b.store, 'a1');
+    });
+    await click(`[data-test="${button}"]`);
+    const [call] = updates(store);
+    expect(call.args.slice(0, 3)).toEqual(['safety_feed', 'a1', field]);
+    expect((call.args[3] as ArrayUnion).elements).toEqual(['u1']);
+    expect(call.args[4]).toBe(stamp);
+    if (button === 'alert-renew') return;
+    await settle();
+    expect($(`[data-test="${button}"]`)?.getAttribute('aria-pressed')).toBe('true');
+    await click(`[data-test="${button}"]`);
+    expect(updates(store)[1].args[3]).toBeInstanceOf(ArrayRemove);
+    expect(updates(store)[1].args).toHaveLength(4);
+  });
+
+  it("asks a visitor to sign in with a button, and the way back is kept for after", async () => {
+    await openFeed((b) => seedAlert(b.store, 'a1'));
+    const messages = recordMessages();
+    await click('[data-test="alert-resolve"]');
+    expect(messages).toMatchObject([{ text: 'لازم تسجل دخول الأول ⚠️', color: 'red', action: { label: 'سجّل دخول' } }]);
+    const { pendingFeedAction, setPendingFeedAction } = await import('../../app/feed_return');
+    messages[0].action?.run();
+    expect(pendingFeedAction.value).toEqual({ alertId: 'a1', action: 'resolve' });
+    setPendingFeedAction(null);
+  });
+
+  it('hides an alert three riders reported, and shows it flagged to the administrator', async () => {
+    const reported = { reportedBy: ['r1', 'r2', 'r3'] };
+    await openFeed((b) => {
+      seedAlert(b.store, 'a1', { title: 'عادي' });
+      seedAlert(b.store, 'a2', { title: 'مبلغ عنه', ...reported });
+    });
+    expect(cardTitles()).toEqual(['عادي']);
+    await openFeed((b) => {
+      b.auth.setUser(user(ADMIN, 'admin'));
+      seedAlert(b.store, 'a1', { title: 'عادي' });
+      seedAlert(b.store, 'a2', { title: 'مبلغ عنه', ...reported });
+    });
+    expect(cardTitles()).toEqual(['مبلغ عنه', 'عادي']);
+    expect(text('[data-test="alert-flag"]')).toBe('عليه 3 بلاغات · مخفي عن الناس');
   });
 });

@@ -25,7 +25,7 @@ describe('local view of a live query', () => {
 
   it('applies pending writes in order: a union then a delete leaves nothing', () => {
     const s = server([['a', { timestamp: new Timestamp(1), confirmedBy: [] }]]);
-    const union: LocalWrite = { kind: 'update', collection: 'safety_feed', id: 'a', field: 'confirmedBy', transform: new ArrayUnion(['u1']) };
+    const union: LocalWrite = { kind: 'update', collection: 'safety_feed', id: 'a', field: 'confirmedBy', transform: new ArrayUnion(['u1']), issuedAt: 0 };
     expect(localView(feed, s, nothingElse, [union])[0].data.confirmedBy).toEqual(['u1']);
     expect(localView(feed, s, nothingElse, [union, { kind: 'delete', collection: 'safety_feed', id: 'a' }])).toEqual([]);
   });
@@ -33,12 +33,12 @@ describe('local view of a live query', () => {
   it('uses a document known from another query as the base of an update that brings it in', () => {
     const byTags: Query = { collection: 'p', orderByDesc: 'tags' };
     const elsewhere = (_c: string, id: string): DocData | undefined => (id === 'h' ? { name: 'H' } : undefined);
-    const w: LocalWrite = { kind: 'update', collection: 'p', id: 'h', field: 'tags', transform: new ArrayUnion(['x']) };
+    const w: LocalWrite = { kind: 'update', collection: 'p', id: 'h', field: 'tags', transform: new ArrayUnion(['x']), issuedAt: 0 };
     expect(localView(byTags, server([]), elsewhere, [w])).toEqual([{ id: 'h', data: { name: 'H', tags: ['x'] } }]);
   });
 
   it('leaves an update alone when its document is not known here', () => {
-    const w: LocalWrite = { kind: 'update', collection: 'p', id: 'zzz', field: 'tags', transform: new ArrayUnion(['x']) };
+    const w: LocalWrite = { kind: 'update', collection: 'p', id: 'zzz', field: 'tags', transform: new ArrayUnion(['x']), issuedAt: 0 };
     expect(localView(routes, server([['r', { category: 'route' }]]), nothingElse, [w]).map((d) => d.id)).toEqual(['r']);
   });
 

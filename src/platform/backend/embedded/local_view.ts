@@ -2,12 +2,20 @@
 import type { StoredDoc } from '../../../../core/store/ports';
 import { Timestamp, type DocData, type FieldTransform, type WriteData } from '../../../../core/store/values';
 import { QueryResult } from '../../../../core/store/query_result';
-import { applyFieldTransform, resolveServerTimestamps } from '../../../../core/store/transforms';
+import { applyUpdate, resolveServerTimestamps } from '../../../../core/store/transforms';
 
 export type LocalWrite =
   | { readonly kind: 'create'; readonly collection: string; readonly id: string; readonly data: WriteData; readonly issuedAt: number }
   | { readonly kind: 'set'; readonly collection: string; readonly id: string; readonly data: WriteData; readonly issuedAt: number }
-  | { readonly kind: 'update'; readonly collection: string; readonly id: string; readonly field: string; readonly transform: FieldTransform }
+  | {
+      readonly kind: 'update';
+      readonly collection: string;
+      readonly id: string;
+      readonly field: string;
+      readonly transform: FieldTransform;
+      readonly stamp?: string;
+      readonly issuedAt: number;
+    }
   | { readonly kind: 'delete'; readonly collection: string; readonly id: string };
 
 /** The document after the pending writes, or undefined when an update's base is not known here. */
@@ -16,7 +24,7 @@ function applyPending(base: DocData | null | undefined, writes: readonly LocalWr
   for (const w of writes) {
     if (w.kind === 'create' || w.kind === 'set') doc = resolveServerTimestamps(w.data, new Timestamp(w.issuedAt));
     else if (w.kind === 'delete') doc = null;
-    else if (doc) doc = applyFieldTransform(doc, w.field, w.transform);
+    else if (doc) doc = applyUpdate(doc, w.field, w.transform, w.stamp, new Timestamp(w.issuedAt));
     else if (doc === undefined) return undefined;
     // An update of a document known to be absent fails on the server; nothing to show.
   }
@@ -49,5 +57,7 @@ export function localView(
     const after = applyPending(writes[0].kind === 'create' ? null : base, writes);
     if (after !== undefined) view.apply(id, after);
   }
-  return view.list();
+  // An own new document may push one past the limit until the server says which one left.
+  const docs = view.list();
+  return query.limit !== undefined && docs.length > query.limit ? docs.slice(0, query.limit) : docs;
 }

@@ -2,7 +2,7 @@
 import { StoreError, type DocumentStore, type Query, type QueryObserver, type SetOptions, type Unsubscribe } from '../../../../core/store/ports';
 import type { FieldTransform, WriteData } from '../../../../core/store/values';
 import { newId } from '../../../../core/store/names';
-import { clientMessage, MAX_MESSAGE_BYTES, messageText, serverMessage, type ClientMessage, type ServerMessage, type WireQuery } from '../../../../core/store/protocol';
+import { clientMessage, MAX_MESSAGE_BYTES, messageText, queryToWire, serverMessage, type ClientMessage, type ServerMessage } from '../../../../core/store/protocol';
 import { encodeValue, encodeWriteData } from '../../../../core/store/wire';
 import { reportQuietly } from '../../quiet_report';
 import type { Backoff } from './backoff';
@@ -46,12 +46,6 @@ function checked<M extends ClientMessage>(m: M): M {
   const issue = r.error.issues[0];
   throw bad(`bad ${m.op}${issue.path.length > 0 ? ` at ${issue.path.join('.')}` : ''}: ${issue.message}`);
 }
-
-const wireQuery = (q: Query): WireQuery => ({
-  collection: q.collection,
-  ...(q.where ? { where: { field: q.where.field, equals: q.where.equals } } : {}),
-  ...(q.orderByDesc !== undefined ? { orderByDesc: q.orderByDesc } : {}),
-});
 
 /** The shape is checked here, at the boundary; the values inside are checked as wire.ts decodes them. */
 function parseAnswer(text: string): { message: ServerMessage } | { id: string | null } {
@@ -155,7 +149,7 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
     onSnapshot(query: Query, observer: QueryObserver): Unsubscribe {
       let message: ClientMessage & { op: 'subscribe' };
       try {
-        message = checked({ op: 'subscribe', id: nextId(), query: wireQuery(query) });
+        message = checked({ op: 'subscribe', id: nextId(), query: queryToWire(query) });
       } catch (e) {
         queueMicrotask(() => observer.error(e as StoreError));
         return () => {};
@@ -170,7 +164,7 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
 
     getDocs: (query) =>
       guard(() =>
-        read({ op: 'query', id: nextId(), query: wireQuery(query) }, (m) => {
+        read({ op: 'query', id: nextId(), query: queryToWire(query) }, (m) => {
           if (m.op !== 'result') throw badAnswer();
           return m.docs.map(readDoc);
         }),
@@ -208,12 +202,13 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
         );
       }),
 
-    updateField: (collection: string, id: string, field: string, transform: FieldTransform) =>
+    updateField: (collection: string, id: string, field: string, transform: FieldTransform, stamp?: string) =>
       guard(() => {
         const elements = transform.elements.map((e) => encodeValue(e));
+        const stamped = stamp === undefined ? {} : { stamp };
         return write(
-          { kind: 'update', collection, id, field, transform },
-          writeOf({ kind: 'update', collection, docId: id, field, transform: { kind: transform.kind, elements } }),
+          { kind: 'update', collection, id, field, transform, ...stamped, issuedAt: Date.now() },
+          writeOf({ kind: 'update', collection, docId: id, field, transform: { kind: transform.kind, elements }, ...stamped }),
         );
       }),
 

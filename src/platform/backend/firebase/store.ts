@@ -6,15 +6,19 @@ import {
   arrayUnion,
   collection,
   doc,
+  documentId,
   FieldPath,
   getDoc,
   getDocs,
   getDocsFromCache,
+  limit,
   onSnapshot,
   orderBy,
   query,
   runTransaction,
   serverTimestamp,
+  startAfter,
+  Timestamp as SdkTimestamp,
   where,
   type Firestore,
   type QueryConstraint,
@@ -62,7 +66,16 @@ export function toSdkQuery(db: Firestore, q: Query) {
   const constraints: QueryConstraint[] = [];
   // FieldPath, so a field name is never read as a dotted path.
   if (q.where) constraints.push(where(new FieldPath(q.where.field), '==', q.where.equals));
-  if (q.orderByDesc) constraints.push(orderBy(new FieldPath(q.orderByDesc), 'desc'));
+  if (q.orderByDesc) {
+    const field = new FieldPath(q.orderByDesc);
+    if (q.since) constraints.push(where(field, '>=', SdkTimestamp.fromMillis(q.since.millis)));
+    constraints.push(orderBy(field, 'desc'));
+    // Firestore orders ties by id in the last order's direction anyway; a cursor names the id, so it says so.
+    if (q.startAfter) {
+      constraints.push(orderBy(documentId(), 'desc'), startAfter(SdkTimestamp.fromMillis(q.startAfter.value.millis), q.startAfter.id));
+    }
+  }
+  if (q.limit !== undefined) constraints.push(limit(q.limit));
   return query(collection(db, q.collection), ...constraints);
 }
 
@@ -167,11 +180,15 @@ export function createFirestoreStore(db: Firestore, opts: FirestoreStoreOptions)
         }),
       ),
 
-    updateField: (collectionName, id, field, transform: FieldTransform) =>
+    updateField: (collectionName, id, field, transform: FieldTransform, stamp?: string) =>
       mapped(() => {
         const elements = transform.elements.map(toFirestoreValue);
         const sentinel = transform instanceof ArrayUnion ? arrayUnion(...elements) : arrayRemove(...elements);
-        return ticketed((t) => void t.update(doc(db, collectionName, id), new FieldPath(field), sentinel));
+        const ref = doc(db, collectionName, id);
+        return ticketed((t) => {
+          if (stamp === undefined) t.update(ref, new FieldPath(field), sentinel);
+          else t.update(ref, new FieldPath(field), sentinel, new FieldPath(stamp), serverTimestamp());
+        });
       }),
 
     deleteDoc: (collectionName, id) => mapped(() => ticketed((t) => void t.delete(doc(db, collectionName, id)))),
