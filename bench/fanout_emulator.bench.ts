@@ -23,19 +23,22 @@ export async function runFanoutEmulator(sizes: readonly number[], rounds: number
       endpoints,
     );
     try {
-      return await measureFanout(
-        {
-          connect: (size) => ({ url: '', emulator: endpoints, query: { collection: FANOUT_COLLECTION, where: { field: 'size', equals: size } } }),
-          write: async (size, tag) => {
-            const sentAt = monoMicros();
-            await writer.store.addDoc(FANOUT_COLLECTION, { size, tag, at: serverTimestamp() });
-            return sentAt;
+      const [rows] = await measureFanout(
+        [
+          {
+            connect: (size) => ({ url: '', emulator: endpoints, query: { collection: FANOUT_COLLECTION, where: { field: 'size', equals: size } } }),
+            write: async (size, tag) => {
+              const sentAt = monoMicros();
+              await writer.store.addDoc(FANOUT_COLLECTION, { size, tag, at: serverTimestamp() });
+              return sentAt;
+            },
           },
-        },
+        ],
         sizes,
         rounds,
         runs,
       );
+      return rows;
     } finally {
       await writer.close();
     }
@@ -54,9 +57,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const rounds = envCount('BENCH_ROUNDS', 10);
   const runs = envCount('BENCH_RUNS', 1);
   const emulator = await runFanoutEmulator(sizes, rounds, runs);
-  const embedded = await runFanoutEmbedded(sizes, rounds, runs);
+  const { server: embedded, floor } = await runFanoutEmbedded(sizes, rounds, runs);
   console.log(formatRows('firestore emulator', emulator));
   console.log(formatRows('embedded server', embedded));
+  console.log(formatRows('bare ws broadcast', floor));
   for (const e of emulator) {
     const m = embedded.find((r) => r.listeners === e.listeners);
     if (m) console.log(`${String(e.listeners).padStart(6)} listeners: embedded is ${(e.p50Ms / m.p50Ms).toFixed(1)}× faster at p50, ${(e.p99Ms / m.p99Ms).toFixed(1)}× at p99`);

@@ -99,6 +99,10 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
   registerOriginCheck(app, origins);
 
   const connections = new Set<Connection>();
+  // Every socket is pinged once a heartbeat, a fiftieth of them at a time: pinging thousands at once held up every
+  // turn behind it for tens of milliseconds.
+  const pingGroups = Array.from({ length: 50 }, () => new Set<Connection>());
+  let opened = 0;
   const budget = new ClientBudget();
   const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT });
   app.server.on('upgrade', (req, socket, head) => {
@@ -119,8 +123,11 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
     wss.handleUpgrade(req, socket, head, (ws) => {
       const conn = new Connection(ws, engine, address, budget, turns);
       connections.add(conn);
+      const group = pingGroups[opened++ % pingGroups.length];
+      group.add(conn);
       ws.on('close', () => {
         connections.delete(conn);
+        group.delete(conn);
         release();
       });
     });
@@ -131,9 +138,13 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
     for (const c of connections) c.resumeIfDrained();
   }, SOCKET_LIMITS.sweepMs);
   sweeper.unref();
-  const heartbeat = setInterval(() => {
-    for (const c of connections) c.ping();
-  }, opts.heartbeatMs ?? 30_000);
+  let pinged = 0;
+  const heartbeat = setInterval(
+    () => {
+      for (const c of pingGroups[pinged++ % pingGroups.length]) c.ping();
+    },
+    (opts.heartbeatMs ?? 30_000) / pingGroups.length,
+  );
   heartbeat.unref();
 
   return {

@@ -5,7 +5,7 @@ import { runQuery } from '../core/store/query_eval';
 import { QueryResult } from '../core/store/query_result';
 import { decodeDoc, encodeDoc } from '../core/store/wire';
 import type { WireChange } from '../core/store/protocol';
-import { LiveRegistry, type Change, type Subscription } from './live';
+import { LiveRegistry, type Change, type Subscriber, type Subscription } from './live';
 
 function setup(queries: Record<string, Query>) {
   const live = new LiveRegistry();
@@ -108,16 +108,24 @@ describe('live fan-out', () => {
     expect(frames.map((f) => JSON.parse(f) as unknown)).toEqual([{ op: 'changes', id: 's', changes: [{ type: 'modified', id: 'a', data: { category: 'x', n: 3 } }] }]);
   });
 
-  it('serves the writers first, then runs what comes between, then everybody else', () => {
+  it('gives each writer the changes and then its acknowledgement before anybody else, one batch per socket', () => {
     const live = new LiveRegistry();
     const order: string[] = [];
-    const subscriber = (name: string) => ({ send: () => void order.push(name) });
-    const writer = subscriber('writer');
-    for (const [name, s] of [['other1', subscriber('other1')], ['writer', writer], ['other2', subscriber('other2')]] as const) {
-      live.add({ id: name, query: { collection: 'p' }, subscriber: s });
+    const socket = (name: string): Subscriber => ({
+      send: (f) => void order.push(`${name} ${(JSON.parse(String(f)) as { id: string }).id}`),
+      batch: (fn) => {
+        order.push(`${name} [`);
+        fn();
+        order.push(`${name} ]`);
+      },
+    });
+    const [one, writer, two] = [socket('one'), socket('writer'), socket('two')];
+    // Each socket watches the collection twice; "two" only once.
+    for (const [s, ids] of [[one, ['a', 'b']], [writer, ['a', 'b']], [two, ['a']]] as const) {
+      for (const id of ids) live.add({ id, query: { collection: 'p' }, subscriber: s });
     }
-    live.fanOut([change('a', null, cat('route'))], new Set([writer]), () => order.push('ack'));
-    expect(order).toEqual(['writer', 'ack', 'other1', 'other2']);
+    live.fanOut([change('d', null, cat('route'))], new Map([[writer, () => void order.push('writer ack')]]));
+    expect(order).toEqual(['writer [', 'writer a', 'writer b', 'writer ack', 'writer ]', 'one [', 'one a', 'one b', 'one ]', 'two a']);
   });
 });
 

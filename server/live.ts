@@ -1,6 +1,6 @@
 // Live subscriptions indexed so a write finds only the subscriptions it can affect. The changes committed in one
 // turn are fanned out together: each change's JSON is built once, each distinct frame once, and the same bytes go
-// to every socket that gets it.
+// to every socket that gets it, all of one socket's frames in one write.
 import type { Query, StoredDoc } from '../core/store/ports';
 import type { DocData } from '../core/store/values';
 import { compareDocs, cursorAfter, equalityKey, inQueryRange } from '../core/store/query_eval';
@@ -13,7 +13,12 @@ import { changesFrame, wireDocText } from './frames';
 export interface Subscriber {
   /** Sends an already serialised text message. */
   send(data: string | Buffer): void;
+  /** Runs `fn`, whose sends leave together in one write to the socket; without it each send leaves on its own. */
+  batch?(fn: () => void): void;
 }
+
+/** Runs `fn` in one batch of the subscriber's, when it has them. */
+export const inBatch = (s: Subscriber, fn: () => void): void => (s.batch ? s.batch(fn) : fn());
 
 export interface Subscription {
   readonly subscriber: Subscriber;
@@ -21,11 +26,30 @@ export interface Subscription {
   readonly query: Query;
 }
 
+/**
+ * Subscriptions that hold the same documents: one filter value, or none, and one order and range. A change is
+ * matched once per group, and each of its members gets the same frame.
+ */
+interface Group {
+  /** Any member's query: they all match alike. */
+  readonly query: Query;
+  readonly subs: Set<Subscription>;
+}
+
+/** What besides the filter decides a query's documents (order and range) → its group. */
+type Groups = Map<string, Group>;
+
+/** Empty for a plain query, the commonest, so its key costs nothing to hold. */
+const rangeKey = (q: Query): string =>
+  q.orderByDesc === undefined && q.since === undefined && q.startAfter === undefined
+    ? ''
+    : JSON.stringify([q.orderByDesc ?? null, q.since?.millis ?? null, q.startAfter ? [q.startAfter.value.millis, q.startAfter.id] : null]);
+
 interface CollectionSubs {
   /** Subscriptions without an equality filter: every write of the collection may touch them. */
-  readonly open: Set<Subscription>;
-  /** field → equality key → subscriptions filtering on that value. */
-  readonly byValue: Map<string, Map<string, Set<Subscription>>>;
+  readonly open: Groups;
+  /** field → equality key → the groups filtering on that value. */
+  readonly byValue: Map<string, Map<string, Groups>>;
   /** Queries with a limit, by query key: one window each, however many subscriptions share it. */
   readonly windows: Map<string, Window>;
 }
@@ -75,7 +99,7 @@ export class LiveRegistry {
   add(sub: Subscription): void {
     let c = this.collections.get(sub.query.collection);
     if (!c) {
-      c = { open: new Set(), byValue: new Map(), windows: new Map() };
+      c = { open: new Map(), byValue: new Map(), windows: new Map() };
       this.collections.set(sub.query.collection, c);
     }
     if (isLimited(sub.query)) {
@@ -89,23 +113,22 @@ export class LiveRegistry {
       win.subs.add(sub);
       return;
     }
+    let groups = c.open;
     const w = sub.query.where;
-    if (!w) {
-      c.open.add(sub);
-      return;
+    if (w) {
+      let byKey = c.byValue.get(w.field);
+      if (!byKey) {
+        byKey = new Map();
+        c.byValue.set(w.field, byKey);
+      }
+      const key = equalityKey(w.equals) as string;
+      groups = byKey.get(key) ?? (new Map() as Groups);
+      byKey.set(key, groups);
     }
-    let byKey = c.byValue.get(w.field);
-    if (!byKey) {
-      byKey = new Map();
-      c.byValue.set(w.field, byKey);
-    }
-    const key = equalityKey(w.equals) as string;
-    let set = byKey.get(key);
-    if (!set) {
-      set = new Set();
-      byKey.set(key, set);
-    }
-    set.add(sub);
+    const range = rangeKey(sub.query);
+    const group = groups.get(range);
+    if (group) group.subs.add(sub);
+    else groups.set(range, { query: sub.query, subs: new Set([sub]) });
   }
 
   remove(sub: Subscription): void {
@@ -117,15 +140,16 @@ export class LiveRegistry {
       const win = c.windows.get(key);
       win?.subs.delete(sub);
       if (win?.subs.size === 0) c.windows.delete(key);
-    } else if (!w) {
-      c.open.delete(sub);
     } else {
-      const byKey = c.byValue.get(w.field);
-      const key = equalityKey(w.equals) as string;
-      const set = byKey?.get(key);
-      set?.delete(sub);
-      if (set && set.size === 0) byKey?.delete(key);
-      if (byKey && byKey.size === 0) c.byValue.delete(w.field);
+      const byKey = w ? c.byValue.get(w.field) : undefined;
+      const key = w ? (equalityKey(w.equals) as string) : '';
+      const groups = w ? byKey?.get(key) : c.open;
+      const range = rangeKey(sub.query);
+      const group = groups?.get(range);
+      group?.subs.delete(sub);
+      if (group?.subs.size === 0) groups?.delete(range);
+      if (w && groups?.size === 0) byKey?.delete(key);
+      if (w && byKey?.size === 0) c.byValue.delete(w.field);
     }
     if (c.open.size === 0 && c.byValue.size === 0 && c.windows.size === 0) this.collections.delete(sub.query.collection);
   }
@@ -138,9 +162,15 @@ export class LiveRegistry {
     let subscriptions = 0;
     let values = 0;
     let keyBytes = 0;
+    const count = (groups: Groups): void => {
+      for (const [range, g] of groups) {
+        keyBytes += 2 * range.length;
+        subscriptions += g.subs.size;
+      }
+    };
     for (const [name, c] of this.collections) {
       keyBytes += 2 * name.length;
-      subscriptions += c.open.size;
+      count(c.open);
       for (const [key, win] of c.windows) {
         keyBytes += 2 * key.length;
         subscriptions += win.subs.size;
@@ -148,23 +178,23 @@ export class LiveRegistry {
       for (const [field, m] of c.byValue) {
         keyBytes += 2 * field.length;
         values += m.size;
-        for (const [key, set] of m) {
+        for (const [key, groups] of m) {
           keyBytes += 2 * key.length;
-          subscriptions += set.size;
+          count(groups);
         }
       }
     }
     return { subscriptions, values, keyBytes };
   }
 
-  private affected(c: CollectionSubs, before: DocData | null, after: DocData | null): Iterable<Subscription> {
-    if (c.byValue.size === 0) return c.open;
-    const out = new Set(c.open);
+  /** The groups a change from `before` to `after` may concern. */
+  private affected(c: CollectionSubs, before: DocData | null, after: DocData | null): Set<Group> {
+    const out = new Set(c.open.values());
     for (const [field, byKey] of c.byValue) {
       for (const doc of [before, after]) {
         const key = doc ? equalityKey(doc[field]) : null;
-        const set = key === null ? undefined : byKey.get(key);
-        if (set) for (const s of set) out.add(s);
+        const groups = key === null ? undefined : byKey.get(key);
+        if (groups) for (const g of groups.values()) out.add(g);
       }
     }
     return out;
@@ -216,11 +246,18 @@ export class LiveRegistry {
   }
 
   /**
-   * Sends the changes, in order, to every subscription whose result they change, one frame per subscription.
-   * Subscriptions of `first` get theirs before `between` runs, everybody else's after.
+   * Sends the changes, in order, to every subscription whose result they change, one frame per subscription. The
+   * sockets of `acks` come first, each told of the changes and then given its acknowledgements, before any other
+   * socket is sent anything.
    */
-  fanOut(changes: readonly Change[], first?: ReadonlySet<Subscriber>, between?: () => void): void {
-    const perSub = new Map<Subscription, number[]>();
+  fanOut(changes: readonly Change[], acks?: ReadonlyMap<Subscriber, () => void>): void {
+    // Per group or window: the numbers of its changes' texts, which every member gets alike.
+    const perGroup = new Map<Group | Window, number[]>();
+    const push = (g: Group | Window, n: number): void => {
+      const list = perGroup.get(g);
+      if (list) list.push(n);
+      else perGroup.set(g, [n]);
+    };
     const texts: string[] = [];
     for (const ch of netChanges(changes)) {
       const c = this.collections.get(ch.collection);
@@ -237,38 +274,50 @@ export class LiveRegistry {
         return n;
       };
       let data: Json | undefined;
-      const push = (sub: Subscription, n: number): void => {
-        const list = perSub.get(sub);
-        if (list) list.push(n);
-        else perSub.set(sub, [n]);
-      };
-      for (const sub of this.affected(c, ch.before, ch.after)) {
-        const was = inQueryRange(sub.query, ch.id, ch.before);
-        const is = inQueryRange(sub.query, ch.id, ch.after);
+      for (const group of this.affected(c, ch.before, ch.after)) {
+        const was = inQueryRange(group.query, ch.id, ch.before);
+        const is = inQueryRange(group.query, ch.id, ch.after);
         if (!was && !is) continue;
-        push(sub, textOf(is ? (was ? 'modified' : 'added') : 'removed'));
+        push(group, textOf(is ? (was ? 'modified' : 'added') : 'removed'));
       }
       for (const win of c.windows.values()) {
-        for (const text of this.moveWindow(win, ch, textOf)) {
-          const n = typeof text === 'number' ? text : texts.push(text) - 1;
-          for (const sub of win.subs) push(sub, n);
-        }
+        for (const text of this.moveWindow(win, ch, textOf)) push(win, typeof text === 'number' ? text : texts.push(text) - 1);
       }
     }
+    // Each distinct frame once: per subscription id and list of changes, which a group's members mostly share.
     const frames = new Map<string, Buffer>();
-    const frameFor = (sub: Subscription, list: number[]): Buffer => {
-      const key = `${sub.id}\u0000${list.join(',')}`;
-      let frame = frames.get(key);
-      if (!frame) {
-        frame = changesFrame(sub.id, list.map((n) => texts[n]));
-        frames.set(key, frame);
+    const bySocket = new Map<Subscriber, Buffer[]>();
+    for (const [group, list] of perGroup) {
+      const listKey = list.join(',');
+      let id: string | undefined;
+      let frame: Buffer | undefined;
+      for (const sub of group.subs) {
+        if (sub.id !== id) {
+          id = sub.id;
+          const key = `${id}\u0000${listKey}`;
+          frame = frames.get(key);
+          if (!frame) {
+            frame = changesFrame(id, list.map((n) => texts[n]));
+            frames.set(key, frame);
+          }
+        }
+        const mine = bySocket.get(sub.subscriber);
+        if (mine) mine.push(frame as Buffer);
+        else bySocket.set(sub.subscriber, [frame as Buffer]);
       }
-      return frame;
-    };
-    if (first && first.size > 0) {
-      for (const [sub, list] of perSub) if (first.has(sub.subscriber)) sub.subscriber.send(frameFor(sub, list));
     }
-    between?.();
-    for (const [sub, list] of perSub) if (!first?.has(sub.subscriber)) sub.subscriber.send(frameFor(sub, list));
+    if (acks) for (const [socket, ack] of acks) deliver(socket, bySocket.get(socket) ?? [], ack);
+    for (const [socket, mine] of bySocket) if (!acks?.has(socket)) deliver(socket, mine);
   }
+}
+
+function sendAll(socket: Subscriber, frames: readonly Buffer[], then?: () => void): void {
+  for (const f of frames) socket.send(f);
+  then?.();
+}
+
+/** The frames, then `then`, in one batch; a lone frame already leaves in one write. */
+function deliver(socket: Subscriber, frames: readonly Buffer[], then?: () => void): void {
+  if (frames.length + (then ? 1 : 0) > 1) inBatch(socket, () => sendAll(socket, frames, then));
+  else sendAll(socket, frames, then);
 }

@@ -1,5 +1,6 @@
 // One store socket per client: its session token, its live subscriptions, and answers per request id.
 import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { RawData, WebSocket } from 'ws';
 import { StoreError, type Query } from '../core/store/ports';
 import { ArrayRemove, ArrayUnion } from '../core/store/values';
@@ -71,6 +72,18 @@ export class Connection {
     this.ws.send(data, { binary: false });
   }
 
+  /** Held back while `fn` sends, then written to the socket at once: one system call for many frames. */
+  batch(fn: () => void): void {
+    // ws leaves its socket to us for this; corks nest, so its own per-frame cork is harmless.
+    const socket = (this.ws as unknown as { _socket: Socket | null })._socket;
+    socket?.cork();
+    try {
+      fn();
+    } finally {
+      socket?.uncork();
+    }
+  }
+
   private writable(): boolean {
     if (this.ws.readyState !== this.ws.OPEN) return false;
     if (this.behind) {
@@ -87,9 +100,11 @@ export class Connection {
   private sendDocs(op: 'snapshot' | 'result', id: string, shared: Buffer): void {
     if (!this.writable()) return;
     const [head, tail] = docsFrame(op, id);
-    this.ws.send(head, { binary: false, fin: false });
-    this.ws.send(shared, { binary: false, fin: false });
-    this.ws.send(tail, { binary: false, fin: true });
+    this.batch(() => {
+      this.ws.send(head, { binary: false, fin: false });
+      this.ws.send(shared, { binary: false, fin: false });
+      this.ws.send(tail, { binary: false, fin: true });
+    });
   }
 
   private reply(m: ServerMessage): void {
@@ -207,7 +222,7 @@ export class Connection {
         const q = queryFromWire(m.query);
         const refusal = this.engine.checkRead(this.caller(), { kind: 'query', query: q });
         if (refusal) return this.error(m.id, refusal);
-        return this.turns.read(q, (docs) => (docs instanceof StoreError ? this.error(m.id, docs) : this.sendDocs('result', m.id, docs)));
+        return this.turns.read(q, (docs) => (docs instanceof StoreError ? this.error(m.id, docs) : this.sendDocs('result', m.id, docs)), this);
       }
       case 'get': {
         const refusal = this.engine.checkRead(this.caller(), { kind: 'get', collection: m.collection, id: m.docId });
@@ -240,11 +255,12 @@ export class Connection {
 
   private subscribe(id: string, query: Query): void {
     if (this.subs.has(id)) return this.error(id, new StoreError('already-exists', `subscription ${id} is open`));
-    const tooMany = new StoreError('resource-exhausted', 'too many subscriptions');
-    if (this.subs.size >= SOCKET_LIMITS.subscriptionsPerSocket) return this.error(id, tooMany);
+    // Made only when refusing: an error's stack costs more than the rest of a subscribe.
+    const tooMany = (): StoreError => new StoreError('resource-exhausted', 'too many subscriptions');
+    if (this.subs.size >= SOCKET_LIMITS.subscriptionsPerSocket) return this.error(id, tooMany());
     const refusal = this.engine.checkRead(this.caller(), { kind: 'query', query });
     if (refusal) return this.error(id, refusal);
-    if (!this.budget.addSubscription(this.address)) return this.error(id, tooMany);
+    if (!this.budget.addSubscription(this.address)) return this.error(id, tooMany());
     const sub: Subscription = { subscriber: this, id, query };
     // Held from now, so an unsubscribe or a new session before the first result is read still finds it.
     this.subs.set(id, sub);
@@ -253,7 +269,7 @@ export class Connection {
       if (docs instanceof StoreError) return this.endSubscription(id, docs);
       this.sendDocs('snapshot', id, docs);
       this.turns.watch(sub);
-    });
+    }, this);
   }
 
   /** A new session may no longer read what the old one could: such subscriptions end with the refusal. */

@@ -78,6 +78,25 @@ describe('one turn of the server', () => {
     expect(ids(all)).toEqual(['h', 'r']);
   });
 
+  it("sends each asker all of its turn's answers in one batch", () => {
+    const order: string[] = [];
+    const asker = (name: string): Subscriber => ({
+      send: () => {},
+      batch: (fn) => {
+        order.push(`${name} [`);
+        fn();
+        order.push(`${name} ]`);
+      },
+    });
+    const [a, b] = [asker('a'), asker('b')];
+    const answer = (name: string) => () => void order.push(`${name} answered`);
+    turns.read(routes, answer('a'), a);
+    turns.read({ collection: 'p' }, answer('b'), b);
+    turns.read({ collection: 'p' }, answer('a'), a);
+    turns.run();
+    expect(order).toEqual(['a [', 'a answered', 'a answered', 'a ]', 'b answered']);
+  });
+
   it('answers a read with the writes of its own turn, and a later read with the changes since', async () => {
     void submit(create('a'));
     const first = read(routes);

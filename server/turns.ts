@@ -3,14 +3,15 @@
 // neither freezes the server nor makes everyone else wait for all of it. Then the store's part: the writes those
 // messages carried commit in one transaction; each writer is sent its own changes and then its acknowledgement,
 // and only then every other affected socket its changes; the first results asked for are read once per distinct
-// query, after the commit, and the same bytes go to every asker.
+// query, after the commit, and the same bytes go to every asker. What one socket is sent in each of those steps
+// leaves in one write.
 import { StoreError, type Query } from '../core/store/ports';
 import { queryKey } from '../core/store/query_key';
 import type { DocData } from '../core/store/values';
 import type { StoreEngine, WriteAttempt } from './engine';
 import { FirstResults } from './first_results';
 import { docsJson } from './frames';
-import type { Change, LiveRegistry, Subscriber, Subscription } from './live';
+import { inBatch, type Change, type LiveRegistry, type Subscriber, type Subscription } from './live';
 
 export interface Worker {
   /** Handles one waiting message; true when more are waiting. */
@@ -25,12 +26,18 @@ export interface QueuedWrite extends WriteAttempt {
 /** The query's documents as a JSON array, or why they could not be read. */
 export type ReadDone = (docs: Buffer | StoreError) => void;
 
+type Answer = [done: ReadDone, docs: Buffer | StoreError];
+
+const answerAll = (answers: readonly Answer[]): void => {
+  for (const [done, docs] of answers) done(docs);
+};
+
 const internalError = (e: unknown): StoreError => (e instanceof StoreError ? e : new StoreError('internal', 'internal error'));
 
 export class Turns {
   private readonly ready = new Set<Worker>();
   private writes: QueuedWrite[] = [];
-  private reads = new Map<string, { query: Query; waiters: ReadDone[] }>();
+  private reads = new Map<string, { query: Query; waiters: { done: ReadDone; by?: Subscriber }[] }>();
   private later: (() => void)[] = [];
   /** Committed outside a turn (seeding, accounts), fanned out with the next one. */
   private committed: Change[] = [];
@@ -55,12 +62,15 @@ export class Turns {
     this.schedule();
   }
 
-  /** The query's documents after this turn's writes. */
-  read(query: Query, done: ReadDone): void {
+  /**
+   * The query's documents after this turn's writes. What `done` sends to `by`, its asker, leaves with that
+   * socket's other answers of the turn.
+   */
+  read(query: Query, done: ReadDone, by?: Subscriber): void {
     const key = queryKey(query);
     const queued = this.reads.get(key);
-    if (queued) queued.waiters.push(done);
-    else this.reads.set(key, { query, waiters: [done] });
+    if (queued) queued.waiters.push({ done, by });
+    else this.reads.set(key, { query, waiters: [{ done, by }] });
     this.schedule();
   }
 
@@ -128,16 +138,22 @@ export class Turns {
     const committed = this.committed.concat(changes);
     this.committed = [];
     if (committed.length > 0 || writes.length > 0) {
-      // Writers see their own changes before their acknowledgement, so a write shown at once never blinks out.
-      const acknowledge = (): void =>
-        writes.forEach((w, i) => {
-          const o = outcomes[i];
-          w.done(o instanceof StoreError ? o : null);
-        });
-      this.live.fanOut(committed, new Set(writes.map((w) => w.writer)), acknowledge);
+      // Writers see their own changes before their acknowledgement, so a write shown at once never blinks out, and
+      // get both before anybody else hears of the turn, so a write's answer waits for no other socket.
+      const answers = new Map<Subscriber, (() => void)[]>();
+      writes.forEach((w, i) => {
+        const o = outcomes[i];
+        const answer = (): void => w.done(o instanceof StoreError ? o : null);
+        const mine = answers.get(w.writer);
+        if (mine) mine.push(answer);
+        else answers.set(w.writer, [answer]);
+      });
+      this.live.fanOut(committed, new Map([...answers].map(([writer, fns]) => [writer, () => fns.forEach((f) => f())])));
     }
     const reads = this.reads;
     this.reads = new Map();
+    // Every result is read before any is sent, so all of one asker's answers leave together.
+    const answers = new Map<Subscriber | undefined, Answer[]>();
     for (const [key, r] of reads) {
       let docs: Buffer | StoreError;
       try {
@@ -145,7 +161,15 @@ export class Turns {
       } catch (e) {
         docs = internalError(e);
       }
-      for (const done of r.waiters) done(docs);
+      for (const { done, by } of r.waiters) {
+        const mine = answers.get(by);
+        if (mine) mine.push([done, docs]);
+        else answers.set(by, [[done, docs]]);
+      }
+    }
+    for (const [by, mine] of answers) {
+      if (by && mine.length > 1) inBatch(by, () => answerAll(mine));
+      else answerAll(mine);
     }
     const later = this.later;
     this.later = [];

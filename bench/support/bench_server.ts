@@ -1,5 +1,6 @@
 // The embedded server for a bench: its own process (so its RSS and its one thread are its own), every read and
-// write allowed, on an ephemeral port, with documents written into its data directory before it starts.
+// write allowed, on an ephemeral port, with documents written into its data directory before it starts; and the bare
+// broadcast it is measured against, in a process of its own too.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -44,13 +45,9 @@ export function rssMbOf(pid: number): number {
   return m ? Number(m[1]) / 1024 : Number.NaN;
 }
 
-export async function startBenchServer(docs: Iterable<SeedDoc> = []): Promise<BenchServer> {
-  const dataDir = seededDataDir(docs);
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'test/contract/open_server.ts'), '--data', dataDir, '--port', '0'],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+/** A server script in a process of its own, once it prints `READY {"port":…}`. */
+async function spawnServer(script: string, args: readonly string[], cleanUp: () => void = () => {}): Promise<Omit<BenchServer, 'dataDir'>> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, script), ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   let err = '';
   child.stderr?.on('data', (d: Buffer) => (err += d.toString()));
   const port = await new Promise<number>((ok, fail) => {
@@ -60,14 +57,13 @@ export async function startBenchServer(docs: Iterable<SeedDoc> = []): Promise<Be
       const m = /READY (\{.*\})/.exec(out);
       if (m) ok((JSON.parse(m[1]) as { port: number }).port);
     });
-    child.once('exit', (code) => fail(new Error(`bench server exited (${code}): ${err}`)));
+    child.once('exit', (code) => fail(new Error(`${script} exited (${code}): ${err}`)));
   });
   const pid = child.pid as number;
   return {
     url: `http://127.0.0.1:${port}`,
     wsUrl: `ws://127.0.0.1:${port}/ws`,
     pid,
-    dataDir,
     rssMb: () => rssMbOf(pid),
     async stop() {
       if (child.exitCode === null) {
@@ -77,7 +73,16 @@ export async function startBenchServer(docs: Iterable<SeedDoc> = []): Promise<Be
         await exited;
         clearTimeout(timer);
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      cleanUp();
     },
   };
 }
+
+export async function startBenchServer(docs: Iterable<SeedDoc> = []): Promise<BenchServer> {
+  const dataDir = seededDataDir(docs);
+  const server = await spawnServer('test/contract/open_server.ts', ['--data', dataDir, '--port', '0'], () => rmSync(dataDir, { recursive: true, force: true }));
+  return { ...server, dataDir };
+}
+
+/** The floor: the same frame broadcast by a bare ws server, with no database (bare_broadcast_server.ts). */
+export const startBareBroadcast = (): Promise<Omit<BenchServer, 'dataDir'>> => spawnServer('bench/support/bare_broadcast_server.ts', []);
