@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Response } from 'playwright-core';
 import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
+import { sampleGuide } from '../server/sample_guide';
+import { Timestamp } from '../core/store/values';
+import { FIRST_CATEGORY } from '../core/first_screen_page';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -164,6 +167,66 @@ describe('first page', () => {
           page.evaluate(async () => (await (await caches.open('masaro-screens')).keys()).map((r) => new URL(r.url).pathname)),
         )
         .toEqual(expect.arrayContaining(mapFiles()));
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+const sampleLineNames = sampleGuide(Timestamp.now())
+  .filter((d) => d.category === FIRST_CATEGORY)
+  .map((d) => d.name as string);
+
+/** The card names a page's HTML carries, read without running it. */
+const namesIn = (html: string): string[] =>
+  [...html.matchAll(/data-test="card-name"[^>]*>([^<]*)</g)].map((m) => m[1].replace(/&amp;/g, '&').replace(/&quot;/g, '"'));
+
+describe('the first screen in the page', () => {
+  it('is served at / with the first cards the server holds, and as the shell without cards for the worker', async () => {
+    const first = await (await fetch(new URL('/', app.url))).text();
+    const names = namesIn(first);
+    expect(names.length).toBeGreaterThanOrEqual(3);
+    expect(sampleLineNames).toEqual(expect.arrayContaining(names));
+    expect(first).toContain('data-test="search"');
+    expect(first).toContain('data-test="category-route"');
+    // what the worker keeps and serves to every later start: the same screen, its list waiting
+    const shell = await (await fetch(new URL('/index.html', app.url))).text();
+    expect(namesIn(shell)).toEqual([]);
+    expect(shell).toContain('data-test="list-waiting"');
+  });
+
+  it('follows a change of the guide', async () => {
+    const renamed = 'خط <تجربة> & "الأول"';
+    const line = sampleGuide(Timestamp.now()).find((d) => d.category === FIRST_CATEGORY)!;
+    await app.putDocs('places_and_routes', { '000-first-line': { ...line, name: renamed } });
+    const after = await (await fetch(new URL('/', app.url))).text();
+    expect(namesIn(after).map((n) => n.replace(/&lt;/g, '<').replace(/&gt;/g, '>'))).toContain(renamed);
+    // a name cannot end the element that carries the documents
+    expect(after).not.toContain('<تجربة>');
+  });
+
+  it('is taken over by the app without a mismatch, and answers as before', async () => {
+    const { context, page } = await phonePage(browser, app);
+    try {
+      const said: string[] = [];
+      page.on('console', (m) => said.push(m.text()));
+      await page.addInitScript(() =>
+        document.addEventListener('DOMContentLoaded', () => {
+          (window as unknown as { __drawn: Element | null }).__drawn = document.querySelector('article.custom-card');
+        }),
+      );
+      await page.goto('/');
+      // the card the page arrived with is the one the app now runs
+      expect(await page.evaluate(() => {
+        const drawn = (window as unknown as { __drawn: Element | null }).__drawn;
+        return drawn !== null && document.contains(drawn);
+      })).toBe(true);
+      await page.locator('[data-test="search"] input').fill(sampleLineNames[0]);
+      await expect.poll(() => page.locator('[data-test="card-name"]').allTextContents()).toContain(sampleLineNames[0]);
+      expect(await page.locator('[data-test="card-name"]').count()).toBeLessThan(sampleLineNames.length);
+      await page.locator('[data-test="card-details"]').first().click();
+      await page.locator('.v-bottom-sheet').first().waitFor();
+      expect(said.filter((text) => /hydration/i.test(text))).toEqual([]);
     } finally {
       await context.close();
     }
