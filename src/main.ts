@@ -24,7 +24,14 @@ const updateSW = registerSW({ onNeedRefresh: () => offerUpdate(() => updateSW(tr
 // evaluating first (a top-level await in it would wait on that import for ever).
 async function start(): Promise<void> {
   const config = appConfig();
-  const backend = await initBackend(config);
+  const connecting = initBackend(config);
+  // The page already shows the first screen: it paints before start-up takes the main thread.
+  await new Promise<void>((painted) => {
+    requestAnimationFrame(() => setTimeout(painted, 0));
+    // a hidden tab draws no frames
+    setTimeout(painted, 100);
+  });
+  const backend = await connecting;
 
   // The page holds the guide's first screen rendered ahead for a rider signed out in light colours: taken over
   // as it is, with the cards it was rendered with. Any other first screen is drawn afresh in its place.

@@ -11,6 +11,14 @@ export interface HeldLines {
   readonly index: RouteIndex;
 }
 
+/** Runs work once the main thread is idle. */
+export type IdleRunner = (work: () => void) => void;
+
+const whenIdle: IdleRunner = (work) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+};
+
 interface Waiter {
   resolve(index: RouteIndex): void;
   reject(err: Error): void;
@@ -22,7 +30,15 @@ export class LiveRouteIndex {
   private index: RouteIndex | null = null;
   private waiting: Waiter[] = [];
 
-  constructor(private readonly store: DocumentStore) {}
+  /**
+   * `also`: other indexes of a result, built with this one. A result that arrives while nobody waits (a change of
+   * the lines) is indexed in idle time, so the press after it is as quick as the one before.
+   */
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly also: (docs: readonly StoredDoc[]) => void = () => undefined,
+    private readonly idle: IdleRunner = whenIdle,
+  ) {}
 
   /** The index over the latest lines; the first call (and the first after a failure) waits for the live query. */
   current(): Promise<RouteIndex> {
@@ -64,7 +80,19 @@ export class LiveRouteIndex {
         if (waiting.length > 0) {
           const index = (this.index = buildRouteIndex(docs));
           for (const w of waiting) w.resolve(index);
+          return;
         }
+        // A result replaced before the idle moment is left for the one that replaced it.
+        this.idle(() => {
+          if (this.docs !== docs) return;
+          try {
+            this.index ??= buildRouteIndex(docs);
+            this.also(docs);
+          } catch {
+            // A line that cannot be read is met again by the next search, which says so where it is reported.
+            this.index = null;
+          }
+        });
       },
       error: (err) => {
         // The live query has ended: the next search opens a new one.

@@ -84,7 +84,8 @@ export class TripSearch {
   private readonly held: LiveRouteIndex;
 
   constructor(private readonly store: DocumentStore) {
-    this.held = new LiveRouteIndex(store);
+    // Trips need the stations' index of the same result.
+    this.held = new LiveRouteIndex(store, (docs) => void stationIndexFor(docs));
   }
 
   /** The latest lines; the first call waits for the live query. */

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import type { StoredDoc } from '../../core/store/ports';
+import { FakeStore } from '../test_support/fake_backend';
+import { LiveRouteIndex } from './live_route_index';
+
+const line = (name: string) => ({ name, category: 'route', address: '', status: 'clear', stations: ['الموقف', name] });
+
+describe('LiveRouteIndex', () => {
+  it('indexes a change of the lines in idle time, skipping a result replaced before that moment', async () => {
+    const store = new FakeStore();
+    store.seed('places_and_routes', 'l1', line('الجامعة'));
+    const idle: (() => void)[] = [];
+    const prepared: (readonly StoredDoc[])[] = [];
+    const held = new LiveRouteIndex(store, (docs) => prepared.push(docs), (work) => idle.push(work));
+    // the first search waits for the lines and indexes them itself
+    expect((await held.current()).find('الجامعة').length).toBeGreaterThan(0);
+    expect(idle).toHaveLength(0);
+    store.seed('places_and_routes', 'l2', line('العمال'));
+    await expect.poll(() => idle.length).toBe(1);
+    store.seed('places_and_routes', 'l3', line('الزراعي'));
+    await expect.poll(() => idle.length).toBe(2);
+    idle.splice(0).forEach((work) => work());
+    expect(prepared.map((docs) => docs.map((d) => d.id))).toEqual([['l1', 'l2', 'l3']]);
+    expect((await held.current()).find('العمال').length).toBeGreaterThan(0);
+    expect(store.calls.filter((c) => c.op === 'onSnapshot')).toHaveLength(1);
+  });
+});
