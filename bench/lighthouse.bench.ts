@@ -86,7 +86,7 @@ try {
   console.log(`  FCP ${(m('fcpMs') / 1000).toFixed(2)} s  LCP ${(m('lcpMs') / 1000).toFixed(2)} s  TBT ${m('tbtMs').toFixed(0)} ms  CLS ${m('cls').toFixed(3)}`);
   console.log(`  bytes ${kib(m('bytes'))}  requests ${m('requests')}`);
   console.log(`  runs: ${runs.map((r) => `P${r.performance}/LCP ${(r.lcpMs / 1000).toFixed(2)}s/TBT ${r.tbtMs.toFixed(0)}ms`).join(', ')}`);
-  console.log(`the same first screen as a static page without scripts (${kib(reference.pageBytes)} before compression), alternated with the app:`);
+  console.log(`the same first screen as a static page without scripts (${kib(reference.pageBytes)} with Brotli), alternated with the app:`);
   console.log(`  Performance ${ref('performance')}  FCP ${(ref('fcpMs') / 1000).toFixed(2)} s  LCP ${(ref('lcpMs') / 1000).toFixed(2)} s  TBT ${ref('tbtMs').toFixed(0)} ms  CLS ${ref('cls').toFixed(3)}`);
   const ratio = (k: keyof LighthouseRun) => (ref(k) > 0 ? (m(k) / ref(k)).toFixed(2) : '—');
   console.log(`  app ÷ static: Performance ${(m('performance') / ref('performance')).toFixed(2)}  LCP ${ratio('lcpMs')}×  FCP ${ratio('fcpMs')}×  TBT ${m('tbtMs').toFixed(0)} ms against ${ref('tbtMs').toFixed(0)} ms`);

@@ -2,6 +2,7 @@
 // all. Its page is the app's own `/` with the script tags taken out; everything else is asked of the app.
 import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { brotliCompressSync } from 'node:zlib';
 
 export interface StaticReference {
   readonly url: string;
@@ -11,16 +12,19 @@ export interface StaticReference {
 
 export const withoutScripts = (html: string): string =>
   html
-    .replace(/<script(?![^>]*type="application\/json")[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<script[^>]*>[\s\S]*?<\/script>/g, '')
     .replace(/<link rel="modulepreload"[^>]*>/g, '');
 
 export async function startStaticReference(appUrl: string): Promise<StaticReference> {
   const page = Buffer.from(withoutScripts(await (await fetch(new URL('/', appUrl))).text()));
+  // compressed as the app's own page is
+  const packed = brotliCompressSync(page);
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
     if (path === '/') {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
-      res.end(page);
+      const br = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', vary: 'Accept-Encoding', ...(br ? { 'content-encoding': 'br' } : {}) });
+      res.end(br ? packed : page);
       return;
     }
     // Fonts, styles and images byte for byte as the app serves them, compression included.
@@ -34,7 +38,7 @@ export async function startStaticReference(appUrl: string): Promise<StaticRefere
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
-    pageBytes: page.length,
+    pageBytes: packed.length,
     close: () => new Promise((r) => server.close(() => r())),
   };
 }
