@@ -74,7 +74,12 @@ try {
   try {
     for (let i = 0; i < RUNS; i++) {
       runs.push(runLighthouse(app.url));
-      refRuns.push(runLighthouse(reference.url));
+      // A reference that fails leaves the app's own figures standing.
+      try {
+        refRuns.push(runLighthouse(reference.url));
+      } catch (err) {
+        console.log(`static reference run failed: ${(err as Error).message.split('\n')[0]}`);
+      }
     }
   } finally {
     await reference.close();
@@ -86,6 +91,7 @@ try {
   console.log(`  FCP ${(m('fcpMs') / 1000).toFixed(2)} s  LCP ${(m('lcpMs') / 1000).toFixed(2)} s  TBT ${m('tbtMs').toFixed(0)} ms  CLS ${m('cls').toFixed(3)}`);
   console.log(`  bytes ${kib(m('bytes'))}  requests ${m('requests')}`);
   console.log(`  runs: ${runs.map((r) => `P${r.performance}/LCP ${(r.lcpMs / 1000).toFixed(2)}s/TBT ${r.tbtMs.toFixed(0)}ms`).join(', ')}`);
+  if (refRuns.length === 0) throw new Error('no run of the static reference page finished');
   console.log(`the same first screen as a static page without scripts (${kib(reference.pageBytes)} with Brotli), alternated with the app:`);
   console.log(`  Performance ${ref('performance')}  FCP ${(ref('fcpMs') / 1000).toFixed(2)} s  LCP ${(ref('lcpMs') / 1000).toFixed(2)} s  TBT ${ref('tbtMs').toFixed(0)} ms  CLS ${ref('cls').toFixed(3)}`);
   const ratio = (k: keyof LighthouseRun) => (ref(k) > 0 ? (m(k) / ref(k)).toFixed(2) : '—');
