@@ -1,9 +1,11 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 import { firstPage, withoutDateAdapter } from './scripts/first_page.ts';
+import { readConfig } from './src/config.ts';
+import { tileUrlTemplate } from './src/platform/map/tile_source.ts';
 
 // `npm run dev` talks to the embedded server for the socket, accounts and tiles.
 const embeddedServer = process.env.MASARO_DEV_BACKEND ?? 'http://127.0.0.1:8080';
@@ -21,7 +23,29 @@ const whenFirstUsed = (cacheName: string, urlPattern: RegExp) => ({
   options: { cacheName, expiration: { maxEntries: 80 } },
 });
 
-export default defineConfig({
+/**
+ * Map tiles seen once, kept for the rider offline: about 30 MB at some 25 KB a tile, the least recently used
+ * going first, none older than a month. Only the embedded server's own tiles: a cloud build's come from the tile
+ * server, whose opaque answers the worker cannot hand back to the map reliably, so those stay with the browser's
+ * HTTP cache.
+ */
+const TILE_ENTRIES = 1200;
+function tileCaching(mode: string) {
+  const template = tileUrlTemplate(readConfig(loadEnv(mode, process.cwd(), 'VITE_')));
+  const escaped = template.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace('\\{z\\}/\\{x\\}/\\{y\\}', '\\d+/\\d+/\\d+');
+  if (/^https?:/.test(template)) return [];
+  return [{
+    urlPattern: new RegExp(`${escaped}$`),
+    handler: 'CacheFirst' as const,
+    options: {
+      cacheName: 'masaro-tiles',
+      expiration: { maxEntries: TILE_ENTRIES, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+      cacheableResponse: { statuses: [200] },
+    },
+  }];
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     vuetifyPlugin(),
@@ -66,6 +90,7 @@ export default defineConfig({
           whenFirstUsed('masaro-screens', /\/assets\/[^/?]+\.(js|css)$/),
           whenFirstUsed('masaro-fonts', /\/assets\/[^/?]+\.woff2$/),
           whenFirstUsed('masaro-images', /\/assets\/[^/?]+\.(png|webp|avif|svg)$/),
+          ...tileCaching(mode),
         ],
         navigateFallbackDenylist: [/^\/(ws|auth|tiles|reset)/],
         // Store screenshots are for the install dialog, not for offline use.
@@ -96,4 +121,4 @@ export default defineConfig({
       '/tiles': { target: embeddedServer },
     },
   },
-});
+}));

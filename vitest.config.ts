@@ -4,7 +4,7 @@ import vuetify from 'vite-plugin-vuetify';
 import { emulatorsUnavailableReason } from './scripts/emulators/emulators.ts';
 
 /** Browser test files whose flows run on the cloud backend too; the others test what only the embedded server has. */
-const onBothBackends = ['e2e/guide.e2e.test.ts', 'e2e/feed.e2e.test.ts', 'e2e/admin.e2e.test.ts', 'e2e/smart_guide.e2e.test.ts'];
+const onBothBackends = ['e2e/guide.e2e.test.ts', 'e2e/feed.e2e.test.ts', 'e2e/admin.e2e.test.ts', 'e2e/smart_guide.e2e.test.ts', 'e2e/offline.e2e.test.ts'];
 
 const browserTest = {
   environment: 'node',

@@ -166,8 +166,10 @@ describe('the console', () => {
     await page.locator('[data-test="console-save"]').click();
     await expectMessage(page, e.saved, 'green');
     expect(await field('name').inputValue()).toBe('');
-    expect(await field('microbus_fare').inputValue()).toBe('٥');
+    expect(await field('microbus_fare').inputValue()).toBe('3.0');
 
+    // The list builds only the tiles in view: the new line is found by the search above it.
+    await page.locator('[data-test="card-list-search"] input').fill('التجربة');
     const tile = page.locator('[data-test="card-tile"]', { hasText: name });
     await tile.waitFor();
     expect(await tile.locator('[data-test="card-tile-icon"]').getAttribute('data-icon')).toBe('directions_bus');

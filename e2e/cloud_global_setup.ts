@@ -25,6 +25,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       turnLock: join(turns, 'turn'),
       tileServerAddress: upstream.url,
       emulators: { projectId, firestoreHost, firestorePort, authUrl },
+      firestoreGroup: app.emulators.firestoreGroup,
     });
     return async () => {
       await app.stop();

@@ -18,6 +18,8 @@ export interface SharedCloudApp {
   readonly turnLock: string;
   readonly tileServerAddress: string;
   readonly emulators: EmulatorAddresses;
+  /** The Firestore emulator's process group, frozen and thawed by pause and resume. */
+  readonly firestoreGroup: number;
 }
 
 declare module 'vitest' {
@@ -66,6 +68,10 @@ export function endTurn(): void {
   releaseTurn?.();
 }
 
+function freeze(shared: SharedCloudApp, signal: 'SIGSTOP' | 'SIGCONT'): void {
+  process.kill(-shared.firestoreGroup, signal);
+}
+
 export async function startCloudTarget(shared: SharedCloudApp): Promise<RunningApp> {
   const e = shared.emulators;
   await takeTurn(shared.turnLock);
@@ -93,10 +99,12 @@ export async function startCloudTarget(shared: SharedCloudApp): Promise<RunningA
       await Promise.all(Object.entries(docs).map(([id, data]) => putDoc(e, collection, id, data)));
     },
     watchWrites: (page) => watchWrites(page, 'cloud'),
-    // The emulators serve the whole run; a file that needs its server gone belongs to the embedded project alone.
-    pause: () => Promise.reject(new Error('pause: the cloud backend is shared by the run')),
-    resume: () => Promise.reject(new Error('resume: the cloud backend is shared by the run')),
+    // Frozen, not ended: the emulators serve the whole run, and a frozen backend is the harder case for the app
+    // (its link stays open and answers nothing, while the browser says it is online).
+    pause: async () => void freeze(shared, 'SIGSTOP'),
+    resume: async () => void freeze(shared, 'SIGCONT'),
     async stop() {
+      freeze(shared, 'SIGCONT');
       rmSync(dataDir, { recursive: true, force: true });
       endTurn();
     },

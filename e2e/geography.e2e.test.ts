@@ -64,15 +64,12 @@ describe('trips on the sample guide', () => {
     await search(page, 'الموقف', 'المدينة الجامعية');
     const trip = page.locator('[data-test="trip-entry"]').first();
     await trip.waitFor();
-    expect(await trip.locator('[data-test="trip-title"]').textContent()).toMatch(new RegExp(`${smartTexts.thenLine}.*العمال - الجامعه$`));
-    const steps = await trip.locator('[data-test="trip-step"]').allTextContents();
-    expect(steps[0]).toBe(`${smartTexts.boardPrefix}الموقف`);
-    expect(steps[1]).toMatch(new RegExp(`^${smartTexts.changePrefix}(المحافظة|جامعة جنوب الوادي|كوبري المعنا)`));
-    expect(steps[2]).toBe(`${smartTexts.alightPrefix}المدينة الجامعية`);
-    // Both lines of the first trip are among those drawn.
+    // The cheapest of the trips with one change, its steps in the lines' colours.
+    expect(await trip.locator('[data-test="trip-steps"]').textContent()).toMatch(/^اركب (البرتقالي|الأخضر) من الموقف ← انزل المحافظة ← اركب البنفسجي ← انزل المدينة الجامعية$/);
+    expect(await trip.locator('[data-test="trip-mark"]').allTextContents()).toContain(smartTexts.cheapest);
+    // Both lines of the first trip are among those drawn, and it is ridden over them at once.
     await expect.poll(async () => (await drawnLines(page)).length).toBeGreaterThan(1);
-    await trip.click();
-    await expect.poll(() => page.locator('[data-test="smart-map"]').getAttribute('data-bold')).toMatch(/^\S+ \S+$/);
+    await expect.poll(() => page.locator('[data-test="smart-map"]').getAttribute('data-ridden')).toMatch(/^\S+:0-2 \S+:2-4$/);
     await screenshot(page, 'geography-one-change-trip');
   });
 
@@ -96,7 +93,7 @@ describe('trips on the sample guide', () => {
     await search(page, null, 'المحافظة');
     const trip = page.locator('[data-test="trip-entry"]').first();
     await trip.waitFor();
-    expect((await trip.locator('[data-test="trip-step"]').allTextContents())[0]).toBe(`${smartTexts.boardPrefix}الموقف`);
+    expect((await trip.locator('[data-test="trip-step"]').allTextContents())[0]).toMatch(/^اركب \S+ من الموقف$/);
     expect(await trip.locator('[data-test="trip-walk"]').textContent()).toMatch(/^🚶 امشي (7\d|8\d) متر لأول محطة$/);
     await screenshot(page, 'geography-trip-from-fix');
   });

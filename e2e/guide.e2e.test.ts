@@ -107,7 +107,7 @@ describe('the guide as a visitor', () => {
     await page.locator('[data-test="open-drawer"]').click();
     const drawer = page.locator('[data-test="drawer"]');
     await expect.poll(() => drawer.locator('[data-test="drawer-user"]').textContent()).toBe('مرحباً بك يا زائرنا الكريم');
-    expect(await drawer.locator('.v-list-item-title').allTextContents()).toEqual(['المرشد الذكي (خريطة المواصلات)', 'تسجيل الدخول / إنشاء حساب', 'عن التطبيق (About)']);
+    expect(await drawer.locator('.v-list-item-title').allTextContents()).toEqual(['المرشد الذكي (خريطة المواصلات)', 'أرقام الطوارئ', 'تسجيل الدخول / إنشاء حساب', 'عن التطبيق (About)']);
     expect(await drawer.locator('[data-test="sign-out"]').count()).toBe(0);
     await screenshot(page, 'guide-drawer-visitor');
     await drawer.locator('[data-test="drawer-about"]').click();

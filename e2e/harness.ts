@@ -94,9 +94,9 @@ export interface RunningApp {
   putDocs(collection: string, docs: Readonly<Record<string, DocData>>): Promise<void>;
   /** From now on, the writes `page` sends to the backend. */
   watchWrites(page: Page): () => SentWrite[];
-  /** Stops the server and keeps its data: the app in the browser loses it as in a dropped network (embedded only). */
+  /** The backend stops answering and keeps its data: the embedded server ends, the Firestore emulator is frozen. */
   pause(): Promise<void>;
-  /** Starts it again on the same address with the same data (embedded only). */
+  /** The backend answers again, on the same address with the same data. */
   resume(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -206,6 +206,8 @@ export interface PageOptions {
   readonly colorScheme?: 'light' | 'dark';
   /** For injected audit scripts (axe), which the app's CSP would refuse. */
   readonly bypassCSP?: boolean;
+  /** 'block' keeps the app's worker out, so page.route sees every request. */
+  readonly serviceWorkers?: 'allow' | 'block';
 }
 
 /** A phone-sized page (412×915 unless told) whose window.open calls are recorded instead of opening tabs. */
@@ -218,6 +220,7 @@ export async function phonePage(browser: Browser, app: RunningApp, options: Page
     baseURL: app.url,
     colorScheme: options.colorScheme ?? 'light',
     bypassCSP: options.bypassCSP ?? false,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   await context.addInitScript(() => {
     const w = window as unknown as { __opened: unknown[]; __cspViolations: string[] };

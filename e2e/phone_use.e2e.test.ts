@@ -336,7 +336,7 @@ describe('text at 200 %', () => {
     await screenshot(page, 'phone-360-text-200-sign-in');
   });
 
-  it('keeps the smart guide\'s results within half the map', async () => {
+  it('keeps the smart guide\'s results sheet within 40 % of the map at peek', async () => {
     const page = await openGuide();
     await bigText(page);
     await page.locator('[data-test="smart-guide-banner"]').click();
@@ -344,9 +344,9 @@ describe('text at 200 %', () => {
     await page.locator('[data-test="search-button"]').click();
     await page.locator('[data-test="route-results"]').waitFor();
     await settled(page);
-    const panel = await box(page, '[data-test="route-results"]');
+    const panel = await box(page, '[data-test="results-sheet"]');
     const map = await box(page, '.smart__map-area');
-    expect(panel.height).toBeLessThanOrEqual(map.height / 2 + 1);
+    expect(panel.height).toBeLessThanOrEqual(map.height * 0.4 + 1);
     expect(await cutTexts(page)).toEqual([]);
     await screenshot(page, 'phone-360-text-200-smart-guide');
   });

@@ -54,6 +54,18 @@ const poll = <T,>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10
 const latLng = (p: { latitude: number; longitude: number }) => `${p.latitude.toFixed(6)},${p.longitude.toFixed(6)}`;
 const appAgent = 'Leaflet/1.9.4 (app.masaro.qena)';
 
+const dotInFreeMiddle = (page: Page) =>
+  page.evaluate(() => {
+    const map = document.querySelector('[data-test="smart-map"]')!.getBoundingClientRect();
+    const sheet = document.querySelector('[data-test="results-sheet"]')?.getBoundingClientRect();
+    const dot = document.querySelector('[data-test="smart-map"] path.masaro-fix')?.getBoundingClientRect();
+    if (!dot) return false;
+    const bottom = sheet ? sheet.top - 24 : map.bottom;
+    const y = dot.top + dot.height / 2;
+    const x = dot.left + dot.width / 2;
+    return Math.abs(y - (map.top + bottom) / 2) < 3 && Math.abs(x - (map.left + map.right) / 2) < 3;
+  });
+
 /** The User-Agent of every tile request the page makes from now on. */
 function tileAgents(page: Page): Set<string> {
   const agents = new Set<string>();
@@ -76,7 +88,11 @@ describe('opening the smart guide', () => {
     expect(await page.locator('[data-test="start-field"] input').inputValue()).toBe('');
     expect(await page.locator('[data-test="destination-field"] input').inputValue()).toBe('');
     expect(await page.locator('[data-test="route-results"]').count()).toBe(0);
-    expect(await mapState(page)).toMatchObject({ center: '26.164200,32.726700', zoom: '14', marker: '26.164200,32.726700' });
+    expect(await mapState(page)).toMatchObject({ center: '26.164200,32.726700', zoom: '14' });
+    // Nothing reads as "you are here" before a fix.
+    expect(await mapState(page)).not.toHaveProperty('fix');
+    expect(await mapState(page)).not.toHaveProperty('marker');
+    expect(await page.locator('[data-test="smart-map"] .leaflet-marker-icon, [data-test="smart-map"] path.masaro-fix').count()).toBe(0);
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('.smart')!).direction)).toBe('rtl');
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-test="smart-map"]')!).direction)).toBe('ltr');
 
@@ -144,18 +160,25 @@ describe('the route search', () => {
     await screenshot(page, 'smart-guide-one-result');
   });
 
-  it('caps the results panel at 220 px and scrolls it', async () => {
+  it('opens the results as a sheet at peek that leaves most of the map, and scrolls them', async () => {
     const page = await newPage();
     await openSmartGuide(page);
     await page.locator('[data-test="destination-field"] input').fill('الموقف');
     await page.locator('[data-test="search-button"]').click();
     await page.locator('[data-test="route-entry"]').first().waitFor();
-    // The panel builds only the entries in view; scrolled through, it lists them all.
-    expect((await textsThroughout(page, '[data-test="route-results"]', '[data-test="route-name"]')).length).toBeGreaterThan(3);
-    const panel = await page.locator('[data-test="route-results"]').evaluate((e) => ({ height: e.getBoundingClientRect().height, scroll: e.scrollHeight, client: e.clientHeight, bottom: e.getBoundingClientRect().bottom }));
-    expect(panel.height).toBeLessThanOrEqual(220);
-    expect(panel.scroll).toBeGreaterThan(panel.client);
-    expect(panel.bottom).toBeLessThanOrEqual(915);
+    // The sheet builds only the entries in view; scrolled through, it lists them all.
+    expect((await textsThroughout(page, '[data-test="sheet-body"]', '[data-test="route-name"]')).length).toBeGreaterThan(3);
+    await page.locator('[data-test="sheet-body"]').evaluate((e) => e.scrollTo(0, 0));
+    const sheet = page.locator('[data-test="results-sheet"]');
+    expect(await sheet.getAttribute('data-stop')).toBe('peek');
+    const box = await page.evaluate(() => {
+      const r = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+      const body = document.querySelector('[data-test="sheet-body"]')!;
+      return { sheet: r('[data-test="results-sheet"]'), area: r('.smart__map-area'), first: r('[data-test="route-entry"]'), scroll: body.scrollHeight, client: body.clientHeight };
+    });
+    expect(box.sheet.height).toBeLessThanOrEqual(box.area.height * 0.4 + 1);
+    expect(box.sheet.bottom).toBeLessThanOrEqual(box.area.bottom + 1);
+    expect(box.scroll).toBeGreaterThan(box.client);
     await screenshot(page, 'smart-guide-many-results');
   });
 
@@ -180,7 +203,9 @@ describe('the GPS fix', () => {
     await page.locator('[data-test="gps-button"]').click();
     await poll(() => messageColoured(page, 'teal').textContent()).toBe(smartTexts.locationUpdated);
     expect(await page.locator('[data-test="start-field"] input').inputValue()).toBe(smartTexts.gpsStartText);
-    await poll(() => mapState(page)).toMatchObject({ center: latLng(rider), zoom: '15', marker: latLng(rider) });
+    await poll(() => mapState(page)).toMatchObject({ zoom: '15', fix: latLng(rider) });
+    // The camera stands on the rider: the dot in the middle of the map, or of the part a results sheet leaves.
+    await poll(() => dotInFreeMiddle(page)).toBe(true);
     const loadedTiles = () => page.locator('[data-test="smart-map"] img.leaflet-tile-loaded').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     await poll(async () => (await loadedTiles()).filter((src) => src.startsWith(`${app.tileServerAddress}15/`)).length).toBeGreaterThan(0);
     if (app.backend === 'embedded') expect(upstream.hits.some((h) => h.path.startsWith('/15/') && h.userAgent === appAgent)).toBe(true);
@@ -198,7 +223,8 @@ describe('the GPS fix', () => {
     await page.locator('[data-test="message"]').waitFor({ state: 'detached' });
     await page.locator('[data-test="gps-button"]').click();
     await poll(() => messageColoured(page, 'red').textContent()).toMatch(new RegExp(`^${smartTexts.locationFailedPrefix}\\S`));
-    expect(await mapState(page)).toMatchObject({ marker: '26.164200,32.726700', zoom: '14' });
+    expect(await mapState(page)).toMatchObject({ zoom: '14' });
+    expect(await mapState(page)).not.toHaveProperty('fix');
     await screenshot(page, 'smart-guide-denied');
   });
 

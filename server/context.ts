@@ -1,5 +1,6 @@
 // What the store's write and read paths hand to the access policy.
 import type { Query } from '../core/store/ports';
+import type { SetOptions } from '../core/store/ports';
 import type { DocData, FieldTransform, WriteData } from '../core/store/values';
 
 /** The signed-in user behind a request, as the session says; null for a visitor. */
@@ -12,6 +13,8 @@ export interface Caller {
 export type WriteRequest =
   | { readonly kind: 'create'; readonly collection: string; readonly id: string; readonly data: WriteData }
   | { readonly kind: 'update'; readonly collection: string; readonly id: string; readonly field: string; readonly transform: FieldTransform }
+  /** A whole document written under its id, replacing what is there. */
+  | { readonly kind: 'set'; readonly collection: string; readonly id: string; readonly data: WriteData; readonly options: SetOptions }
   | { readonly kind: 'delete'; readonly collection: string; readonly id: string };
 
 export interface WriteCheck {
@@ -32,5 +35,7 @@ export type ReadRequest =
 
 export interface ReadCheck {
   readonly caller: Caller | null;
+  /** As for a write; looked up only when read. */
+  readonly isAdmin: boolean;
   readonly request: ReadRequest;
 }

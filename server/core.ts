@@ -21,9 +21,11 @@ import { FirstScreen } from './first_screen';
 
 /**
  * Frames up to this size are read and, past MAX_MESSAGE_BYTES, answered with an error on the same socket;
- * bigger ones are refused by closing with 1009, and the client reconnects.
+ * bigger ones are refused from their header by closing with 1009, and the client reconnects. Just above the
+ * message limit, because ws unmasks a frame whole, in JavaScript, before anything can look at it: about 5 ms a
+ * megabyte, which 40 sockets sending 4 MiB frames turned into a loop blocked for most of every second.
  */
-export const HARD_FRAME_LIMIT = 4 * MAX_MESSAGE_BYTES;
+export const HARD_FRAME_LIMIT = MAX_MESSAGE_BYTES + 64 * 1024;
 
 export interface ServerCore {
   app: FastifyInstance;

@@ -4,6 +4,7 @@ import { StoreError, type Query } from '../core/store/ports';
 import { Timestamp, type DocData } from '../core/store/values';
 import { applyFieldTransform, resolveServerTimestamps } from '../core/store/transforms';
 import { encodeDoc } from '../core/store/wire';
+import { setRefusal } from '../core/store/preconditions';
 import { MAX_MESSAGE_BYTES } from '../core/store/protocol';
 import { adminDocId, adminsCollection } from '../core/documents/admin';
 import type { Caller, ReadRequest, WriteRequest } from './context';
@@ -60,7 +61,14 @@ export class StoreEngine {
   }
 
   checkRead(caller: Caller | null, request: ReadRequest): StoreError | null {
-    return this.hooks().checkRead({ caller, request });
+    const isAdmin = () => this.isAdmin(caller);
+    return this.hooks().checkRead({
+      caller,
+      request,
+      get isAdmin() {
+        return isAdmin();
+      },
+    });
   }
 
   /** The query's documents, each with its stored text, which is already its wire form. */
@@ -125,7 +133,7 @@ export class StoreEngine {
       let worked: DocData | null | undefined;
       const result = (): DocData | null =>
         (worked ??=
-          request.kind === 'create'
+          request.kind === 'create' || request.kind === 'set'
             ? resolveServerTimestamps(request.data, this.commitTime())
             : request.kind === 'update' && before !== null
               ? applyFieldTransform(before, request.field, request.transform)
@@ -133,6 +141,11 @@ export class StoreEngine {
       const refusal = this.hooks().checkWrite({ caller, isAdmin, request, before, get after() { return result(); } }, address);
       if (refusal) return refusal;
       if (request.kind === 'update' && before === null) return new StoreError('not-found', `no document ${request.collection}/${request.id}`);
+      // Judged in the same step as the write: nobody's write can come between the look and the change.
+      if (request.kind === 'set') {
+        const refused = setRefusal(request.collection, request.id, before, request.options);
+        if (refused) return refused;
+      }
       const after = result();
       if (after !== null && Buffer.byteLength(JSON.stringify(encodeDoc(after))) > MAX_DOC_BYTES) {
         return new StoreError('invalid-argument', 'document too large');

@@ -10,6 +10,9 @@ import type { RenderedPage } from './first_screen';
 export interface PageSources {
   readonly connect: readonly string[];
   readonly img: readonly string[];
+  /** Scripts and frames of others: only the cloud build's App Check (reCAPTCHA), when it is configured. */
+  readonly script?: readonly string[];
+  readonly frame?: readonly string[];
 }
 
 /** The embedded backend: sockets go to this server's own socket address only (named per request, see HttpOptions). */
@@ -19,11 +22,12 @@ export const embeddedSources: PageSources = { connect: [], img: [] };
 export const contentSecurityPolicy = (sources: PageSources): string =>
   [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...(sources.script ?? [])].join(' '),
     "style-src 'self' 'unsafe-inline'",
     ["img-src 'self' data: blob:", ...sources.img].join(' '),
     ["connect-src 'self'", ...sources.connect].join(' '),
     "font-src 'self' data:",
+    ...(sources.frame?.length ? [["frame-src", ...sources.frame].join(' ')] : []),
     "object-src 'none'",
     "base-uri 'self'",
     "frame-ancestors 'none'",

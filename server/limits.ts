@@ -53,6 +53,8 @@ export const THROTTLE_LIMITS = {
   anonymousAlertsPerClient: { capacity: 10, refillMs: MINUTE },
   /** Alerts posted per signed-in account: 20 an hour. */
   alertsPerAccount: { capacity: 20, refillMs: HOUR / 20 },
+  /** Confirmations and withdrawals per signed-in account: 30 a minute (kept in memory, see reaction_pace.ts). */
+  reactionsPerAccount: { capacity: 30, refillMs: MINUTE / 30 },
 } as const satisfies Record<string, BucketRule | number>;
 
 /** The tile endpoint. */

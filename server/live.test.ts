@@ -60,28 +60,48 @@ describe('live fan-out', () => {
 
   it('stops sending after removal and forgets empty indexes', () => {
     const { live, got, subs } = setup(queries);
-    expect(live.indexedValues).toBe(3);
+    expect(live.held.values).toBe(3);
     live.remove(subs.banks);
-    expect(live.indexedValues).toBe(2);
+    expect(live.held.values).toBe(2);
     for (const s of Object.values(subs)) live.remove(s);
-    expect([live.size, live.indexedValues]).toEqual([0, 0]);
+    expect(live.held).toEqual({ subscriptions: 0, values: 0, keyBytes: 0 });
     live.fanOut([change('doc1', null, cat('route', { fare: 5, ts: 1 }))]);
     expect(Object.values(got).flat()).toEqual([]);
   });
 
   it('sends the changes of one turn in order, in one frame per subscription', () => {
     const { live, got, frames } = setup(queries);
-    live.fanOut([change('a', null, cat('route')), change('b', null, cat('bank')), change('a', cat('route'), null)]);
+    live.fanOut([change('a', null, cat('route')), change('b', null, cat('bank')), change('c', cat('route'), null)]);
     expect(frames).toEqual({ routes: 1, banks: 1, all: 1 });
     expect(got.all).toEqual([
       { type: 'added', id: 'a' },
       { type: 'added', id: 'b' },
-      { type: 'removed', id: 'a' },
+      { type: 'removed', id: 'c' },
     ]);
     expect(got.routes).toEqual([
       { type: 'added', id: 'a' },
-      { type: 'removed', id: 'a' },
+      { type: 'removed', id: 'c' },
     ]);
+  });
+
+  it.each<[string, (DocData | null)[], Record<string, string[]>]>([
+    ['a toggle back and forth is one modification', [cat('route', { by: [] }), cat('route', { by: ['u'] }), cat('route', { by: [] }), cat('route', { by: ['u'] })], { routes: ['modified'], all: ['modified'] }],
+    ['an add and its removal are nothing', [null, cat('route'), null], {}],
+    ['a move there and back is a modification where it stayed', [cat('route'), cat('bank'), cat('route')], { routes: ['modified'], all: ['modified'] }],
+    ['a removal and a new add are a modification', [cat('bank'), null, cat('route')], { banks: ['removed'], routes: ['added'], all: ['modified'] }],
+  ])('%s: several changes of one document in a turn go out as one', (_name, states, expected) => {
+    const { live, got } = setup(queries);
+    live.fanOut(states.slice(1).map((after, i) => change('a', states[i], after)));
+    const summary = Object.fromEntries(Object.entries(got).flatMap(([k, list]) => (list.length > 0 ? [[k, list.map((c) => c.type)]] : [])));
+    expect(summary).toEqual(expected);
+  });
+
+  it('sends a coalesced change with the document as it ended', () => {
+    const frames: string[] = [];
+    const live = new LiveRegistry();
+    live.add({ id: 's', query: { collection: 'p' }, subscriber: { send: (f) => void frames.push(String(f)) } });
+    live.fanOut([change('a', cat('x', { n: 1 }), cat('x', { n: 2 })), change('a', cat('x', { n: 2 }), cat('x', { n: 3 }))]);
+    expect(frames.map((f) => JSON.parse(f) as unknown)).toEqual([{ op: 'changes', id: 's', changes: [{ type: 'modified', id: 'a', data: { category: 'x', n: 3 } }] }]);
   });
 
   it('serves the writers first, then runs what comes between, then everybody else', () => {

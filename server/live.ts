@@ -34,6 +34,20 @@ export interface Change {
   readonly after: DocData | null;
 }
 
+/**
+ * One change per document: what it was before the first and after the last. A confirmation toggled many times
+ * in one turn goes out once, as its outcome, or not at all to a query it neither entered nor left.
+ */
+export function netChanges(changes: readonly Change[]): Change[] {
+  const byDoc = new Map<string, Change>();
+  for (const ch of changes) {
+    const key = `${ch.collection}/${ch.id}`;
+    const earlier = byDoc.get(key);
+    byDoc.set(key, earlier ? { ...ch, before: earlier.before } : ch);
+  }
+  return [...byDoc.values()];
+}
+
 export class LiveRegistry {
   private readonly collections = new Map<string, CollectionSubs>();
 
@@ -79,20 +93,27 @@ export class LiveRegistry {
     if (c.open.size === 0 && c.byValue.size === 0) this.collections.delete(sub.query.collection);
   }
 
-  get size(): number {
-    let n = 0;
-    for (const c of this.collections.values()) {
-      n += c.open.size;
-      for (const m of c.byValue.values()) for (const s of m.values()) n += s.size;
+  /**
+   * What the registry holds: subscriptions, indexed equality values, and the bytes of its keys. Bounded by the
+   * subscriptions a socket and a client address may hold; each key leaves with its last subscription.
+   */
+  get held(): { subscriptions: number; values: number; keyBytes: number } {
+    let subscriptions = 0;
+    let values = 0;
+    let keyBytes = 0;
+    for (const [name, c] of this.collections) {
+      keyBytes += 2 * name.length;
+      subscriptions += c.open.size;
+      for (const [field, m] of c.byValue) {
+        keyBytes += 2 * field.length;
+        values += m.size;
+        for (const [key, set] of m) {
+          keyBytes += 2 * key.length;
+          subscriptions += set.size;
+        }
+      }
     }
-    return n;
-  }
-
-  /** Equality values indexed; each leaves with its last subscription, so the index does not grow forever. */
-  get indexedValues(): number {
-    let n = 0;
-    for (const c of this.collections.values()) for (const m of c.byValue.values()) n += m.size;
-    return n;
+    return { subscriptions, values, keyBytes };
   }
 
   private affected(c: CollectionSubs, before: DocData | null, after: DocData | null): Iterable<Subscription> {
@@ -120,7 +141,7 @@ export class LiveRegistry {
   fanOut(changes: readonly Change[], first?: ReadonlySet<Subscriber>, between?: () => void): void {
     const perSub = new Map<Subscription, number[]>();
     const texts: string[] = [];
-    for (const ch of changes) {
+    for (const ch of netChanges(changes)) {
       const c = this.collections.get(ch.collection);
       if (!c) continue;
       // Each change has at most three texts, numbered so equal lists of changes share one frame.

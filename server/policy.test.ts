@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { arrayRemove, arrayUnion, double, serverTimestamp, Timestamp } from '../core/store/values';
-import type { FieldTransform, WriteData } from '../core/store/values';
+import type { DocData, FieldTransform, WriteData } from '../core/store/values';
 import type { Caller, ReadRequest, WriteCheck, WriteRequest } from './context';
 import { allowRead, allowWrite } from './policy';
 import { ALERT_LIMITS } from '../core/documents/alert';
@@ -61,6 +61,15 @@ const check = (caller: Caller | null, request: WriteRequest, isAdmin = false): W
   after: null,
 });
 
+/** An update of a saved card (created at `savedAt`) that would leave `after`. */
+const savedAt = new Timestamp(1_700_000_000_000);
+const savedCard = (over: Record<string, unknown> = {}) => ({ ...place(), created_at: savedAt, ...over }) as DocData;
+/** An edit of a saved card: the whole document written back, stamped as updated unless `after` says otherwise. */
+const updateCard = (caller: Caller, after: DocData, isAdmin = true): WriteCheck => {
+  const data: WriteData = { updated_at: serverTimestamp(), ...after };
+  return { caller, isAdmin, request: { kind: 'set', collection: 'places_and_routes', id: 'x', data, options: { when: 'exists' } }, before: savedCard(), after: null };
+};
+
 describe('allowWrite', () => {
   const cases: [string, WriteCheck, boolean][] = [
     ['admin creates a route card', check(admin, create('places_and_routes', place()), true), true],
@@ -68,7 +77,7 @@ describe('allowWrite', () => {
     ['admin creates a card with an integer fare', check(admin, create('places_and_routes', place({ microbus_fare: 5 })), true), true],
     ['signed-in user creates a card', check(user, create('places_and_routes', place())), false],
     ['visitor creates a card', check(null, create('places_and_routes', place())), false],
-    ['card with an extra key', check(admin, create('places_and_routes', place({ phone: '123' })), true), false],
+    ['card with an extra key', check(admin, create('places_and_routes', place({ target_area: 'الكورنيش' })), true), false],
     ['card missing stations', check(admin, create('places_and_routes', without(place(), 'stations')), true), false],
     ['card with an unknown category', check(admin, create('places_and_routes', place({ category: 'Route' })), true), false],
     ['card with an unknown colour tag', check(admin, create('places_and_routes', place({ color_tag: 'orange' })), true), false],
@@ -81,7 +90,13 @@ describe('allowWrite', () => {
     ['card with an overlong name', check(admin, create('places_and_routes', place({ name: 'ا'.repeat(PLACE_LIMITS.name + 1) })), true), false],
     ['admin deletes a card', check(admin, del('places_and_routes'), true), true],
     ['user deletes a card', check(user, del('places_and_routes')), false],
-    ['admin updates a card', check(admin, { kind: 'update', collection: 'places_and_routes', id: 'x', field: 'stations', transform: arrayUnion('قنا') }, true), true],
+    ['admin updates a card, leaving a sound one', updateCard(admin, savedCard({ stations: ['الموقف', 'الجامعة', 'قنا'] })), true],
+    ['admin updates a card, leaving a 61-emoji station', updateCard(admin, savedCard({ stations: ['\u{1F68C}'.repeat(61)] })), false],
+    ['admin updates a card, leaving an unknown key', updateCard(admin, savedCard({ note: 'x' })), false],
+    ['admin updates a card, leaving another created_at', updateCard(admin, savedCard({ created_at: new Timestamp(1) })), false],
+    ['user updates a card, leaving a sound one', updateCard(user, savedCard(), false), false],
+    // The stored card of `check` is no card at all: whatever is unioned onto it, the result is refused.
+    ['admin updates a card', check(admin, { kind: 'update', collection: 'places_and_routes', id: 'x', field: 'stations', transform: arrayUnion('قنا') }, true), false],
     ['user updates a card', check(user, { kind: 'update', collection: 'places_and_routes', id: 'x', field: 'stations', transform: arrayUnion('قنا') }), false],
 
     ['visitor posts an alert', check(null, create('safety_feed', alert())), true],
@@ -135,8 +150,10 @@ describe('allowRead', () => {
     ['visitor reads an admins entry', null, get('admins', 'admin@example.com'), false],
     ['admin lists admins', admin, list('admins'), false],
     ['user reads an unknown collection', user, list('notes'), false],
+    ['admin reads the log', admin, list('admin_log'), true],
+    ['user reads the log', user, list('admin_log'), false],
   ];
   it.each(cases)('%s', (_name, caller, request, allowed) => {
-    expect(allowRead({ caller, request })).toBe(allowed);
+    expect(allowRead({ caller, request, isAdmin: caller === admin })).toBe(allowed);
   });
 });

@@ -1,86 +1,30 @@
 // Who may read and write what. Mirrors firestore.rules; both are checked against test/contract/policy_cases.ts.
-import { ArrayRemove, ArrayUnion, Double, ServerTimestamp } from '../core/store/values';
+import { ArrayRemove, ArrayUnion } from '../core/store/values';
 import type { WriteData, WriteValue } from '../core/store/values';
+import { applyFieldTransform } from '../core/store/transforms';
 import type { Caller, ReadCheck, WriteCheck } from './context';
 import { ALERT_KEYS, ALERT_LIMITS, ALERT_TYPES, safetyFeedCollection } from '../core/documents/alert';
-import { CATEGORY_IDS, COLOR_TAGS, PLACE_LIMITS, PLACE_OPTIONAL_KEYS, PLACE_REQUIRED_KEYS, placesCollection } from '../core/documents/place';
+import { placesCollection } from '../core/documents/place';
+import { placeShapeProblem, placeUpdateProblem } from '../core/documents/place_shape';
+import { boundedText, filledText, hasExactKeys, isSentinel, oneOf } from '../core/documents/value_checks';
 import { adminDocId, adminsCollection } from '../core/documents/admin';
+import { RIDER_KEYS, RIDER_LIMITS, isFavouriteId, ridersCollection } from '../core/documents/rider';
+import { ADMIN_LOG_ACTIONS, ADMIN_LOG_KEYS, ADMIN_LOG_LIMITS, adminLogCollection } from '../core/documents/admin_log';
 
-const isString = (v: WriteValue | undefined): v is string => typeof v === 'string';
-const boundedText = (v: WriteValue | undefined, max: number): v is string => isString(v) && v.length <= max;
-/** Trimmed, not blank and bounded: what the console writes for a name or an address. */
-const trimmedText = (v: WriteValue | undefined, max: number): boolean =>
-  boundedText(v, max) && v.length > 0 && v.trim() === v;
-/** Not blank once trimmed: an alert nobody can read is refused whatever its padding. */
-const filledText = (v: WriteValue | undefined, max: number): boolean => boundedText(v, max) && v.trim().length > 0;
-const isSentinel = (v: WriteValue | undefined): boolean => v instanceof ServerTimestamp;
-const isFiniteNumber = (v: WriteValue | undefined): boolean =>
-  (typeof v === 'number' && Number.isFinite(v)) || (v instanceof Double && Number.isFinite(v.value));
-const oneOf = (v: WriteValue | undefined, allowed: readonly string[]): boolean => isString(v) && allowed.includes(v);
+export { placeShapeProblem, placeUpdateProblem };
 
-function hasExactKeys(data: WriteData, required: readonly string[], optional: readonly string[] = []): boolean {
-  const keys = Object.keys(data);
-  return (
-    required.every((k) => Object.prototype.hasOwnProperty.call(data, k)) &&
-    keys.every((k) => required.includes(k) || optional.includes(k))
-  );
-}
-
-const numberOf = (v: WriteValue | undefined): number | null =>
-  typeof v === 'number' ? v : v instanceof Double ? v.value : null;
-const inRange = (v: WriteValue | undefined, limit: number): boolean => {
-  const n = numberOf(v);
-  return n !== null && n >= -limit && n <= limit;
-};
-const isLatitude = (v: WriteValue | undefined) => inRange(v, 90);
-const isLongitude = (v: WriteValue | undefined) => inRange(v, 180);
-
-/** Numbers read in groups of `size`; each group checked by `valid` at its offset. */
-function numberGroups(v: WriteValue | undefined, size: number, maxGroups: number, valid: (n: WriteValue, at: number) => boolean): boolean {
-  return Array.isArray(v) && v.length % size === 0 && v.length <= size * maxGroups && v.every((n, i) => valid(n, i % size));
-}
-
-/** Triples of station index (whole, 0–99), latitude, longitude. */
-const validStationPositions = (v: WriteValue | undefined): boolean =>
-  numberGroups(v, 3, PLACE_LIMITS.stationCount, (n, at) => {
-    if (at === 1) return isLatitude(n);
-    if (at === 2) return isLongitude(n);
-    const index = numberOf(n);
-    return index !== null && Number.isInteger(index) && index >= 0 && index < PLACE_LIMITS.stationCount;
-  });
-
-/** Pairs of latitude, longitude. */
-const validPath = (v: WriteValue | undefined): boolean =>
-  numberGroups(v, 2, PLACE_LIMITS.pathPoints, (n, at) => (at === 0 ? isLatitude(n) : isLongitude(n)));
-
-const validPosition = (v: WriteValue | undefined): boolean =>
-  v !== null &&
-  typeof v === 'object' &&
-  Object.getPrototypeOf(v) === Object.prototype &&
-  hasExactKeys(v as WriteData, ['lat', 'lng']) &&
-  isLatitude((v as WriteData).lat) &&
-  isLongitude((v as WriteData).lng);
-
-/** Why a place document, as the console creates it, is refused; null when it is sound. */
-export function placeShapeProblem(data: WriteData): string | null {
-  if (!hasExactKeys(data, PLACE_REQUIRED_KEYS, PLACE_OPTIONAL_KEYS)) return 'keys';
-  if (!trimmedText(data.name, PLACE_LIMITS.name)) return 'name';
-  if (!oneOf(data.category, CATEGORY_IDS)) return 'category';
-  if (!trimmedText(data.address, PLACE_LIMITS.address)) return 'address';
-  if (data.status !== 'clear') return 'status';
-  if ('color_tag' in data && !oneOf(data.color_tag, COLOR_TAGS)) return 'color_tag';
-  if (!isFiniteNumber(data.microbus_fare)) return 'microbus_fare';
-  if (!isFiniteNumber(data.taxi_fare)) return 'taxi_fare';
-  if (!boundedText(data.directions_from_mawqaf, PLACE_LIMITS.longText)) return 'directions_from_mawqaf';
-  if (!boundedText(data.dropoff_tips, PLACE_LIMITS.longText)) return 'dropoff_tips';
-  const stations = data.stations;
-  if (!Array.isArray(stations) || stations.length > PLACE_LIMITS.stationCount) return 'stations';
-  if (!stations.every((s) => boundedText(s, PLACE_LIMITS.stationName))) return 'stations';
-  if (!isSentinel(data.created_at)) return 'created_at';
-  if ('station_positions' in data && !validStationPositions(data.station_positions)) return 'station_positions';
-  if ('path' in data && !validPath(data.path)) return 'path';
-  if ('position' in data && !validPosition(data.position)) return 'position';
-  return null;
+function placeWriteDenial(check: WriteCheck): string | null {
+  const { request, before } = check;
+  switch (request.kind) {
+    case 'create':
+      return placeShapeProblem(request.data);
+    case 'set':
+      return before === null ? placeShapeProblem(request.data) : placeUpdateProblem(before, request.data);
+    case 'update':
+      return before === null ? 'no such card' : placeUpdateProblem(before, applyFieldTransform(before, request.field, request.transform));
+    case 'delete':
+      return null;
+  }
 }
 
 /** Why an alert, as the add-alert sheet creates it, is refused; null when it is sound. */
@@ -98,16 +42,52 @@ export function alertShapeProblem(data: WriteData, caller: Caller | null): strin
   return null;
 }
 
+/** Distinct well-formed card ids, at most as many as a rider may keep. */
+function favouritesProblem(v: WriteValue | null | undefined): boolean {
+  return !Array.isArray(v) || v.length > RIDER_LIMITS.favourites || !v.every(isFavouriteId) || new Set(v).size !== v.length;
+}
+
+/** Why a write to `riders/{uid}` is refused: only its owner writes it, and only in its one shape. */
+function riderWriteDenial(check: WriteCheck): string | null {
+  const { request, caller } = check;
+  if (!caller) return 'not signed in';
+  if (request.id !== caller.uid) return 'not own document';
+  switch (request.kind) {
+    case 'create':
+    case 'set':
+      if (!hasExactKeys(request.data, RIDER_KEYS)) return 'keys';
+      return favouritesProblem(request.data.favourites) ? 'favourites' : null;
+    case 'update':
+      if (check.before === null) return 'no such document';
+      if (request.field !== 'favourites') return 'field';
+      if (!request.transform.elements.every(isFavouriteId)) return 'favourites';
+      return favouritesProblem(check.after?.favourites) ? 'favourites' : null;
+    case 'delete':
+      return null;
+  }
+}
+
+/** Why an entry of the administrators' log is refused: exact keys, in the writer's own name, stamped by the store. */
+export function adminLogProblem(data: WriteData, caller: Caller | null): string | null {
+  if (!hasExactKeys(data, ADMIN_LOG_KEYS)) return 'keys';
+  if (!caller || caller.email === null || data.email !== caller.email) return 'email';
+  if (!oneOf(data.action, ADMIN_LOG_ACTIONS)) return 'action';
+  if (!boundedText(data.card_id, ADMIN_LOG_LIMITS.cardId)) return 'card_id';
+  if (!boundedText(data.card_name, ADMIN_LOG_LIMITS.cardName)) return 'card_name';
+  if (!isSentinel(data.at)) return 'at';
+  return null;
+}
+
 /** Why a write is refused; null when the policy allows it. */
 export function writeDenial(check: WriteCheck): string | null {
   const { request, caller, isAdmin } = check;
   switch (request.collection) {
     case placesCollection:
-      if (!isAdmin) return 'not an administrator';
-      return request.kind === 'create' ? placeShapeProblem(request.data) : null;
+      return isAdmin ? placeWriteDenial(check) : 'not an administrator';
     case safetyFeedCollection:
       if (request.kind === 'create') return alertShapeProblem(request.data, caller);
       if (request.kind === 'delete') return isAdmin ? null : 'not an administrator';
+      if (request.kind === 'set') return 'alerts are never replaced';
       if (!caller) return 'not signed in';
       if (check.before === null) return 'no such alert';
       if (request.field !== 'confirmedBy') return 'field';
@@ -116,6 +96,11 @@ export function writeDenial(check: WriteCheck): string | null {
       return null;
     case adminsCollection:
       return 'admins are maintained outside the application';
+    case ridersCollection:
+      return riderWriteDenial(check);
+    case adminLogCollection:
+      if (!isAdmin) return 'not an administrator';
+      return request.kind === 'create' ? adminLogProblem(request.data, caller) : 'the log is never changed';
     default:
       return 'unknown collection';
   }
@@ -125,6 +110,7 @@ export function writeDenial(check: WriteCheck): string | null {
 export function readDenial(check: ReadCheck): string | null {
   const { request, caller } = check;
   const collection = request.kind === 'query' ? request.query.collection : request.collection;
+  if (collection === adminLogCollection) return check.isAdmin ? null : 'not an administrator';
   switch (collection) {
     case placesCollection:
     case safetyFeedCollection:
@@ -133,6 +119,10 @@ export function readDenial(check: ReadCheck): string | null {
       if (request.kind !== 'get') return 'admins cannot be listed';
       if (!caller || caller.email === null) return 'not signed in';
       return request.id === adminDocId(caller.email) ? null : 'not own entry';
+    case ridersCollection:
+      if (request.kind !== 'get') return 'riders cannot be listed';
+      if (!caller) return 'not signed in';
+      return request.id === caller.uid ? null : 'not own document';
     default:
       return 'unknown collection';
   }

@@ -1,7 +1,9 @@
 // A query as SQL over the docs table: the equality filter and the ordering run in SQLite, on the expression
 // indexes where the app has them. The SQL may let through a few rows the query does not hold (json_extract
 // cannot tell true from 1, nor a text from a map's JSON text); the caller checks every row with matchesQuery
-// and re-sorts with compareDocs, which is linear on rows that arrive already in order.
+// and re-sorts with compareDocs, which is linear on rows that arrive already in order. Field paths other than the
+// indexed ones go in as bound parameters, so the SQL texts are a handful whatever fields clients name, and so
+// are the statements prepared for them.
 import type { Query } from '../core/store/ports';
 import type { Primitive } from '../core/store/values';
 import { NAME_RE } from '../core/store/names';
@@ -22,23 +24,23 @@ export interface QuerySql {
   readonly params: readonly (string | number)[];
 }
 
-/** Names are checked against NAME_RE before they become part of a path, so no input can shape the SQL. */
-function path(field: string): string {
+/** A JSON path parameter; names are checked against NAME_RE, so none can step outside its field. */
+function path(field: string, tag?: string): string {
   if (!NAME_RE.test(field)) throw new Error(`bad field name ${field}`);
-  return `'$.${field}'`;
+  return tag ? `$.${field}."${tag}"` : `$.${field}`;
 }
 
 function equality(field: string, equals: Primitive): { sql: string; params: (string | number)[]; index?: string } {
   const p = path(field);
-  if (equals === null) return { sql: `json_type(data, ${p}) = 'null'`, params: [] };
-  if (typeof equals === 'boolean') return { sql: `json_type(data, ${p}) = '${equals ? 'true' : 'false'}'`, params: [] };
+  if (equals === null) return { sql: `json_type(data, ?) = 'null'`, params: [p] };
+  if (typeof equals === 'boolean') return { sql: `json_type(data, ?) = '${equals ? 'true' : 'false'}'`, params: [p] };
   if (typeof equals === 'string') {
     // Named, because without statistics the planner prefers the primary key and reads the whole collection.
     if (field === 'category') return { sql: `${INDEXED_PATHS.category} = ?`, params: [equals], index: 'docs_by_category' };
-    return { sql: `json_extract(data, ${p}) = ?`, params: [equals] };
+    return { sql: `json_extract(data, ?) = ?`, params: [p, equals] };
   }
   // A whole floating-point number is stored tagged ({"$double": 5}); a query on 5 matches it too.
-  return { sql: `(json_extract(data, ${p}) = ? OR json_extract(data, '$.${field}."$double"') = ?)`, params: [equals, equals] };
+  return { sql: `(json_extract(data, ?) = ? OR json_extract(data, ?) = ?)`, params: [p, equals, path(field, '$double'), equals] };
 }
 
 export function querySql(q: Query): QuerySql {
@@ -55,8 +57,14 @@ export function querySql(q: Query): QuerySql {
   let order = ' ORDER BY id';
   if (q.orderByDesc !== undefined) {
     const f = q.orderByDesc;
-    where.push(`json_type(data, ${path(f)}) IS NOT NULL`);
-    const key = f === 'timestamp' ? INDEXED_PATHS.timestamp : `json_extract(data, '$.${f}."$ts"')`;
+    where.push(`json_type(data, ?) IS NOT NULL`);
+    params.push(path(f));
+    // The timestamp's literal path is what its index holds; the planner matches the expression, not its value.
+    let key = INDEXED_PATHS.timestamp;
+    if (f !== 'timestamp') {
+      key = 'json_extract(data, ?)';
+      params.push(path(f, '$ts'));
+    }
     order = ` ORDER BY ${key} DESC, id DESC`;
   }
   return { sql: `SELECT id, data FROM ${from} WHERE ${where.join(' AND ')}${order}`, params };

@@ -9,6 +9,7 @@ import type { ServerMessage } from '../core/store/protocol';
 import { StoreEngine } from './engine';
 import type { AccessHooks } from './hooks';
 import { LiveRegistry } from './live';
+import { SOCKET_LIMITS } from './limits';
 import { Connection } from './socket';
 import { ClientBudget } from './socket_budget';
 import { Turns } from './turns';
@@ -102,9 +103,41 @@ describe('store socket sessions', () => {
     ws.client({ op: 'subscribe', id: 's1', query: { collection: 'open' } });
     ws.client({ op: 'subscribe', id: 's2', query: { collection: 'open', where: { field: 'category', equals: 'bank' } } });
     await settle();
-    expect(live.size).toBe(2);
+    expect(live.held.subscriptions).toBe(2);
     ws.terminate();
-    expect([live.size, live.indexedValues]).toEqual([0, 0]);
+    expect(live.held).toEqual({ subscriptions: 0, values: 0, keyBytes: 0 });
+  });
+
+  it("holds a socket's distinct filters only up to its bound, and none once it closes", async () => {
+    const ws = connect();
+    const value = 'v'.repeat(SOCKET_LIMITS.filterValueChars - 4);
+    for (let i = 0; i < SOCKET_LIMITS.subscriptionsPerSocket + 100; i++) {
+      const where = i % 2 === 0 ? { field: `f${i}`, equals: i } : { field: 'category', equals: `${value}${i}` };
+      ws.client({ op: 'subscribe', id: `s${i}`, query: { collection: 'open', where } });
+      // Within the messages a socket may have waiting.
+      if (i % 100 === 99) await settle();
+    }
+    await settle();
+    const held = live.held;
+    expect(held.subscriptions).toBe(SOCKET_LIMITS.subscriptionsPerSocket);
+    expect(held.keyBytes).toBeLessThanOrEqual(SOCKET_LIMITS.subscriptionsPerSocket * 2 * (SOCKET_LIMITS.filterValueChars + 140));
+    ws.terminate();
+    expect(live.held).toEqual({ subscriptions: 0, values: 0, keyBytes: 0 });
+  });
+
+  it('answers frames too big or too deep by their ids, and goes on serving the socket', async () => {
+    const ws = connect();
+    const query = (id: string, equals: string) => `{"op":"query","id":"${id}","query":{"collection":"open","where":{"field":"f","equals":${equals}}}}`;
+    ws.emit('message', Buffer.from(query('big', `${'['.repeat(1 << 19)}${']'.repeat(1 << 19)}`)), false);
+    ws.emit('message', Buffer.from(query('deep', `${'['.repeat(500)}${']'.repeat(500)}`)), false);
+    ws.client({ op: 'query', id: 'after', query: { collection: 'open' } });
+    await settle();
+    expect(ws.frames.map((f) => [f.id, f.op === 'error' ? f.message : f.op])).toEqual([
+      ['big', 'message over 1048576 bytes'],
+      ['deep', 'message nested too deep'],
+      ['after', 'result'],
+    ]);
+    expect(ws.readyState).toBe(ws.OPEN);
   });
 
   it('answers a read of an unreadable stored document with data-loss', async () => {

@@ -3,15 +3,16 @@ import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
 import { StoreError, type Query } from '../core/store/ports';
 import { ArrayRemove, ArrayUnion } from '../core/store/values';
-import { messageText, type ClientMessage, type ServerMessage, type WireQuery, type WireWrite } from '../core/store/protocol';
+import { MAX_MESSAGE_BYTES, messageText, type ClientMessage, type ServerMessage, type WireQuery, type WireWrite } from '../core/store/protocol';
 import { GENERATED_ID_RE } from '../core/store/names';
+import { ridersCollection } from '../core/documents/rider';
 import { decodeValue, decodeWriteData, encodeDoc } from '../core/store/wire';
 import type { WriteRequest } from './context';
 import type { StoreEngine } from './engine';
 import { docsFrame } from './frames';
 import type { Subscription } from './live';
 import { SOCKET_LIMITS } from './limits';
-import { parseClientMessage } from './messages';
+import { ID_HEAD_BYTES, parseClientMessage } from './messages';
 import type { ClientBudget } from './socket_budget';
 import type { Turns } from './turns';
 
@@ -23,13 +24,18 @@ const toQuery = (q: WireQuery): Query => ({
 
 function toWriteRequest(w: WireWrite): WriteRequest {
   if (w.kind === 'create') {
-    if (!GENERATED_ID_RE.test(w.docId)) throw new StoreError('invalid-argument', 'a new document id is 20 letters and digits');
+    // A rider's document is named by its owner's uid, which the policy holds it to.
+    if (w.collection !== ridersCollection && !GENERATED_ID_RE.test(w.docId)) throw new StoreError('invalid-argument', 'a new document id is 20 letters and digits');
     return { kind: 'create', collection: w.collection, id: w.docId, data: decodeWriteData(w.data) };
   }
   if (w.kind === 'update') {
     const elements = w.transform.elements.map((e) => decodeValue(e));
     const transform = w.transform.kind === 'arrayUnion' ? new ArrayUnion(elements) : new ArrayRemove(elements);
     return { kind: 'update', collection: w.collection, id: w.docId, field: w.field, transform };
+  }
+  if (w.kind === 'set') {
+    const unchanged = w.unchanged ? { field: w.unchanged.field, value: decodeValue(w.unchanged.value) } : undefined;
+    return { kind: 'set', collection: w.collection, id: w.docId, data: decodeWriteData(w.data), options: { when: w.when, ...(unchanged ? { unchanged } : {}) } };
   }
   return { kind: 'delete', collection: w.collection, id: w.docId };
 }
@@ -38,7 +44,7 @@ export class Connection {
   private token: string | null = null;
   private readonly subs = new Map<string, Subscription>();
   /** Messages wait here for their turn among all sockets' (see Turns). */
-  private readonly inbox: { data: RawData; isBinary: boolean; size: number }[] = [];
+  private readonly inbox: { data: Buffer; isBinary: boolean; size: number }[] = [];
   private inboxBytes = 0;
   private held = false;
   private disposed = false;
@@ -118,13 +124,16 @@ export class Connection {
   }
 
   private enqueue(data: RawData, isBinary: boolean): void {
-    const size = Buffer.isBuffer(data) ? data.length : Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
-    if (this.inboxBytes + size > SOCKET_LIMITS.queuedInputBytesPerSocket || this.inbox.length >= SOCKET_LIMITS.queuedMessagesPerSocket) {
+    let buf = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+    const size = buf.length;
+    // Refused for its size whatever it holds: only the head that names its request waits, not megabytes.
+    if (size > MAX_MESSAGE_BYTES) buf = Buffer.from(buf.subarray(0, ID_HEAD_BYTES));
+    if (this.inboxBytes + buf.length > SOCKET_LIMITS.queuedInputBytesPerSocket || this.inbox.length >= SOCKET_LIMITS.queuedMessagesPerSocket) {
       this.ws.terminate();
       return;
     }
-    this.inbox.push({ data, isBinary, size });
-    this.inboxBytes += size;
+    this.inbox.push({ data: buf, isBinary, size });
+    this.inboxBytes += buf.length;
     this.turns.want(this);
   }
 
@@ -136,8 +145,8 @@ export class Connection {
     }
     const next = this.inbox.shift();
     if (!next) return false;
-    this.inboxBytes -= next.size;
-    if (this.ws.readyState === this.ws.OPEN) this.onMessage(next.data, next.isBinary);
+    this.inboxBytes -= next.data.length;
+    if (this.ws.readyState === this.ws.OPEN) this.onMessage(next.data, next.isBinary, next.size);
     return this.inbox.length > 0;
   }
 
@@ -165,18 +174,18 @@ export class Connection {
     if (why) this.error(id, why);
   }
 
-  private onMessage(data: RawData, isBinary: boolean): void {
+  /** `data` is the whole message, or its head when its `size` is past the limit. */
+  private onMessage(data: Buffer, isBinary: boolean, size: number): void {
     // One that does not take its answers gets no more work done for it.
     if (this.behind) {
       this.ws.terminate();
       return;
     }
-    const buf = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
     if (isBinary) {
       this.error(null, new StoreError('invalid-argument', 'only text messages are accepted'));
       return;
     }
-    const parsed = parseClientMessage(buf.toString('utf8'), buf.length);
+    const parsed = parseClientMessage(data, size);
     if (!parsed.ok) {
       this.error(parsed.id, parsed.error);
       return;

@@ -33,6 +33,7 @@ export class Storage {
   readonly db: Database.Database;
   private readonly stmts;
   private readonly parsed = new ParsedDocs();
+  /** One per SQL text; querySql's texts are a few shapes, whatever the fields and values asked for. */
   private readonly queries = new Map<string, Database.Statement<(string | number)[], { id: string; data: string }>>();
   private readonly bounds: Required<StorageOptions>;
   private writesSincePrune = 0;
@@ -117,6 +118,11 @@ export class Storage {
       if (matchesQuery(q, data)) out.push({ id: r.id, data, text: r.data });
     }
     return out.sort((a, b) => compareDocs(q, a, b));
+  }
+
+  /** Statements prepared for queries, and documents kept parsed: what clients' queries can make this hold. */
+  get held(): { statements: number; parsed: { entries: number; bytes: number } } {
+    return { statements: this.queries.size, parsed: this.parsed.size };
   }
 
   /** Changes whenever any row of this connection's database changes, including by SQL run past this class. */

@@ -74,4 +74,17 @@ describe('queries in SQLite', () => {
     expect(plan({ collection: 'p', where: { field: 'category', equals: 'route' } })).toContain('docs_by_category');
     expect(plan({ collection: 'safety_feed', orderByDesc: 'timestamp' })).toContain('docs_by_timestamp');
   });
+
+  it('prepares a few statements whatever fields and values are asked for', () => {
+    storage.transaction(() => storage.put('p', 'a', { category: 'route', f7: 1 }));
+    const values = [null, true, false, 7, 1.5, 'text'];
+    for (let i = 0; i < 300; i++) {
+      const field = i % 2 === 0 ? `f${i}` : 'category';
+      storage.select({ collection: `c${i}`, where: { field, equals: values[i % values.length] } });
+      storage.select({ collection: 'p', where: { field: `g${i}`, equals: `v${i}` }, orderByDesc: `o${i}` });
+      storage.select({ collection: 'p', orderByDesc: i % 2 === 0 ? 'timestamp' : `t${i}` });
+    }
+    expect(storage.held.statements).toBeLessThanOrEqual(16);
+    expect(storage.select({ collection: 'p', where: { field: 'f7', equals: 1 } }).map((d) => d.id)).toEqual(['a']);
+  });
 });

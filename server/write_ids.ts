@@ -18,6 +18,10 @@ function requestJson(r: WriteRequest): Json {
       return { kind: r.kind, collection: r.collection, id: r.id, data: encodeWriteData(r.data) };
     case 'update':
       return { kind: r.kind, collection: r.collection, id: r.id, field: r.field, transform: r.transform.kind, elements: r.transform.elements.map(encodeValue) };
+    case 'set': {
+      const unchanged = r.options.unchanged ? { field: r.options.unchanged.field, value: encodeValue(r.options.unchanged.value) } : null;
+      return { kind: r.kind, collection: r.collection, id: r.id, data: encodeWriteData(r.data), when: r.options.when, unchanged };
+    }
     case 'delete':
       return { kind: r.kind, collection: r.collection, id: r.id };
   }

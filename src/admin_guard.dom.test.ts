@@ -3,7 +3,7 @@ import MasaroApp from './masaro_app.vue';
 import { installAdminGuard } from './router';
 import { mountInApp, settle, $ } from './test_support/mount_app';
 import { fakeBackend, user } from './test_support/fake_backend';
-import type { AuthService, AuthUser } from '../core/store/ports';
+import { StoreError, type AuthService, type AuthUser } from '../core/store/ports';
 
 async function visitConsole(arrange: (b: ReturnType<typeof fakeBackend>) => void) {
   const backend = fakeBackend();
@@ -27,11 +27,13 @@ describe('the console address', () => {
       },
     ],
     [
-      'an administrator whose admins read fails',
+      'an administrator whose admins reads fail',
       (b: ReturnType<typeof fakeBackend>) => {
         b.auth.setUser(user('boss@qena.eg'));
         b.store.seed('admins', 'boss@qena.eg', { isAdmin: true });
-        b.store.failNext('getDoc');
+        // Every read fails, not only the first: the screens behind the guard ask too, and a failed answer is asked again.
+        const read = b.store.getDoc.bind(b.store);
+        b.store.getDoc = (collection, id) => (collection === 'admins' ? Promise.reject(new StoreError('unavailable', 'offline')) : read(collection, id));
       },
     ],
   ])('sends %s back to the home screen', async (_label, arrange) => {
@@ -47,7 +49,7 @@ describe('the console address', () => {
     });
     expect(router.currentRoute.value.name).toBe('admin');
     expect($('[data-test="console-welcome"]')).not.toBeNull();
-    expect(backend.store.calls.filter((c) => c.op === 'getDoc').map((c) => c.args)).toEqual([['admins', 'boss@qena.eg']]);
+    expect(backend.store.calls.filter((c) => c.op === 'getDoc' && c.args[0] === 'admins').map((c) => c.args)).toEqual([['admins', 'boss@qena.eg']]);
   });
 
   it('waits for the first signed-in value of a client that restores its session late', async () => {

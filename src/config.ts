@@ -1,5 +1,5 @@
 // Every build-time setting, read once from the Vite environment.
-import { configDefaults } from '../core/config_defaults';
+import { configDefaults } from '../core/config_defaults.ts';
 
 export interface BackendOptions {
   readonly apiKey: string;

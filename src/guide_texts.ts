@@ -58,4 +58,5 @@ export const guideTexts = Object.freeze({
   updateAvailable: 'نسخة جديدة متاحة',
   update: 'تحديث',
   sheetShowOnMap: 'عرض على الخريطة',
+  serviceHours: 'مواعيد التشغيل',
 });

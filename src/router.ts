@@ -1,7 +1,7 @@
 // One address per screen; the home screen lives beneath them all (see masaro_app.vue).
 import { createRouter, createWebHistory, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 import type { AuthService, AuthUser, Backend } from '../core/store/ports';
-import { isListedAdmin } from './services/admin_check';
+import { askListedAdmin } from './services/admin_check';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -12,6 +12,8 @@ declare module 'vue-router' {
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'home', component: { render: () => null } },
+  // A card's own address: the guide with that card's sheet open over it.
+  { path: '/place/:id', name: 'place', component: { render: () => null } },
   { path: '/smart-guide', name: 'smart-guide', component: () => import('./screens/smart_routing_screen.vue') },
   { path: '/login', name: 'login', component: () => import('./screens/admin_login_screen.vue') },
   { path: '/admin', name: 'admin', component: () => import('./screens/admin_entry_screen.vue'), meta: { requiresAdmin: true } },
@@ -42,7 +44,7 @@ export function installAdminGuard(router: Router, backend: Pick<Backend, 'auth' 
     const user = await firstAuthValue(backend.auth);
     if (!user) return home;
     try {
-      return (await isListedAdmin(backend.store, user.email)) ? true : home;
+      return (await askListedAdmin(backend.store, user.email)) ? true : home;
     } catch {
       return home;
     }

@@ -22,18 +22,34 @@ export const PLACE_LIMITS = Object.freeze({
   stationName: 120,
   /** Points of a line's drawn path on the map. */
   pathPoints: 2000,
+  /** A place's `phone`: digits, blanks, dashes and one leading plus. */
+  phone: 20,
+  /** A line's `service_hours`: its hours and how often a car leaves, as one text. */
+  serviceHours: 120,
 });
+
+/** What a stored `phone` may look like (one leading plus, then digits, blanks and dashes). */
+export const PHONE_PATTERN = '[+]?[0-9][0-9 -]*';
 
 export const PLACE_REQUIRED_KEYS = [
   'name',
   'category',
   'address',
   'status',
-  'microbus_fare',
-  'taxi_fare',
   'directions_from_mawqaf',
   'dropoff_tips',
   'stations',
   'created_at',
 ] as const;
-export const PLACE_OPTIONAL_KEYS = ['color_tag', 'station_positions', 'path', 'position'] as const;
+// Fares, a colour and service hours belong to lines, a phone to places; the sample places carry no fares.
+export const PLACE_OPTIONAL_KEYS = [
+  'microbus_fare',
+  'taxi_fare',
+  'color_tag',
+  'station_positions',
+  'path',
+  'position',
+  'phone',
+  'service_hours',
+  'updated_at',
+] as const;

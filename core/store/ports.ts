@@ -1,5 +1,5 @@
 // The two ports every screen and service reaches the backend through.
-import type { DocData, FieldTransform, Primitive, WriteData } from './values';
+import type { DocData, FieldTransform, Primitive, Value, WriteData } from './values';
 
 export type Unsubscribe = () => void;
 
@@ -27,6 +27,17 @@ export class StoreError extends Error {
   }
 }
 
+/** When a whole-document write may happen; judged on the stored document in the same step as the write. */
+export interface SetOptions {
+  /**
+   * 'exists': refused with not-found when the document is gone, so an edit never brings a deleted card back;
+   * 'absent': refused with already-exists when it is there (a deleted document written back under its id).
+   */
+  readonly when: 'exists' | 'absent';
+  /** Refused with `aborted` unless the stored document's field holds this value (null: holds none). */
+  readonly unchanged?: { readonly field: string; readonly value: Value | null };
+}
+
 export interface QueryObserver {
   /** The complete current result, first and again after every change. */
   next(docs: StoredDoc[]): void;
@@ -36,7 +47,7 @@ export interface QueryObserver {
 export interface DocumentStore {
   /**
    * A live query. A user's own writes reach it at once, before the server acknowledges them, while the server can
-   * be reached; without it, only what a server has said is shown.
+   * be reached (the cloud backend shows them once acknowledged); without it, only what a server has said is shown.
    */
   onSnapshot(query: Query, observer: QueryObserver): Unsubscribe;
   getDocs(query: Query): Promise<StoredDoc[]>;
@@ -44,6 +55,10 @@ export interface DocumentStore {
   getDoc(collection: string, id: string): Promise<StoredDoc | null>;
   /** Adds a document under a generated 20-character id; resolves with the id once committed. */
   addDoc(collection: string, data: WriteData): Promise<string>;
+  /** Creates the document under an id of the caller's choosing; fails with already-exists when it is there. */
+  createDoc(collection: string, id: string, data: WriteData): Promise<void>;
+  /** Writes the whole document under `id` (nothing of what was there is kept), when `options` allow it. */
+  setDoc(collection: string, id: string, data: WriteData, options: SetOptions): Promise<void>;
   /** Applies an array union or removal to one field. */
   updateField(collection: string, id: string, field: string, transform: FieldTransform): Promise<void>;
   deleteDoc(collection: string, id: string): Promise<void>;

@@ -44,6 +44,14 @@ const wireWrite = z.discriminatedUnion('kind', [
     }),
   }),
   z.strictObject({ kind: z.literal('delete'), collection: name, docId }),
+  z.strictObject({
+    kind: z.literal('set'),
+    collection: name,
+    docId,
+    data: json,
+    when: z.enum(['exists', 'absent']),
+    unchanged: z.optional(z.strictObject({ field: name, value: json })),
+  }),
 ]);
 
 /** What a client may send; strict, so an unknown key is refused rather than ignored. */

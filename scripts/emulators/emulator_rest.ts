@@ -41,6 +41,18 @@ export async function putDoc(e: EmulatorAddresses, collection: string, id: strin
   );
 }
 
+/** The string fields of every document of a collection (first 300), past the rules: what the backend really holds. */
+export async function listStrings(e: EmulatorAddresses, collection: string, projectId = e.projectId): Promise<Record<string, string>[]> {
+  const r = await ok(
+    `listing ${collection}`,
+    await fetch(`${firestoreBase(e)}/v1/projects/${projectId}/databases/(default)/documents/${encodeURIComponent(collection)}?pageSize=300`, { headers: owner }),
+  );
+  const body = (await r.json()) as { documents?: { fields?: Record<string, { stringValue?: string }> }[] };
+  return (body.documents ?? []).map((d) =>
+    Object.fromEntries(Object.entries(d.fields ?? {}).flatMap(([k, v]) => (typeof v.stringValue === 'string' ? [[k, v.stringValue]] : []))),
+  );
+}
+
 /** Creates an account; resolves with its uid. */
 export async function createAccount(
   e: EmulatorAddresses,

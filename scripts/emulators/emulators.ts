@@ -32,6 +32,8 @@ export interface EmulatorAddresses {
 }
 
 export interface RunningEmulators extends EmulatorAddresses {
+  /** The Firestore emulator's process group: tests freeze it (SIGSTOP) to play a backend that does not answer. */
+  readonly firestoreGroup: number;
   stop(): Promise<void>;
 }
 
@@ -211,6 +213,7 @@ async function startOnce(opts: EmulatorOptions): Promise<RunningEmulators> {
     firestoreHost: '127.0.0.1',
     firestorePort,
     authUrl: `http://127.0.0.1:${authPort}`,
+    firestoreGroup: firestore.pid!,
     stop: stopAll,
   };
 }

@@ -56,9 +56,10 @@ export function installAccounts(core: AccountsHost, opts: InstallAccountsOptions
   }
 
   const hasAdmin = core.internal?.query({ collection: 'admins', where: { field: 'isAdmin', equals: true } }).length;
-  if (core.internal && !hasAdmin) {
-    core.app.log.info('no administrator exists yet: make one with `npm run admin -- add EMAIL` (see `npm run admin` for more)');
-  }
+  // Every listed address with a verified e-mail is an administrator; the tool makes the account verified.
+  const howToAdd = 'with `npm run admin -- add EMAIL`, which creates the account with a verified address (an administrator must have one); `npm run admin -- list` shows them';
+  if (core.internal && !hasAdmin) core.app.log.info(`no administrator exists yet: make one ${howToAdd}`);
+  else if (core.internal) core.app.log.info(`administrators: add another ${howToAdd}`);
 
   void core.app.register(authRoutes({ accounts, mailer, env, track }));
   const hooks = createAccessHooks(accounts);

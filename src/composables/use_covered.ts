@@ -5,5 +5,6 @@ import { routeLocationKey } from 'vue-router';
 
 export function useCoveredByPushedScreen(): ComputedRef<boolean> {
   const route = inject(routeLocationKey, null);
-  return computed(() => route !== null && route.name !== undefined && route.name !== 'home');
+  // A card's own address is the guide with a sheet over it.
+  return computed(() => route !== null && route.name !== undefined && route.name !== 'home' && route.name !== 'place');
 }

@@ -13,7 +13,10 @@ export function useNavigation() {
       await overlayStepBack;
       return router.push(to);
     },
-    replace: (to: RouteLocationRaw) => router.replace(to),
+    replace: async (to: RouteLocationRaw) => {
+      await overlayStepBack;
+      return router.replace(to);
+    },
     /** Back to the screen below; a screen reached by a shared link falls back to the home screen. */
     pop: () => ((window.history.state as { back?: unknown } | null)?.back ? router.back() : router.replace({ name: 'home' })),
   };

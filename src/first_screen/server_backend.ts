@@ -10,6 +10,8 @@ const silentStore: DocumentStore = {
   getDocs: notHere,
   getDoc: notHere,
   addDoc: notHere,
+  createDoc: notHere,
+  setDoc: notHere,
   updateField: notHere,
   deleteDoc: notHere,
 };

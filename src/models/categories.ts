@@ -11,14 +11,16 @@ export interface CategoryRow {
   readonly consoleTitle: string;
   /** An emoji shown before the title. */
   readonly icon: string;
+  /** The category in a sentence: «لقيت 2 في المستشفيات». */
+  readonly shortTitle: string;
 }
 
 const looks: Record<CategoryId, Omit<CategoryRow, 'id'>> = {
-  route: { homeTitle: 'المواصلات والسرفيس', consoleTitle: 'خطوط المواصلات والسرفيس', icon: '🚌' },
-  hospital: { homeTitle: 'المستشفيات والطوارئ', consoleTitle: 'المستشفيات والطوارئ', icon: '🏥' },
-  police: { homeTitle: 'الشرطة والأمن', consoleTitle: 'الشرطة والأمن', icon: '👮' },
-  government: { homeTitle: 'المصالح والمديريات', consoleTitle: 'المصالح والمديريات', icon: '🏛️' },
-  bank: { homeTitle: 'البنوك والخدمات', consoleTitle: 'البنوك والخدمات', icon: '🏦' },
+  route: { homeTitle: 'المواصلات والسرفيس', consoleTitle: 'خطوط المواصلات والسرفيس', icon: '🚌', shortTitle: 'المواصلات' },
+  hospital: { homeTitle: 'المستشفيات والطوارئ', consoleTitle: 'المستشفيات والطوارئ', icon: '🏥', shortTitle: 'المستشفيات' },
+  police: { homeTitle: 'الشرطة والأمن', consoleTitle: 'الشرطة والأمن', icon: '👮', shortTitle: 'الشرطة' },
+  government: { homeTitle: 'المصالح والمديريات', consoleTitle: 'المصالح والمديريات', icon: '🏛️', shortTitle: 'المصالح' },
+  bank: { homeTitle: 'البنوك والخدمات', consoleTitle: 'البنوك والخدمات', icon: '🏦', shortTitle: 'البنوك' },
 };
 
 export const categoryTable: readonly CategoryRow[] = Object.freeze(CATEGORY_IDS.map((id) => Object.freeze({ id, ...looks[id] })));

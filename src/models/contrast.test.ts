@@ -6,6 +6,7 @@ import { alertLook, alertTypeTable } from './alert_types';
 import { fareLook, type FareFamily } from './fare_colors';
 import { palettes } from './theme_palette';
 import { messageColorTable, messageFill } from './message_colors';
+import { materialColorTable } from './material_colors';
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
@@ -84,8 +85,31 @@ const tablePairs = (scheme: 'light' | 'dark'): Pair[] => {
   return pairs;
 };
 
+// Every edge that shows where a control is (WCAG 1.4.11): against what lies outside it and what fills it.
+const boundaryPairs = (scheme: 'light' | 'dark'): Pair[] => {
+  const p = palettes[scheme];
+  // The toolkit draws a focused field's edge in its text colour at high emphasis.
+  const focusedEdge = composite(p.onSurface, p.surface, 0.87);
+  return [
+    ['field edge on a sheet or card', p.outline, p.surface, graphicContrast],
+    ['guide search edge on the page', p.outline, p.background, graphicContrast],
+    ['focused field edge', focusedEdge, p.surface, graphicContrast],
+    ['category selector edge on the page', p.outline, p.background, graphicContrast],
+    ['category selector edge on its fill', p.outline, p.surfaceVariant, graphicContrast],
+    ['alert-type chip edge on the sheet', p.outline, p.surface, graphicContrast],
+    ['alert-type chip edge on its fill', p.outline, p.chipFill, graphicContrast],
+    ['sign-out outlined button edge', p.error, p.surface, graphicContrast],
+    ['About\'s outlined button edge on teal', cssToArgb(materialColorTable.white), cssToArgb(materialColorTable['teal-700']), graphicContrast],
+    ['focus ring on the page', p.accent, p.background, graphicContrast],
+  ];
+};
+
 describe.each(['light', 'dark'] as const)('every table colour reads in the %s scheme', (scheme) => {
   it.each(tablePairs(scheme))('%s', (_what, fg, bg, minimum) => {
+    expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(minimum);
+  });
+
+  it.each(boundaryPairs(scheme))('boundary: %s', (_what, fg, bg, minimum) => {
     expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(minimum);
   });
 

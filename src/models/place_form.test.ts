@@ -2,7 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { Double, ServerTimestamp } from '../../core/store/values';
 import type { PositionPicks } from './position_picks';
 import { PLACE_LIMITS } from '../../core/documents/place';
-import { buildPlaceDocument, fareRule, fareValue, formTexts, requiredRule, splitStations, stationsRule, type PlaceFormTexts } from './place_form';
+import { Timestamp, type DocData } from '../../core/store/values';
+import {
+  buildPlaceDocument,
+  buildPlaceEdit,
+  fareRule,
+  fareValue,
+  formFromDoc,
+  formTexts,
+  newCardTexts,
+  phoneRule,
+  requiredRule,
+  splitStations,
+  stationsRule,
+  textsForCategory,
+  type PlaceFormTexts,
+} from './place_form';
 
 const texts = (over: Partial<PlaceFormTexts> = {}): PlaceFormTexts => ({
   name: 'خط الجامعة',
@@ -10,6 +25,8 @@ const texts = (over: Partial<PlaceFormTexts> = {}): PlaceFormTexts => ({
   microbus_fare: '3.0',
   taxi_fare: '20.0',
   stations: '',
+  service_hours: '',
+  phone: '',
   directions_from_mawqaf: '',
   dropoff_tips: '',
   ...over,
@@ -60,7 +77,9 @@ describe('requiredRule', () => {
 describe('splitStations', () => {
   it.each([
     [' الموقف, المحافظة,, الجامعة ,', ['الموقف', 'المحافظة', 'الجامعة']],
-    ['الموقف، المحافظة', ['الموقف، المحافظة']],
+    // An Arabic keyboard types «،» and «؛».
+    ['الموقف، المحافظة، الجامعة', ['الموقف', 'المحافظة', 'الجامعة']],
+    ['الموقف؛ المحافظة ,الجامعة،', ['الموقف', 'المحافظة', 'الجامعة']],
     ['', []],
     [' , ,', []],
     ['ب,أ', ['ب', 'أ']],
@@ -131,10 +150,10 @@ describe('buildPlaceDocument', () => {
   });
 
   it('stores fares as floating point, whole ones wrapped', () => {
-    const doc = buildPlaceDocument(texts({ microbus_fare: '', taxi_fare: '٣٫٥' }), 'bank', 'Orange');
+    const doc = buildPlaceDocument(texts({ microbus_fare: '', taxi_fare: '٣٫٥' }), 'route', 'Orange');
     expect(doc.microbus_fare).toEqual(new Double(3));
     expect(doc.taxi_fare).toBe(3.5);
-    expect(buildPlaceDocument(texts({ microbus_fare: '5', taxi_fare: ' ' }), 'bank', 'Orange')).toMatchObject({
+    expect(buildPlaceDocument(texts({ microbus_fare: '5', taxi_fare: ' ' }), 'route', 'Orange')).toMatchObject({
       microbus_fare: new Double(5),
       taxi_fare: new Double(20),
     });
@@ -145,8 +164,88 @@ describe('buildPlaceDocument', () => {
   });
 });
 
+describe('a card of each kind keeps to its own fields', () => {
+  const typed = texts({ stations: 'الموقف، الجامعة', service_hours: ' كل ١٠ دقايق ', phone: ' ٠٩٦ ٥٣٣ ٢٢٢٢ ', microbus_fare: '6' });
+
+  it('writes fares, stations and hours for a line, and no phone', () => {
+    const doc = buildPlaceDocument(typed, 'route', 'Orange');
+    expect(doc).toMatchObject({ microbus_fare: new Double(6), stations: ['الموقف', 'الجامعة'], service_hours: 'كل ١٠ دقايق' });
+    expect(doc).not.toHaveProperty('phone');
+  });
+
+  it('writes the phone for a place, in ASCII digits, and no fares, stations or hours', () => {
+    const doc = buildPlaceDocument(typed, 'hospital', 'Orange');
+    expect(doc).toMatchObject({ phone: '096 533 2222', stations: [] });
+    for (const key of ['microbus_fare', 'taxi_fare', 'service_hours', 'color_tag']) expect(doc).not.toHaveProperty(key);
+  });
+
+  it('leaves empty hours and phone out', () => {
+    expect(buildPlaceDocument(texts(), 'route', 'Orange')).not.toHaveProperty('service_hours');
+    expect(buildPlaceDocument(texts(), 'bank', 'Orange')).not.toHaveProperty('phone');
+  });
+
+  it('drops what the new category does not hold when it changes', () => {
+    expect(textsForCategory(typed, 'hospital')).toEqual({ ...typed, microbus_fare: '3.0', taxi_fare: '20.0', stations: '', service_hours: '' });
+    expect(textsForCategory(typed, 'route')).toEqual({ ...typed, phone: '' });
+  });
+
+  it.each([
+    ['', true],
+    ['0965332222', true],
+    ['+20 96 533-2222', true],
+    ['٠٩٦٥٣٣٢٢٢٢', true],
+    ['096 الطوارئ', formTexts.notAPhone],
+    ['-096', formTexts.notAPhone],
+    ['0'.repeat(21), formTexts.notAPhone],
+  ])('phone %j → %j', (text, expected) => {
+    expect(phoneRule(text)).toBe(expected);
+  });
+});
+
+describe('editing a stored card', () => {
+  const created = new Timestamp(1_700_000_000_000);
+  const stored: DocData = {
+    name: 'خط عمر',
+    category: 'route',
+    address: 'الموقف - الجامعة',
+    status: 'clear',
+    color_tag: 'Green',
+    microbus_fare: new Double(5),
+    taxi_fare: 40.5,
+    directions_from_mawqaf: 'من الموقف',
+    dropoff_tips: '',
+    stations: ['الموقف', 'المحافظة', 'الجامعة'],
+    station_positions: [0, 26.16, 32.72, 2, 26.19, 32.746],
+    path: [26.16, 32.72, 26.19, 32.746],
+    service_hours: 'كل ربع ساعة',
+    created_at: created,
+    updated_at: new Timestamp(1_700_000_100_000),
+  };
+
+  it('fills every field, the stations and their positions', () => {
+    const form = formFromDoc(stored);
+    expect(form).toMatchObject({ category: 'route', colorTag: 'Green' });
+    expect(form.texts).toEqual({ ...newCardTexts, name: 'خط عمر', address: 'الموقف - الجامعة', microbus_fare: '5.0', taxi_fare: '40.5', stations: 'الموقف، المحافظة، الجامعة', service_hours: 'كل ربع ساعة', directions_from_mawqaf: 'من الموقف' });
+    expect(form.picks.stations).toEqual({ الموقف: { latitude: 26.16, longitude: 32.72 }, الجامعة: { latitude: 26.19, longitude: 32.746 } });
+  });
+
+  it('writes back what the form shows, the path and creation kept, stamped as updated', () => {
+    const form = formFromDoc(stored);
+    const doc = buildPlaceEdit({ ...form.texts, microbus_fare: '6' }, form.category, form.colorTag, form.picks, stored);
+    const { updated_at, ...rest } = doc;
+    expect(updated_at).toBeInstanceOf(ServerTimestamp);
+    expect(rest).toEqual({ ...stored, microbus_fare: new Double(6), taxi_fare: 40.5, updated_at: undefined, created_at: created });
+  });
+
+  it('fills a place with its phone and position', () => {
+    const form = formFromDoc({ name: 'إسعاف', category: 'hospital', address: 'الميدان', phone: '123', position: { lat: 26.1, lng: 32.7 }, stations: [] });
+    expect(form.texts.phone).toBe('123');
+    expect(form.picks.place).toEqual({ latitude: 26.1, longitude: 32.7 });
+  });
+});
+
 describe('buildPlaceDocument with positions placed on the map', () => {
-  const texts = { name: 'خط', address: 'الموقف', microbus_fare: '', taxi_fare: '', stations: 'الموقف, المحافظة, الجامعة', directions_from_mawqaf: '', dropoff_tips: '' };
+  const texts = { ...newCardTexts, name: 'خط', address: 'الموقف', stations: 'الموقف, المحافظة, الجامعة' };
   const at = (latitude: number, longitude: number) => ({ latitude, longitude });
 
   it.each([

@@ -91,3 +91,20 @@ describe('fromMap with positions', () => {
     expect(r.position).toEqual(p(26.1635, 32.726));
   });
 });
+
+describe('fromMap: phone', () => {
+  it.each([
+    ['0965555555', '0965555555'],
+    ['  +20 96 533 2211 ', '+20 96 533 2211'],
+    ['123', '123'],
+    ['096-555', '096-555'],
+    ['1'.repeat(21), undefined],
+    ['-096', undefined],
+    ['اتصل بنا', undefined],
+    ['tel:0965555555', undefined],
+    [965555555, undefined],
+    [null, undefined],
+  ])('%j gives %j', (phone, expected) => {
+    expect(fromMap({ name: 'مستشفى', phone }, 'p').phone).toBe(expected);
+  });
+});

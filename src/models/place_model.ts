@@ -2,6 +2,7 @@
 import { isNumber, numberValue } from '../../core/store/values';
 import { guideTexts } from '../guide_texts';
 import { geographyOf, type Geography } from '../../core/documents/geography';
+import { PHONE_PATTERN, PLACE_LIMITS } from '../../core/documents/place';
 import type { Value } from '../../core/store/values';
 import { isPresent, valueText } from './value_text';
 
@@ -17,7 +18,19 @@ export interface PlaceModel extends Geography {
   readonly directions_from_mawqaf?: string;
   readonly dropoff_tips?: string;
   readonly color_tag?: string;
+  /** A number to call: one leading +, then digits, blanks and dashes. */
+  readonly phone?: string;
+  /** A line's hours and how often a car leaves. */
+  readonly service_hours?: string;
 }
+
+// The shape the policy asks of a saved phone; anything else (an older or hand-written document) would make a
+// broken tel: link, so it is left out rather than failing the card.
+const PHONE_RE = new RegExp(`^${PHONE_PATTERN}$`);
+const phoneOf = (v: unknown): string | undefined => {
+  const text = typeof v === 'string' ? v.trim() : '';
+  return PHONE_RE.test(text) && text.length <= PLACE_LIMITS.phone ? text : undefined;
+};
 
 const describe = (value: unknown): string => {
   if (Array.isArray(value)) return `a list (${valueText(value)})`;
@@ -59,6 +72,8 @@ export function fromMap(data: Record<string, unknown>, id: string): PlaceModel {
     ...withText('directions_from_mawqaf', optionalText(data, 'directions_from_mawqaf')),
     ...withText('dropoff_tips', optionalText(data, 'dropoff_tips')),
     ...withText('color_tag', optionalText(data, 'color_tag')),
+    ...withText('phone', phoneOf(data.phone)),
+    ...withText('service_hours', optionalText(data, 'service_hours')),
     // Positions come last: a malformed one costs this record its geography, never the list.
     ...geographyOf(data as Record<string, Value>, id, stations.length),
   };

@@ -31,3 +31,19 @@ export function pickedKeys(picks: PositionPicks, category: string, stations: rea
   }
   return picks.place ? { position: positionValue(picks.place) } : {};
 }
+
+/**
+ * The picks once the stations field changed from `before` to `after`: a station renamed in place (same count,
+ * same spot in the list, the new name not yet placed) keeps the position its old name had.
+ */
+export function renamedStations(picks: PositionPicks, before: readonly string[], after: readonly string[]): PositionPicks {
+  if (before.length !== after.length) return picks;
+  let out = picks;
+  after.forEach((name, i) => {
+    const old = before[i];
+    const at = picks.stations[old];
+    if (name === old || !at || name in out.stations || after.includes(old)) return;
+    out = withStation(withStation(out, old, null), name, at);
+  });
+  return out;
+}

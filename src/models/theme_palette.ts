@@ -4,6 +4,8 @@ import { readableShade } from './contrast';
 
 export const tealSeed = 0xff009688;
 const amber800 = 0xffff8f00;
+// The smart guide's and the console's maps stay light in both schemes, as their tiles do.
+const mapGround = 0xffe8eef0;
 
 export interface Palette {
   readonly dark: boolean;
@@ -27,6 +29,10 @@ export interface Palette {
   readonly error: number;
   /** Amber text (the smart guide's tip line). */
   readonly amberText: number;
+  /** A map's ground while its tiles load. */
+  readonly mapGround: number;
+  /** The edge of inputs and unselected chips: 3:1 against the surface, the background and the chip fills. */
+  readonly outline: number;
 }
 
 const light: Palette = {
@@ -43,6 +49,8 @@ const light: Palette = {
   accent: 0xff00695c,
   error: 0xffc62828,
   amberText: readableShade(amber800, 0xffffffff),
+  mapGround,
+  outline: 0xff6f7978,
 };
 
 const dark: Palette = {
@@ -58,6 +66,8 @@ const dark: Palette = {
   accent: 0xff4db6ac,
   error: 0xffff8a80,
   amberText: amber800,
+  mapGround,
+  outline: 0xff899391,
 };
 
 export const palettes = Object.freeze({ light, dark });

@@ -62,14 +62,20 @@ export function destinationStops(index: StationIndex, destination: string): Map<
   return found;
 }
 
-type Ranked = Trip & { readonly rank: readonly number[] };
-const byRank = (a: Ranked, b: Ranked) => {
-  for (let i = 0; i < a.rank.length; i++) if (a.rank[i] !== b.rank[i]) return a.rank[i] - b.rank[i];
+/**
+ * `choice` picks how to ride one line or pair of lines: the nearest boarding, then fewest stations. `rank`
+ * orders the trips listed: cheapest, then fewest stations, then least walk.
+ */
+type Ranked = Trip & { readonly choice: readonly number[]; readonly rank: readonly number[] };
+const compare = (a: readonly number[], b: readonly number[]) => {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i] - b[i];
   return 0;
 };
-const strip = ({ rank: _rank, ...trip }: Ranked): Trip => trip;
+const byRank = (a: Ranked, b: Ranked) => compare(a.rank, b.rank);
+const byChoice = (a: Ranked, b: Ranked) => compare(a.choice, b.choice);
+const strip = ({ rank: _rank, choice: _choice, ...trip }: Ranked): Trip => trip;
 
-/** Direct trips first, then trips with one change; each best first. */
+/** Direct trips first, then trips with one change; each cheapest first, then fewest stations, then least walk. */
 export function findTrips(index: StationIndex, starts: readonly StartStop[], destination: string): Trip[] {
   const dest = destinationStops(index, destination);
   // A trip that ends at a station named as the one it began at takes the rider nowhere: the start is the
@@ -98,9 +104,10 @@ export function findTrips(index: StationIndex, starts: readonly StartStop[], des
         stations: j - s.stop.at,
         fare: line.fareValue,
         ...(walk !== undefined && { walkMetres: walk }),
-        rank: [walk ?? 0, j - s.stop.at, line.fareValue],
+        choice: [walk ?? 0, j - s.stop.at],
+        rank: [line.fareValue, j - s.stop.at, walk ?? 0],
       };
-      if (!best || byRank(trip, best) < 0) best = trip;
+      if (!best || byChoice(trip, best) < 0) best = trip;
     }
     if (best) direct.push(best);
   }
@@ -147,10 +154,11 @@ export function findTrips(index: StationIndex, starts: readonly StartStop[], des
             fare: lineA.fareValue + lineB.fareValue,
             ...(walk !== undefined && { walkMetres: walk }),
             ...(metres > 0 && { changeWalkMetres: metres }),
-            rank: [walk ?? 0, stations, metres, lineA.fareValue + lineB.fareValue],
+            choice: [walk ?? 0, stations, metres],
+            rank: [lineA.fareValue + lineB.fareValue, stations, walk ?? 0, metres],
           };
           const held = changes.get(trip.key);
-          if (!held || byRank(trip, held) < 0) changes.set(trip.key, trip);
+          if (!held || byChoice(trip, held) < 0) changes.set(trip.key, trip);
         }
       }
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { browserLocation, mapBrowserPermission, noGeolocationText, positionError, type BrowserLocationEnv } from './location';
 
-type Outcome = { coords: { latitude: number; longitude: number } } | { code: number; message: string };
+type Outcome = { coords: { latitude: number; longitude: number; accuracy?: number } } | { code: number; message: string };
 
 function fakeGeolocation(outcomes: Outcome[]) {
   const calls: PositionOptions[] = [];
@@ -74,6 +74,11 @@ describe('getCurrentPosition', () => {
     const { geolocation, calls } = fakeGeolocation([{ coords: { latitude: 26.2, longitude: 32.7 } }]);
     expect(await browserLocation({ isSecureContext: true, geolocation }).getCurrentPosition()).toEqual({ latitude: 26.2, longitude: 32.7 });
     expect(calls).toEqual([{ enableHighAccuracy: true, maximumAge: 0 }]);
+  });
+
+  it('passes on how accurate the reading is', async () => {
+    const { geolocation } = fakeGeolocation([{ coords: { latitude: 26.2, longitude: 32.7, accuracy: 18 } }]);
+    expect(await browserLocation({ isSecureContext: true, geolocation }).getCurrentPosition()).toEqual({ latitude: 26.2, longitude: 32.7, accuracyMetres: 18 });
   });
 
   it('rejects with the error in Arabic', async () => {

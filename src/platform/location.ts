@@ -6,6 +6,8 @@ export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'al
 export interface GeoPosition {
   readonly latitude: number;
   readonly longitude: number;
+  /** Radius in metres within which the position lies, as the platform reports it. */
+  readonly accuracyMetres?: number;
 }
 
 export interface LocationService {
@@ -104,7 +106,8 @@ export function browserLocation(env: BrowserLocationEnv = currentEnv()): Locatio
     },
     async getCurrentPosition() {
       const p = await read({ enableHighAccuracy: true, maximumAge: 0 });
-      return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+      const accuracy = p.coords.accuracy;
+      return { latitude: p.coords.latitude, longitude: p.coords.longitude, ...(Number.isFinite(accuracy) && { accuracyMetres: accuracy }) };
     },
   };
 }

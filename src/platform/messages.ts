@@ -9,11 +9,14 @@ export interface Message {
   readonly color?: string;
   /** 4 seconds unless said otherwise. */
   readonly durationMs?: number;
+  /** One button on the message (an undo); pressing it closes the message. */
+  readonly action?: { readonly label: string; readonly run: () => void };
 }
 
 export interface QueuedMessage extends Required<Pick<Message, 'text' | 'durationMs'>> {
   readonly id: number;
   readonly color?: string;
+  readonly action?: Message['action'];
   /** The screen that was shown when the message was sent. */
   readonly screen: string;
 }
@@ -31,7 +34,7 @@ export const messageQueue = shallowRef<readonly QueuedMessage[]>([]);
 
 export function showMessage(message: Message): void {
   const screen = screenNow();
-  const queued: QueuedMessage = { id: ++lastId, text: message.text, color: message.color, durationMs: message.durationMs ?? 4000, screen };
+  const queued: QueuedMessage = { id: ++lastId, text: message.text, color: message.color, durationMs: message.durationMs ?? 4000, action: message.action, screen };
   messageQueue.value = [...messageQueue.value.filter((m) => m.screen !== screen), queued];
 }
 
@@ -40,4 +43,20 @@ export function takeMessage(screen?: string): QueuedMessage | undefined {
   const found = screen === undefined ? messageQueue.value[0] : messageQueue.value.find((m) => m.screen === screen);
   if (found) messageQueue.value = messageQueue.value.filter((m) => m !== found);
   return found;
+}
+
+/** Bumped when something the messages keep clear of has moved; the host measures again. */
+export const keepClearMoves = shallowRef(0);
+export function keepClearMoved(): void {
+  keepClearMoves.value++;
+}
+
+/** Bumped to take this screen's message off the screen, so an old success never stands beside a new error. */
+export const withdrawn = shallowRef<{ readonly screen: string } | null>(null);
+
+/** Drops the message of the screen shown, waiting or on display. */
+export function withdrawMessage(): void {
+  const screen = screenNow();
+  messageQueue.value = messageQueue.value.filter((m) => m.screen !== screen);
+  withdrawn.value = { screen };
 }

@@ -24,6 +24,9 @@ import route from '@material-design-icons/svg/filled/route.svg?raw';
 import search from '@material-design-icons/svg/filled/search.svg?raw';
 import search_off from '@material-design-icons/svg/filled/search_off.svg?raw';
 import shield from '@material-design-icons/svg/filled/shield.svg?raw';
+import share from '@material-design-icons/svg/filled/share.svg?raw';
+import star from '@material-design-icons/svg/filled/star.svg?raw';
+import star_outline from '@material-design-icons/svg/outlined/star_border.svg?raw';
 import cloud_off from '@material-design-icons/svg/filled/cloud_off.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import { svgPaths } from './svg_paths';
@@ -53,6 +56,10 @@ const firstPage: Readonly<Record<string, string>> = {
   search,
   search_off,
   shield,
+  // every card's star and share
+  share,
+  star,
+  star_outline,
   // the connection bar's, shown on the first page when the server cannot be reached
   cloud_off,
   refresh,

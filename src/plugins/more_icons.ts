@@ -1,5 +1,10 @@
 // The icons of every screen but the first page (see material_icons.ts), in a chunk of their own.
 import add_alert from '@material-design-icons/svg/filled/add_alert.svg?raw';
+import call from '@material-design-icons/svg/filled/call.svg?raw';
+import emergency from '@material-design-icons/svg/filled/emergency.svg?raw';
+import history from '@material-design-icons/svg/filled/history.svg?raw';
+import local_fire_department from '@material-design-icons/svg/filled/local_fire_department.svg?raw';
+import open_in_new from '@material-design-icons/svg/filled/open_in_new.svg?raw';
 import admin_panel_settings from '@material-design-icons/svg/filled/admin_panel_settings.svg?raw';
 import arrow_back from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrow_drop_down from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
@@ -35,11 +40,24 @@ import title from '@material-design-icons/svg/filled/title.svg?raw';
 import traffic from '@material-design-icons/svg/filled/traffic.svg?raw';
 import update from '@material-design-icons/svg/filled/update.svg?raw';
 import view_timeline_outlined from '@material-design-icons/svg/outlined/view_timeline.svg?raw';
+import edit from '@material-design-icons/svg/filled/edit.svg?raw';
+import schedule from '@material-design-icons/svg/filled/schedule.svg?raw';
+import file_download from '@material-design-icons/svg/filled/file_download.svg?raw';
+import file_upload from '@material-design-icons/svg/filled/file_upload.svg?raw';
 import wrong_location from '@material-design-icons/svg/filled/wrong_location.svg?raw';
 import warning_amber from '@material-design-icons/svg/filled/warning_amber.svg?raw';
 
 export const moreIcons: Readonly<Record<string, string>> = {
   add_alert,
+  call,
+  emergency,
+  history,
+  local_fire_department,
+  open_in_new,
+  edit,
+  schedule,
+  file_download,
+  file_upload,
   admin_panel_settings,
   arrow_back,
   arrow_drop_down,

@@ -39,12 +39,11 @@ const aliases: Partial<IconAliases> = {
 };
 
 const hex = (argb: number) => argbToCss(argb).slice(0, 7);
-const materialColors = Object.fromEntries(Object.entries(materialColorTable).map(([name, argb]) => [name, hex(argb)]));
 // Our own names beside the toolkit's: scoped styles read them as rgb(var(--v-theme-muted)) and so follow the scheme.
 const themeOf = (p: Palette) => ({
   dark: p.dark,
   colors: {
-    ...materialColors,
+    ...materialColorTable,
     primary: hex(p.primary),
     'on-primary': hex(p.onPrimary),
     secondary: hex(p.accent),
@@ -59,6 +58,8 @@ const themeOf = (p: Palette) => ({
     accent: hex(p.accent),
     'amber-text': hex(p.amberText),
     'chip-fill': hex(p.chipFill),
+    'map-ground': hex(p.mapGround),
+    outline: hex(p.outline),
   },
   // Field labels and hints are drawn at this opacity of the text colour; the toolkit's 0.6 leaves them at 4.3:1.
   variables: { 'medium-emphasis-opacity': 0.72 },
@@ -79,7 +80,7 @@ export const createMasaroVuetify = (ssr?: { clientWidth: number; clientHeight: n
     icons: { defaultSet: 'material', aliases, sets: { material } },
     defaults: {
       VAppBar: { color: 'surface', flat: true },
-      // Every field of the app is outlined but the guide's search.
+      // Every field of the app is outlined, the guide's search too: a field shows its edge before it is focused.
       VTextField: { variant: 'outlined' },
       VTextarea: { variant: 'outlined' },
       VSelect: { variant: 'outlined' },

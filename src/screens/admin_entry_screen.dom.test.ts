@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import AdminEntryScreen from './admin_entry_screen.vue';
 import { mountInApp, settle, $, $$, text, click, shownMessages } from '../test_support/mount_app';
 import { fakeBackend, user, type FakeBackend } from '../test_support/fake_backend';
-import { Double, ServerTimestamp, type WriteData } from '../../core/store/values';
+import { Double, ServerTimestamp, Timestamp, type WriteData } from '../../core/store/values';
 import { StoreError } from '../../core/store/ports';
 import { formTexts } from '../models/place_form';
 import { PLACE_LIMITS } from '../../core/documents/place';
@@ -11,6 +11,8 @@ import { deleteQuestion, deletedMessage } from './admin_entry/card_tiles';
 import type { FieldKey } from './admin_entry/form_fields';
 import { overlays } from '../platform/overlays';
 import { connectionTexts } from '../connection_texts';
+import { lineColorTable } from '../models/line_colors';
+import { argbToCss } from '../models/argb';
 
 const places = 'places_and_routes';
 const input = (key: FieldKey) => $(`[data-test="console-field-${key}"] input, [data-test="console-field-${key}"] textarea`) as HTMLInputElement;
@@ -24,7 +26,7 @@ const fieldError = (key: FieldKey) => text(`[data-test="console-field-${key}"] .
 // The colour the message was sent with; the bar paints a deeper tone of it that white reads on.
 const messageColor = () => $('[data-test="message"]')?.dataset.color;
 const saveButton = () => $('[data-test="console-save"]') as HTMLButtonElement;
-const adds = (backend: FakeBackend) => backend.store.calls.filter((c) => c.op === 'addDoc');
+const adds = (backend: FakeBackend) => backend.store.calls.filter((c) => c.op === 'addDoc' && c.args[0] === places);
 /** The documents as the console sent them. */
 const saved = (backend: FakeBackend) => adds(backend).map((c) => c.args[1] as WriteData);
 
@@ -51,6 +53,13 @@ async function choose(select: 'category' | 'color', id: string) {
   await openMenu(select);
   await click(`[data-test="console-${select}-${id}"]`);
   await settle();
+}
+
+async function typeIn(selector: string, value: string) {
+  const el = $(selector) as HTMLInputElement;
+  el.value = value;
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+  await settle(2);
 }
 
 async function save() {
@@ -86,7 +95,7 @@ describe('AdminEntryScreen form', () => {
     expect(text('[data-test="console-color"] .console__choice')).toBe('برتقالي (الجامعة - الموقف (خط بانزيون))');
     await openMenu('color');
     expect($$('[data-test^="console-color-"]').length).toBe(9);
-    expect(($('[data-test="console-color-Black"] .console__swatch') as HTMLElement).style.background).toMatch(/#000000DD/i);
+    expect(($('[data-test="console-color-Black"] .console__swatch') as HTMLElement).style.background.toUpperCase()).toBe(argbToCss(lineColorTable.find((r) => r.value === 'Black')!.color));
   });
 
   it('checks only on save: blank name and address fail under their fields and nothing is written', async () => {
@@ -149,7 +158,7 @@ describe('AdminEntryScreen form', () => {
     expect(adds(backend)).toEqual([]);
   });
 
-  it('saves a line card, says so in green and empties the five text fields only', async () => {
+  it('saves a line card, says so in green and returns the form to a new card of the same kind', async () => {
     const { backend } = await open();
     await choose('color', 'Green');
     await type('name', '  خط عمر  ');
@@ -177,7 +186,7 @@ describe('AdminEntryScreen form', () => {
     expect(shownMessages()).toEqual([t.saved]);
     expect(messageColor()).toBe('green');
     expect((['name', 'address', 'microbus_fare', 'taxi_fare', 'stations', 'directions_from_mawqaf', 'dropoff_tips'] as const).map((k) => input(k).value)).toEqual(
-      ['', '', '٥', '', '', '', ''],
+      ['', '', '3.0', '20.0', '', '', ''],
     );
     expect(text('[data-test="console-color"] .console__choice')).toBe('أخضر (الموقف - الجامعه (خط عمر))');
     expect(fieldError('name')).toBe('');
@@ -287,12 +296,13 @@ describe('AdminEntryScreen card list', () => {
     await type('address', 'شارع');
     await save();
     expect(tiles()).toEqual([['بنك', 'شارع', 'directions_bus']]);
-    expect(backend.store.openQueries).toBe(1);
+    // One query of the cards, for the form and the list alike (the other is the log's).
+    expect(backend.store.calls.filter((c) => c.op === 'onSnapshot' && (c.args[0] as { collection: string }).collection === places).length).toBe(1);
   });
 
   it('asks first with the name as shown, then deletes and says so in red', async () => {
     const { backend } = await open(seeded());
-    await click('[data-test="card-tile"]:nth-of-type(3) [data-test="card-tile-delete"]');
+    await click(`[data-test="card-tile-delete"][aria-label="${t.deleteTooltip}: ${t.noName}"]`);
     expect(text('.confirm-deletion .v-card-title')).toBe(t.deleteTitle);
     expect(text('.confirm-deletion .v-card-text')).toBe(deleteQuestion(t.noName));
     await click('[data-test="confirm-delete"]');
@@ -335,5 +345,155 @@ describe('AdminEntryScreen card list', () => {
     await settle();
     expect(shownMessages()).toEqual([connectionTexts.writeOffline]);
     expect(tiles().length).toBe(3);
+  });
+});
+
+describe('AdminEntryScreen keeps a real guide', () => {
+  const created = new Timestamp(1_700_000_000_000);
+  const line = {
+    name: 'خط عمر',
+    category: 'route',
+    address: 'الموقف - الجامعة',
+    status: 'clear',
+    color_tag: 'Green',
+    microbus_fare: new Double(5),
+    taxi_fare: new Double(40),
+    directions_from_mawqaf: '',
+    dropoff_tips: '',
+    stations: ['الموقف', 'الجامعة'],
+    station_positions: [0, 26.16, 32.72],
+    created_at: created,
+  };
+  const guide = () => {
+    const backend = fakeBackend();
+    backend.store.seed(places, 'l1', line);
+    backend.store.seed(places, 'l2', { ...line, name: 'الخط الأصفر', address: 'الموقف - المحافظة', stations: ['المحافظة'] });
+    backend.store.seed(places, 'b1', { name: 'بنك مصر', category: 'bank', address: 'الكورنيش', stations: [], created_at: created });
+    backend.store.seed(places, 'h1', { name: 'مستشفى قنا', category: 'hospital', address: 'الجمهورية', stations: [], created_at: created });
+    return backend;
+  };
+  const visible = () => $$('[data-test="card-group"], [data-test="card-tile-name"]').map((e) => e.textContent.trim());
+  const sets = (backend: FakeBackend) => backend.store.calls.filter((c) => c.op === 'setDoc').map((c) => c.args);
+  const logged = (backend: FakeBackend) => backend.store.calls.filter((c) => c.op === 'addDoc' && c.args[0] === 'admin_log').map((c) => (c.args[1] as WriteData).action);
+  const shownKeys = () => $$('[data-test^="console-field-"]').map((e) => e.dataset.test!.replace('console-field-', ''));
+
+  it('groups the cards by category in the guide order, sorted by name, and finds them as the guide does', async () => {
+    await open(guide());
+    expect(visible()).toEqual(['🚌 خطوط المواصلات والسرفيس (2)', 'الخط الأصفر', 'خط عمر', '🏥 المستشفيات والطوارئ (1)', 'مستشفى قنا', '🏦 البنوك والخدمات (1)', 'بنك مصر']);
+    expect($$('[data-test="card-tile-edit"]').map((b) => b.getAttribute('aria-label'))).toContain(`${t.editTooltip}: خط عمر`);
+    await typeIn('[data-test="card-list-search"] input', 'جامعه');
+    expect(visible()).toEqual(['🚌 خطوط المواصلات والسرفيس (1)', 'خط عمر']);
+    await typeIn('[data-test="card-list-search"] input', 'لا شيء');
+    expect(text('[data-test="card-list-none"]')).toBe(t.searchNone);
+  });
+
+  it('shows fares, stations and hours for a line only, and a switch keeps nothing of the other kind', async () => {
+    const { backend } = await open();
+    expect(shownKeys()).toEqual(['name', 'address', 'microbus_fare', 'taxi_fare', 'stations', 'service_hours', 'directions_from_mawqaf', 'dropoff_tips']);
+    await type('microbus_fare', '6');
+    await type('stations', 'الموقف، الجامعة');
+    await choose('category', 'hospital');
+    expect(shownKeys()).toEqual(['name', 'address', 'phone', 'directions_from_mawqaf', 'dropoff_tips']);
+    await type('name', 'مستشفى');
+    await type('address', 'الجمهورية');
+    await save();
+    const [doc] = saved(backend);
+    expect(doc).toMatchObject({ category: 'hospital', stations: [] });
+    expect(doc).not.toHaveProperty('microbus_fare');
+    await choose('category', 'route');
+    expect([input('microbus_fare').value, input('stations').value]).toEqual(['3.0', '']);
+  });
+
+  it('saves stations typed with the Arabic comma apart', async () => {
+    const { backend } = await open();
+    await type('name', 'خط');
+    await type('address', 'الموقف');
+    await type('stations', 'الموقف، المحافظة، الجامعة');
+    await save();
+    expect(saved(backend)[0].stations).toEqual(['الموقف', 'المحافظة', 'الجامعة']);
+  });
+
+  it('says a refused save under the form, focuses the first field refused and takes a success away', async () => {
+    await open();
+    await type('name', 'خط');
+    await type('address', 'الموقف');
+    await save();
+    expect(shownMessages()).toEqual([t.saved]);
+    await save();
+    expect(text('[data-test="console-problem"]')).toBe(t.fixFields);
+    expect(document.activeElement).toBe(input('name'));
+    await settle(5);
+    expect($('.v-overlay--active [data-test="message"]')).toBeNull();
+  });
+
+  it('edits a card in place: fills the form, saves the whole card under its id and logs it', async () => {
+    const { backend } = await open(guide());
+    await click('[data-test="card-tile-edit"][aria-label$=": خط عمر"]');
+    expect([input('name').value, input('microbus_fare').value, input('stations').value]).toEqual(['خط عمر', '5.0', 'الموقف، الجامعة']);
+    expect(text('[data-test="console-save"]')).toBe(t.editButton);
+    await type('microbus_fare', '6');
+    await save();
+    const [[collection, id, data, options]] = sets(backend);
+    expect([collection, id, options]).toEqual([places, 'l1', { when: 'exists', unchanged: { field: 'updated_at', value: null } }]);
+    expect(data).toMatchObject({ microbus_fare: new Double(6), created_at: created, station_positions: [0, 26.16, 32.72] });
+    expect((data as WriteData).updated_at).toBeInstanceOf(ServerTimestamp);
+    expect(shownMessages()).toEqual([t.edited]);
+    expect(text('[data-test="console-save"]')).toBe(t.saveButton);
+    expect(logged(backend)).toEqual(['edit']);
+  });
+
+  it('cancels an edit back to a new card', async () => {
+    await open(guide());
+    await click('[data-test="card-tile-edit"][aria-label$=": بنك مصر"]');
+    expect(input('name').value).toBe('بنك مصر');
+    await click('[data-test="console-cancel-edit"]');
+    expect([input('name').value, $('[data-test="console-editing"]')]).toEqual(['', null]);
+  });
+
+  it('writes nothing back when the card was deleted while it was edited, and says so', async () => {
+    const { backend } = await open(guide());
+    await click('[data-test="card-tile-edit"][aria-label$=": خط عمر"]');
+    await backend.store.deleteDoc(places, 'l1');
+    await save();
+    expect(backend.store.data(places, 'l1')).toBeUndefined();
+    expect(text('[data-test="console-problem"]')).toBe(t.editGone);
+    expect(shownMessages()).toEqual([t.editGone]);
+  });
+
+  it('saves over an edit made meanwhile and says so', async () => {
+    const { backend } = await open(guide());
+    await click('[data-test="card-tile-edit"][aria-label$=": خط عمر"]');
+    backend.store.seed(places, 'l1', { ...line, name: 'خط عمر الجديد', updated_at: new Timestamp(1_800_000_000_000) });
+    await save();
+    expect(sets(backend).map(([, , , options]) => options)).toEqual([{ when: 'exists', unchanged: { field: 'updated_at', value: null } }, { when: 'exists' }]);
+    expect(backend.store.data(places, 'l1')?.name).toBe('خط عمر');
+    expect(shownMessages()).toEqual([t.editedOverOther]);
+  });
+
+  it('tells the earlier saver when another administrator saves over the card', async () => {
+    const { backend } = await open(guide());
+    await click('[data-test="card-tile-edit"][aria-label$=": خط عمر"]');
+    await save();
+    await settle(3);
+    const mine = backend.store.data(places, 'l1')!;
+    backend.store.seed(places, 'l1', { ...mine, name: 'خط عمر الجديد', updated_at: new Timestamp((mine.updated_at as Timestamp).millis + 1000) });
+    await settle(3);
+    expect(shownMessages()).toEqual([`${t.overwrittenStart} "خط عمر" ${t.overwrittenEnd}`]);
+  });
+
+  it('undoes a deletion: the same document back under the same id', async () => {
+    const { backend } = await open(guide());
+    await click('[data-test="card-tile-delete"][aria-label$=": خط عمر"]');
+    await click('[data-test="confirm-delete"]');
+    await settle();
+    expect(backend.store.data(places, 'l1')).toBeUndefined();
+    expect(text('[data-test="message-action"]')).toBe(t.undo);
+    await click('[data-test="message-action"]');
+    await settle();
+    const [[, id, data, options]] = sets(backend);
+    expect([id, options]).toEqual(['l1', { when: 'absent' }]);
+    expect(data).toMatchObject(line);
+    expect(backend.store.data(places, 'l1')).toMatchObject(line);
+    expect(logged(backend)).toEqual(['delete', 'undo']);
   });
 });

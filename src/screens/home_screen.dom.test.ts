@@ -22,6 +22,16 @@ describe('HomeScreen drawer', () => {
     expect(shown('smartGuide') && shown('about')).toBe(true);
   });
 
+  it('offers the console to every listed administrator, not only the configured address', async () => {
+    const backend = fakeBackend();
+    backend.store.seed('admins', 'second@qena.eg', { isAdmin: true });
+    backend.auth.setUser(user('second@qena.eg'));
+    await mountInApp(HomeScreen, { backend });
+    await click('[data-test="open-drawer"]');
+    await settle(3);
+    expect(shown('console')).toBe(true);
+  });
+
   it('follows sign-in and sign-out live, the message shown once', async () => {
     const backend = fakeBackend();
     await mountInApp(HomeScreen, { backend });

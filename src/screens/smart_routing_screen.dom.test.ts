@@ -3,20 +3,27 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Double, type DocData } from '../../core/store/values';
 import { StoreError } from '../../core/store/ports';
 import { locationServiceKey, type GeoPosition, type LocationPermission, type LocationService } from '../platform/location';
-import { mapViewFactoryKey, type LatLng, type MapLine, type MapView, type MapViewOptions } from '../platform/map/map_view';
+import { mapViewFactoryKey, type LatLng, type MapFix, type MapLine, type MapTrip, type MapView, type MapViewOptions } from '../platform/map/map_view';
 import { messageQueue, type QueuedMessage } from '../platform/messages';
 import { fakeBackend, type FakeBackend } from '../test_support/fake_backend';
 import { $, $$, click, mountInApp, settle, text, type MountOptions } from '../test_support/mount_app';
 import SmartRoutingScreen from './smart_routing_screen.vue';
 import { smartTexts } from './smart_routing/smart_texts';
 import { connectionTexts } from '../connection_texts';
+import { lineColorTable } from '../models/line_colors';
+import type { ColorTag } from '../../core/documents/place';
+import { argbToCss } from '../models/argb';
 
 const home: LatLng = { latitude: 26.1642, longitude: 32.7267 };
 const rider: GeoPosition = { latitude: 26.19, longitude: 32.75 };
+// A found line is drawn in the shade its tag has on the place cards.
+const lineCss = (tag: ColorTag) => argbToCss(lineColorTable.find((r) => r.value === tag)!.cardColor);
 
 class FakeMap implements MapView {
   readonly moves: { center: LatLng; zoom: number }[] = [];
-  readonly markers: LatLng[] = [];
+  readonly fixes: (MapFix | null)[] = [];
+  readonly trips: (MapTrip | null)[] = [];
+  covered = 0;
   destroyed = false;
   failMove: Error | null = null;
   constructor(readonly options: MapViewOptions) {
@@ -31,8 +38,15 @@ class FakeMap implements MapView {
     this.center = center;
     this.zoom = zoom;
   }
-  setMarker(p: LatLng) {
-    this.markers.push(p);
+  setMarker() {}
+  setFix(fix: MapFix | null) {
+    this.fixes.push(fix);
+  }
+  showTrip(trip: MapTrip | null) {
+    this.trips.push(trip);
+  }
+  setCovered(px: number) {
+    this.covered = px;
   }
   lines: MapLine[] = [];
   bold: string[] = [];
@@ -81,7 +95,6 @@ const shown = ref(true);
 beforeEach(() => {
   maps = [];
   seen = [];
-  shown.value = true;
 });
 
 // MessageHost takes messages off the queue as it shows them, so record each as it arrives.
@@ -93,7 +106,7 @@ watch(
   { flush: 'sync' },
 );
 
-async function open(options: { location?: LocationService; backend?: FakeBackend; config?: MountOptions['config'] } = {}) {
+async function open(options: { location?: LocationService; backend?: FakeBackend; config?: MountOptions['config']; path?: string } = {}) {
   const frame = defineComponent({
     setup() {
       provide(locationServiceKey, options.location ?? fakeLocation({}).service);
@@ -105,7 +118,9 @@ async function open(options: { location?: LocationService; backend?: FakeBackend
       return () => (shown.value ? h(SmartRoutingScreen) : null);
     },
   });
-  const mounted = await mountInApp(frame, { backend: options.backend, config: options.config, path: '/smart-guide' });
+  // Set here, as the last frame goes: set earlier, it would bring the last test's screen back for a moment.
+  shown.value = true;
+  const mounted = await mountInApp(frame, { backend: options.backend, config: options.config, path: options.path ?? '/smart-guide' });
   return { ...mounted, store: mounted.backend.store };
 }
 
@@ -132,7 +147,7 @@ const lines = (backend: FakeBackend, docs: Record<string, DocData>) => {
 };
 
 describe('opening', () => {
-  it('starts empty, the map at Qena at zoom 14 with the pin there, tiles through our server', async () => {
+  it('starts empty, the map at Qena at zoom 14 with no position marked, tiles through our server', async () => {
     await open();
     expect(input('[data-test="start-field"]').value).toBe('');
     expect(input('[data-test="destination-field"]').value).toBe('');
@@ -142,7 +157,9 @@ describe('opening', () => {
     expect(text('.v-app-bar-title')).toBe(smartTexts.title);
     expect(text('[data-test="search-button"]')).toBe(smartTexts.searchLabel);
     expect(maps).toHaveLength(1);
-    expect(maps[0].options).toEqual({ center: home, zoom: 14, marker: home, tileUrlTemplate: '/tiles/{z}/{x}/{y}.png' });
+    expect(maps[0].options).toMatchObject({ center: home, zoom: 14, tileUrlTemplate: '/tiles/{z}/{x}/{y}.png' });
+    expect(maps[0].options.marker).toBeUndefined();
+    expect(maps[0].fixes.filter(Boolean)).toEqual([]);
     expect($('[data-test="smart-map"]')?.getAttribute('dir')).toBe('ltr');
     expect(document.title).toBe('المرشد الذكي – مسارو');
     expect($('[data-test="smart-back"]')?.getAttribute('aria-label')).toBe('رجوع');
@@ -354,11 +371,11 @@ describe('_getCurrentLocation', () => {
       const map = maps[0];
       if (fix) {
         expect(input('[data-test="start-field"]').value).toBe(smartTexts.gpsStartText);
-        expect(map.markers.at(-1)).toEqual(rider);
+        expect(map.fixes.at(-1)).toEqual({ position: rider });
         expect(map.moves).toEqual([{ center: rider, zoom: 15 }]);
       } else {
         expect(input('[data-test="start-field"]').value).toBe('المحطة');
-        expect(map.markers.filter((m) => m.latitude !== home.latitude)).toEqual([]);
+        expect(map.fixes.filter(Boolean)).toEqual([]);
         expect(map.moves).toEqual([]);
       }
     },
@@ -385,7 +402,7 @@ describe('_getCurrentLocation', () => {
     maps[0].failMove = new Error('map gone');
     await click('[data-test="gps-button"]');
     expect(input('[data-test="start-field"]').value).toBe(smartTexts.gpsStartText);
-    expect(maps[0].markers.at(-1)).toEqual(rider);
+    expect(maps[0].fixes.at(-1)).toEqual({ position: rider });
     expect(messages()).toEqual([failed('map gone')]);
     expect($('[data-test="gps-button"]')).not.toBeNull();
   });
@@ -432,30 +449,46 @@ describe('trips, nearby stations and the lines on the map', () => {
 
   const trips = () =>
     $$('[data-test="trip-entry"]').map((e) => ({
-      title: e.querySelector('[data-test="trip-title"]')?.textContent,
-      steps: [...e.querySelectorAll('[data-test="trip-step"]')].map((x) => x.textContent),
+      marks: [...e.querySelectorAll('[data-test="trip-mark"]')].map((x) => x.textContent),
+      steps: e.querySelector('[data-test="trip-steps"]')?.textContent,
       facts: e.querySelector('[data-test="trip-facts"]')?.textContent,
       walk: e.querySelector('[data-test="trip-walk"]')?.textContent ?? null,
     }));
 
-  it('lists a trip with one change from a typed start, draws both lines in their colours and the chosen one bold', async () => {
+  it('lists trips with one change cheapest first and marked, draws the lines, and the best trip ridden over them', async () => {
     await open({ backend });
     await type('[data-test="start-field"]', 'الموقف');
     await type('[data-test="destination-field"]', 'المدينه الجامعيه');
     await click('[data-test="search-button"]');
     expect(trips()).toEqual([
-      { title: 'البرتقالي ثم البنفسجي', steps: ['🚏 اركب من: الموقف', '🔁 غيّر في: المحافظة', '🏁 انزل في: المدينة الجامعية'], facts: 'عدد المحطات: 2 · الأجرة: 12.5 ج', walk: null },
       // Without a fare the line counts the default 3.0.
-      { title: 'اللبني ثم البنفسجي', steps: ['🚏 اركب من: الموقف', '🔁 غيّر في: العمال', '🏁 انزل في: المدينة الجامعية'], facts: 'عدد المحطات: 3 · الأجرة: 10.5 ج', walk: null },
+      { marks: ['الأرخص'], steps: 'اركب اللبني من الموقف ← انزل العمال ← اركب البنفسجي ← انزل المدينة الجامعية', facts: 'الأجرة: 3.0 + 7.5 = 10.5 ج · عدد المحطات: 3', walk: null },
+      { marks: ['الأقصر'], steps: 'اركب البرتقالي من الموقف ← انزل المحافظة ← اركب البنفسجي ← انزل المدينة الجامعية', facts: 'الأجرة: 5.0 + 7.5 = 12.5 ج · عدد المحطات: 2', walk: null },
     ]);
     expect(map().lines.map((l) => [l.id, l.color, l.stations.map((s) => s.name)])).toEqual([
-      ['orange', '#F57C00FF', ['الموقف', 'المحافظة', 'جامعة جنوب الوادي']],
-      ['purple', '#7B1FA2FF', ['العمال', 'المحافظة', 'المدينة الجامعية']],
-      ['cyan', '#0097A7FF', ['الموقف']],
+      ['cyan', lineCss('Cyan'), ['الموقف']],
+      ['purple', lineCss('Purple'), ['العمال', 'المحافظة', 'المدينة الجامعية']],
+      ['orange', lineCss('Orange'), ['الموقف', 'المحافظة', 'جامعة جنوب الوادي']],
+    ]);
+    // The first trip is shown at once; its change station has no position on the cyan line, so it is marked on
+    // the purple one alone.
+    const shown = () => map().trips.at(-1);
+    expect(shown()?.legs.map((l) => [l.lineId, l.from, l.to])).toEqual([
+      ['cyan', 0, 1],
+      ['purple', 0, 2],
+    ]);
+    expect(shown()?.stops.map((s) => [s.role, s.name, s.label])).toEqual([
+      ['board', 'الموقف', 'اركب من الموقف'],
+      ['change', 'العمال', 'غيّر في العمال'],
+      ['alight', 'المدينة الجامعية', 'انزل في المدينة الجامعية'],
     ]);
     expect(map().bold).toEqual([]);
-    await click('[data-test="trip-entry"]');
-    expect(map().bold).toEqual(['orange', 'purple']);
+    await click('[data-test="trip-entry"]:nth-of-type(2)');
+    expect(shown()?.legs.map((l) => [l.lineId, l.from, l.to, l.points.length])).toEqual([
+      ['orange', 0, 1, 2],
+      ['purple', 1, 2, 2],
+    ]);
+    expect(shown()?.walk).toBeUndefined();
   });
 
   it('lists the lines of a destination alone as before and draws them, one with the stations it can', async () => {
@@ -486,6 +519,60 @@ describe('trips, nearby stations and the lines on the map', () => {
     await type('[data-test="destination-field"]', 'الجامعة');
     await click('[data-test="gps-button"]');
     await click('[data-test="search-button"]');
-    expect(trips()[0]).toMatchObject({ title: 'البرتقالي', walk: '🚶 امشي 83 متر لأول محطة', steps: ['🚏 اركب من: الموقف', '🏁 انزل في: جامعة جنوب الوادي'] });
+    expect(trips()[0]).toMatchObject({ walk: '🚶 امشي 83 متر لأول محطة', steps: 'اركب البرتقالي من الموقف ← انزل جامعة جنوب الوادي' });
+    // Dotted on the map from the fix to the station.
+    expect(map().trips.at(-1)?.walk).toEqual([at(26.1611, 32.7203), at(26.1605, 32.7198)]);
+  });
+});
+
+describe('opened by its address', () => {
+  const sample = () => {
+    const backend = fakeBackend();
+    lines(backend, { uni: { name: 'خط الجامعة', stations: ['الموقف', 'الجامعة'] } });
+    backend.store.seed('places_and_routes', 'hosp', { category: 'hospital', name: 'مستشفى قنا العام', position: { lat: 26.1745, lng: 32.724 } });
+    return backend;
+  };
+
+  it('runs the search it names, and a search run becomes its address', async () => {
+    const { router } = await open({ backend: sample(), path: `/smart-guide?to=${encodeURIComponent('الجامعه')}` });
+    await settle();
+    expect(input('[data-test="destination-field"]').value).toBe('الجامعه');
+    expect($$('[data-test="route-name"]').map((e) => e.textContent)).toEqual(['خط الجامعة']);
+    await type('[data-test="start-field"]', 'المحافظة');
+    await type('[data-test="destination-field"]', 'الموقف');
+    await click('[data-test="search-button"]');
+    await settle();
+    expect(router.currentRoute.value.query).toEqual({ from: 'المحافظة', to: 'الموقف' });
+  });
+
+  it('fills the start it names', async () => {
+    await open({ backend: sample(), path: `/smart-guide?from=${encodeURIComponent('الموقف')}&to=${encodeURIComponent('الجامعه')}` });
+    expect(input('[data-test="start-field"]').value).toBe('الموقف');
+  });
+
+  it('says a line the guide no longer has is gone', async () => {
+    await open({ backend: sample(), path: '/smart-guide?line=gone' });
+    await settle();
+    expect(messages()).toEqual([{ text: 'الخط ده اتشال من الدليل', color: 'orange' }]);
+    expect($('[data-test="route-results"]')).toBeNull();
+  });
+
+  it('marks a place on the map and moves there', async () => {
+    await open({ backend: sample(), path: '/smart-guide?place=hosp' });
+    await settle();
+    const at = { latitude: 26.1745, longitude: 32.724 };
+    expect(maps[0].lines).toEqual([{ id: 'place-hosp', color: '#c62828', points: [at], stations: [{ name: 'مستشفى قنا العام', position: at }] }]);
+    expect(maps[0].moves).toEqual([{ center: at, zoom: 16 }]);
+  });
+
+  it('offers the last destinations in the destination field', async () => {
+    localStorage.setItem('masaro.recent.destination', JSON.stringify(['الجامعة']));
+    await open({ backend: sample() });
+    input('[data-test="destination-field"]').dispatchEvent(new FocusEvent('focus'));
+    await settle();
+    await click('[data-test="recent-item"]');
+    await settle();
+    expect(input('[data-test="destination-field"]').value).toBe('الجامعة');
+    expect($$('[data-test="route-name"]').map((e) => e.textContent)).toEqual(['خط الجامعة']);
   });
 });

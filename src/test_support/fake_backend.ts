@@ -9,15 +9,17 @@ import {
   type DocumentStore,
   type Query,
   type QueryObserver,
+  type SetOptions,
   type StoredDoc,
   type Unsubscribe,
 } from '../../core/store/ports';
 import { runQuery } from '../../core/store/query_eval';
 import { QueryResult } from '../../core/store/query_result';
 import { applyFieldTransform, resolveServerTimestamps } from '../../core/store/transforms';
+import { setRefusal } from '../../core/store/preconditions';
 import { Timestamp, type DocData, type FieldTransform, type WriteData } from '../../core/store/values';
 
-type StoreOp = 'onSnapshot' | 'getDocs' | 'getDoc' | 'addDoc' | 'updateField' | 'deleteDoc';
+type StoreOp = 'onSnapshot' | 'getDocs' | 'getDoc' | 'addDoc' | 'createDoc' | 'setDoc' | 'updateField' | 'deleteDoc';
 
 interface Deferred {
   promise: Promise<void>;
@@ -40,7 +42,7 @@ interface Listener {
 export class FakeStore implements DocumentStore {
   private readonly collections = new Map<string, Map<string, DocData>>();
   private readonly listeners = new Set<Listener>();
-  private readonly failures = new Map<StoreOp, StoreError>();
+  private readonly failures = new Map<StoreOp, { err: StoreError; collection?: string }>();
   private readonly gates = new Map<StoreOp, Deferred>();
   private nextId = 0;
   /** While false, live queries get no result at all (the "waiting" state). */
@@ -53,9 +55,9 @@ export class FakeStore implements DocumentStore {
     this.notify(collection, id, data);
   }
 
-  /** The next call of `op` fails with `err` (once). */
-  failNext(op: StoreOp, err = new StoreError('permission-denied', 'refused')): void {
-    this.failures.set(op, err);
+  /** The next call of `op` (on `collection`, when given) fails with `err` (once). */
+  failNext(op: StoreOp, err = new StoreError('permission-denied', 'refused'), collection?: string): void {
+    this.failures.set(op, { err, collection });
   }
 
   /** The next call of `op` waits until the returned release is called. */
@@ -87,7 +89,7 @@ export class FakeStore implements DocumentStore {
     this.calls.push({ op: 'onSnapshot', args: [query] });
     const listener: Listener = { query, observer, result: new QueryResult(query), live: true };
     this.listeners.add(listener);
-    const failure = this.take('onSnapshot');
+    const failure = this.take('onSnapshot', query.collection);
     queueMicrotask(() => {
       if (!listener.live) return;
       listener.result.reset(this.run(query));
@@ -118,6 +120,19 @@ export class FakeStore implements DocumentStore {
     return id;
   }
 
+  async createDoc(collection: string, id: string, data: WriteData): Promise<void> {
+    await this.enter('createDoc', [collection, id, data]);
+    if (this.data(collection, id)) throw new StoreError('already-exists', `${collection}/${id}`);
+    this.seed(collection, id, resolveServerTimestamps(data, Timestamp.now()));
+  }
+
+  async setDoc(collection: string, id: string, data: WriteData, options: SetOptions): Promise<void> {
+    await this.enter('setDoc', [collection, id, data, options]);
+    const refused = setRefusal(collection, id, this.data(collection, id) ?? null, options);
+    if (refused) throw refused;
+    this.seed(collection, id, resolveServerTimestamps(data, Timestamp.now()));
+  }
+
   async updateField(collection: string, id: string, field: string, transform: FieldTransform): Promise<void> {
     await this.enter('updateField', [collection, id, field, transform]);
     const doc = this.data(collection, id);
@@ -137,10 +152,11 @@ export class FakeStore implements DocumentStore {
     return docs;
   }
 
-  private take(op: StoreOp): StoreError | undefined {
+  private take(op: StoreOp, collection: unknown): StoreError | undefined {
     const failure = this.failures.get(op);
+    if (!failure || (failure.collection !== undefined && failure.collection !== collection)) return undefined;
     this.failures.delete(op);
-    return failure;
+    return failure.err;
   }
 
   private async enter(op: StoreOp, args: unknown[]): Promise<void> {
@@ -150,7 +166,7 @@ export class FakeStore implements DocumentStore {
       this.gates.delete(op);
       await gate.promise;
     }
-    const failure = this.take(op);
+    const failure = this.take(op, args[0]);
     if (failure) throw failure;
   }
 

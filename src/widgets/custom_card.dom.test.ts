@@ -96,6 +96,20 @@ describe('CustomCard look', () => {
   });
 });
 
+describe('CustomCard hours and phone', () => {
+  it('shows a line\'s service hours and a place\'s phone as a call link', async () => {
+    await showCard({ name: 'خط', category: 'route', service_hours: 'من ٦ الصبح لـ ١١ بالليل، كل ١٠ دقايق' });
+    expect(text('[data-test="card-hours"]')).toBe('من ٦ الصبح لـ ١١ بالليل، كل ١٠ دقايق');
+    expect($('[data-test="card-phone"]')).toBeNull();
+  });
+
+  it('calls the stored number', async () => {
+    await showCard({ name: 'إسعاف قنا', category: 'hospital', phone: '123' });
+    expect($('[data-test="card-phone"]')?.getAttribute('href')).toBe('tel:123');
+    expect($('[data-test="card-hours"]')).toBeNull();
+  });
+});
+
 describe('CustomCard deletion', () => {
   it.each([
     ['nobody signed in', null, false],
@@ -113,6 +127,19 @@ describe('CustomCard deletion', () => {
     backend.auth.setUser(user('boss@qena.eg'));
     await mountInApp(CustomCard, { backend, props: { place: fromMap({}, 'p') }, config: { adminEmail: 'boss@qena.eg', cardAdminEmail: 'cards@qena.eg' } });
     expect($('[data-test="card-delete"]')).toBeNull();
+  });
+
+  it.each([
+    ['a listed administrator', { isAdmin: true }, true, true],
+    ['a listed administrator whose address is not verified', { isAdmin: true }, false, false],
+    ['an entry saying isAdmin "true"', { isAdmin: 'true' }, true, false],
+  ])('delete button for %s', async (_label, entry, verified, shown) => {
+    const backend = fakeBackend();
+    backend.store.seed('admins', 'second@qena.eg', entry);
+    backend.auth.setUser({ ...user('Second@Qena.eg'), emailVerified: verified });
+    await mountInApp(CustomCard, { backend, props: { place: fromMap({}, 'p') } });
+    await settle(3);
+    expect($('[data-test="card-delete"]') !== null).toBe(shown);
   });
 
   const confirmDialog = () => $('.v-overlay-container .confirm-deletion');

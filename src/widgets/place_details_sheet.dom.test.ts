@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import PlaceDetailsSheet from './place_details_sheet.vue';
 import { mountInApp, settle, $, $$, text } from '../test_support/mount_app';
 import { fromMap } from '../models/place_model';
@@ -34,13 +34,14 @@ describe('PlaceDetailsSheet', () => {
   });
 
   it.each([
-    ['absent', {}],
-    ['blank', { directions_from_mawqaf: '  ', dropoff_tips: ' \n ', stations: [] }],
-    ['a hospital without stations', { category: 'hospital' }],
-  ])('hides empty sections: %s', async (_label, data) => {
+    ['a line with nothing', { category: 'route' }, true],
+    ['a line of blanks', { category: 'route', directions_from_mawqaf: '  ', dropoff_tips: ' \n ', stations: [] }, true],
+    ['a hospital without stations', { category: 'hospital' }, false],
+    ['a card without category', {}, false],
+  ] as [string, DocData, boolean][])('hides empty sections: %s; only a line misses its stations', async (_label, data, notice) => {
     await showSheet(data);
     expect(sections()).toEqual([]);
-    expect(text('[data-test="sheet-no-stations"]')).toBe('⚠️ لم يتم إضافة محطات لهذا الخط بعد.');
+    expect(text('[data-test="sheet-no-stations"]')).toBe(notice ? '⚠️ لم يتم إضافة محطات لهذا الخط بعد.' : '');
   });
 
   const rows = () =>
@@ -112,7 +113,8 @@ describe('PlaceDetailsSheet dragging', () => {
 describe('the map button', () => {
   it.each([
     ['a line', { category: 'route' }, true],
-    ['a hospital', { category: 'hospital' }, false],
+    ['a hospital without a position', { category: 'hospital' }, false],
+    ['a hospital with its position', { category: 'hospital', position: { lat: 26.17, lng: 32.72 } }, true],
     ['a card without category', {}, false],
   ] as [string, DocData, boolean][])('is on the sheet of %s: %s', async (_label, data, shown) => {
     await showSheet(data);
@@ -127,5 +129,47 @@ describe('the map button', () => {
     // The smart guide's screen is fetched on first use.
     await expect.poll(() => router.currentRoute.value.name, { timeout: 10_000 }).toBe('smart-guide');
     expect(router.currentRoute.value.query).toEqual({ line: 'red-line' });
+  });
+});
+
+describe("a place's own facts", () => {
+  const hospital = { category: 'hospital', name: 'مستشفى قنا العام', address: 'شارع الجمهورية', phone: '096 533 2211', position: { lat: 26.1745, lng: 32.724 } };
+
+  it('calls its number, opens it in a web map, and marks it on the smart guide', async () => {
+    const { router } = await showSheet(hospital);
+    expect($('[data-test="sheet-call"]')?.getAttribute('href')).toBe('tel:0965332211');
+    expect(text('[data-test="sheet-call"]')).toBe('اتصل 096 533 2211');
+    expect($('[data-test="sheet-hours"]')).toBeNull();
+    expect($('[data-test="sheet-open-maps"]')?.getAttribute('href')).toBe('https://www.openstreetmap.org/?mlat=26.1745&mlon=32.724#map=17/26.1745/32.724');
+    ($('[data-test="sheet-show-on-map"]') as HTMLElement).click();
+    await expect.poll(() => router.currentRoute.value.name, { timeout: 10_000 }).toBe('smart-guide');
+    expect(router.currentRoute.value.query).toEqual({ place: 'p' });
+  });
+
+  it('gives Android a geo: address', async () => {
+    const ua = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile');
+    await showSheet(hospital);
+    expect($('[data-test="sheet-open-maps"]')?.getAttribute('href')).toMatch(/^geo:26\.1745,32\.724\?q=/);
+    ua.mockRestore();
+  });
+
+  it('shows no call or maps button for what it lacks', async () => {
+    await showSheet({ category: 'bank', name: 'بنك مصر', phone: 'غير معروف' });
+    expect($('[data-test="sheet-call"]')).toBeNull();
+    expect($('[data-test="sheet-open-maps"]')).toBeNull();
+  });
+
+  it("opens a line's stations that have a position in a maps application", async () => {
+    await showSheet({ category: 'route', stations: ['الموقف', 'بانزيون'], station_positions: [1, 26.165, 32.724] });
+    const links = $$('[data-test="station"]').map((r) => r.querySelector('[data-test="station-open-maps"]')?.getAttribute('href') ?? null);
+    expect(links).toEqual([null, 'https://www.openstreetmap.org/?mlat=26.165&mlon=32.724#map=17/26.165/32.724']);
+  });
+});
+
+describe("a line's hours", () => {
+  it('shows them in a section of their own', async () => {
+    await showSheet({ name: 'خط', category: 'route', service_hours: 'كل ١٠ دقايق', stations: [] });
+    expect(text('[data-test="sheet-hours"]')).toContain('كل ١٠ دقايق');
+    expect($('[data-test="sheet-call"]')).toBeNull();
   });
 });

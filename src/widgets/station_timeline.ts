@@ -1,5 +1,4 @@
 // How each row of the station timeline is drawn: where the line starts, where it ends, and between.
-import { argbToCss } from '../models/argb';
 import { materialColorTable, type MaterialColorName } from '../models/material_colors';
 
 export type StationRole = 'first' | 'last' | 'middle';
@@ -8,7 +7,7 @@ export const stationRole = (index: number, count: number): StationRole => (index
 
 type StationStyle = { fill: string; ring: string; weight: 700 | 400; text: string };
 
-const css = (name: MaterialColorName) => argbToCss(materialColorTable[name]).slice(0, 7);
+const css = (name: MaterialColorName) => materialColorTable[name];
 
 export const stationStyles: Readonly<Record<StationRole, StationStyle>> = {
   first: { fill: css('teal-500'), ring: css('teal-500'), weight: 700, text: css('teal-800') },

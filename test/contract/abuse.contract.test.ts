@@ -5,7 +5,8 @@ import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTileUpstream, type TileUpstreamStub } from '../../server/tiles/tile_upstream_stub';
 import { SOCKET_LIMITS, THROTTLE_LIMITS, TILE_LIMITS } from '../../server/limits';
 import { newId } from '../../core/store/names';
@@ -463,5 +464,197 @@ describe('abuse of the real server', () => {
     expect(median(times)).toBeLessThan(HEALTHZ_MS);
     await sleep(BATCH_SETTLE_MS);
     expect(grown(counts(), before)).toEqual(row.writes ?? {});
+  });
+});
+
+/** What a row may cost the server while it runs, and what it must give back once its attacker has gone. */
+const HELD_MIB = 400;
+// Freed heap the allocator keeps for reuse reads 145-200 MiB on a loaded machine; a server that keeps what the
+// attack sent stays at its peak (350 MiB and more).
+const LEFT_MIB = 256;
+const GIVE_BACK_MS = 30_000;
+const HEALTHZ_P99_MS = 250;
+/** Long enough to have filled any structure the server keeps per query many times over. */
+const FLOOD_MS = 12_000;
+
+const p99 = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.99)] ?? NaN;
+
+/**
+ * Keeps `inFlight` requests outstanding on one visitor socket for `ms`, each made by `message(i)`; resolves with
+ * how many were answered, once the socket has closed.
+ */
+async function flood(url: string, from: string, inFlight: number, ms: number, message: (i: number) => string): Promise<number> {
+  const ws = new WebSocket(`${url.replace('http', 'ws')}/ws`, { localAddress: from });
+  await new Promise((ok, fail) => ws.once('open', ok).once('error', fail));
+  let sent = 0;
+  let answered = 0;
+  const end = Date.now() + ms;
+  const more = (): void => {
+    if (Date.now() < end && ws.readyState === ws.OPEN) ws.send(message(sent++));
+    else if (answered === sent) ws.close();
+  };
+  ws.on('message', () => {
+    answered++;
+    more();
+  });
+  for (let i = 0; i < inFlight; i++) more();
+  await new Promise((ok) => ws.once('close', ok));
+  return answered;
+}
+
+/** A query whose filter value is arrays nested as deep as `bytes` allows. */
+function nestedFrame(bytes: number): Buffer {
+  const head = '{"op":"query","id":"n","query":{"collection":"p","where":{"field":"f","equals":';
+  const levels = Math.floor((bytes - head.length - 3) / 2);
+  return Buffer.from(`${head}${'['.repeat(levels)}${']'.repeat(levels)}}}}`);
+}
+
+const distinct = (i: number, chars: number): string => `${i.toString(36)}-${'v'.repeat(chars)}`.slice(0, chars);
+
+interface MemoryRow {
+  name: string;
+  prepare?: () => Promise<void>;
+  attack: () => Promise<void>;
+}
+
+let victim: MainServer;
+
+const memoryRows: MemoryRow[] = [
+  {
+    name: 'distinct filter values from one visitor socket',
+    async attack() {
+      const answered = await flood(victim.url, '127.0.21.1', 100, FLOOD_MS, (i) =>
+        JSON.stringify({ op: 'query', id: `q${i}`, query: { collection: 'places_and_routes', where: { field: 'category', equals: distinct(i, SOCKET_LIMITS.filterValueChars) } } }),
+      );
+      console.log(`distinct filter values: ${answered} queries answered`);
+      expect(answered).toBeGreaterThan(1000);
+    },
+  },
+  {
+    name: 'distinct field names from one visitor socket',
+    async attack() {
+      const answered = await flood(victim.url, '127.0.22.1', 100, FLOOD_MS, (i) => {
+        const field = `f${distinct(i, 120).replace(/-/g, '_')}`;
+        const query = i % 2 === 0 ? { collection: 'places_and_routes', where: { field, equals: i } } : { collection: 'safety_feed', orderByDesc: field };
+        return JSON.stringify({ op: 'query', id: `q${i}`, query });
+      });
+      console.log(`distinct field names: ${answered} queries answered`);
+      expect(answered).toBeGreaterThan(1000);
+    },
+  },
+  {
+    name: '40 sockets of one address sending 4 MiB of nested arrays',
+    async attack() {
+      const frame = nestedFrame(4 * 1024 * 1024);
+      const end = Date.now() + FLOOD_MS;
+      const refused = await Promise.all(
+        Array.from({ length: 40 }, async () => {
+          const codes: number[] = [];
+          while (Date.now() < end) {
+            const ws = await rawSocket(victim.url, { from: '127.0.23.1' });
+            const closed = new Promise<number>((ok) => ws.once('close', ok));
+            ws.send(frame, { binary: false });
+            codes.push(await closed);
+          }
+          return codes;
+        }),
+      );
+      console.log(`4 MiB nested frames: ${refused.flat().length} refused by closing`);
+      // Closed from the frame's header (1009); a sender still writing may see the reset first (1006).
+      expect(refused.flat().filter((c) => c !== 1009 && c !== 1006)).toEqual([]);
+      expect(Math.min(...refused.map((r) => r.length))).toBeGreaterThan(0);
+    },
+  },
+];
+
+// A server of its own per row: what one row leaves in the heap until the collector next shrinks it is not
+// counted against the next.
+describe('memory a visitor can make the real server hold', () => {
+  beforeEach(async () => {
+    victim = await startMainServer();
+  });
+  afterEach(async () => {
+    await victim?.stop();
+  });
+
+  const databasePages = (): number => {
+    const db = new Database(join(victim.dataDir, 'masaro.sqlite'), { readonly: true });
+    try {
+      return db.pragma('page_count', { simple: true }) as number;
+    } finally {
+      db.close();
+    }
+  };
+
+  const databaseRows = (table: 'docs' | 'applied_writes'): number => {
+    const db = new Database(join(victim.dataDir, 'masaro.sqlite'), { readonly: true });
+    try {
+      return db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n ?? 0;
+    } finally {
+      db.close();
+    }
+  };
+
+  it.each(memoryRows)('$name: held, then given back', async (row) => {
+    await row.prepare?.();
+    const pages = databasePages();
+    let peak = rssMiB(victim.pid);
+    const memory = setInterval(() => (peak = Math.max(peak, rssMiB(victim.pid))), 50);
+    const health = await watchHealth(victim.url);
+    try {
+      await row.attack();
+    } finally {
+      clearInterval(memory);
+    }
+    const times = await health.stop();
+    peak = Math.max(peak, rssMiB(victim.pid));
+    const left = Date.now();
+    while (rssMiB(victim.pid) >= LEFT_MIB && Date.now() - left < GIVE_BACK_MS) await sleep(250);
+    const after = rssMiB(victim.pid);
+    console.log(
+      `${row.name}: peak ${peak.toFixed(0)} MiB, ${after.toFixed(0)} MiB ${((Date.now() - left) / 1000).toFixed(1)} s after, /healthz p50 ${median(times).toFixed(0)} ms, p99 ${p99(times).toFixed(0)} ms over ${times.length}`,
+    );
+    expect((await http(`${victim.url}/healthz`)).status).toBe(200);
+    expect(peak).toBeLessThan(HELD_MIB);
+    expect(after).toBeLessThan(LEFT_MIB);
+    expect(times.length).toBeGreaterThan(0);
+    expect(p99(times)).toBeLessThan(HEALTHZ_P99_MS);
+    expect(databasePages()).toBe(pages);
+  });
+
+  it("one account toggling a confirmation as fast as it can is paced, and a watcher gets each turn's outcome once", async () => {
+    const signedUp = await signUpFrom(victim.url, 'toggler@abuse.test', '127.0.24.1');
+    const { token, user } = JSON.parse(signedUp.body) as { token: string; user: { uid: string } };
+    const ws = await rawSocket(victim.url, { from: '127.0.24.2' });
+    ws.send(JSON.stringify({ op: 'auth', token }));
+    const { reply, docId } = await postAlert(ws, 'post');
+    expect(reply?.op).toBe('ack');
+    const watcher = await rawSocket(victim.url, { from: '127.0.24.3' });
+    watcher.send(JSON.stringify({ op: 'subscribe', id: 'feed', query: { collection: 'safety_feed' } }));
+    expect((await answer(watcher, 'feed'))?.op).toBe('snapshot');
+    const docs = databaseRows('docs');
+    const writeIds = databaseRows('applied_writes');
+    const toggles = 200;
+    for (let i = 0; i < toggles; i++) {
+      const kind = i % 2 === 0 ? 'arrayUnion' : 'arrayRemove';
+      sendWrite(ws, `t${i}`, { kind: 'update', collection: 'safety_feed', docId, field: 'confirmedBy', transform: { kind, elements: [user.uid] } });
+    }
+    const codes = await Promise.all(Array.from({ length: toggles }, async (_, i) => (await answer(ws, `t${i}`))?.code ?? 'ack'));
+    const acked = codes.filter((c) => c === 'ack').length;
+    const { capacity } = THROTTLE_LIMITS.reactionsPerAccount;
+    // A token may come back while the 200 are handled.
+    expect(acked).toBeGreaterThanOrEqual(capacity);
+    expect(acked).toBeLessThanOrEqual(capacity + 2);
+    expect(codes.filter((c) => c !== 'ack')).toEqual(Array(toggles - acked).fill('resource-exhausted'));
+    await sleep(500);
+    const frames = watcher.inbox.filter((m) => m.op === 'changes') as { changes: { id: string }[] }[];
+    const perFrame = frames.map((f) => f.changes.filter((c) => c.id === docId).length);
+    expect(Math.max(...perFrame)).toBe(1);
+    expect(perFrame.length).toBeLessThanOrEqual(acked);
+    console.log(`toggles: ${acked} acknowledged, ${toggles - acked} paced, ${perFrame.length} changes sent to the watcher`);
+    // A paced toggle leaves nothing behind, not even its write id.
+    expect([databaseRows('docs'), databaseRows('applied_writes')]).toEqual([docs, writeIds + acked]);
+    ws.close();
+    watcher.close();
   });
 });

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogLevel } from 'firebase/firestore';
 import { StoreError, type Backend } from '../../core/store/ports';
-import { POLICY_EMAILS, policyCases, type Who } from './policy_cases';
+import { POLICY_EMAILS, paceCases, policyCases, type Who } from './policy_cases';
 import { fill, runPolicyOp, type Uids } from './policy_fill';
 import { emulatorTarget } from './emulator_target';
 
@@ -51,5 +51,18 @@ describe.skipIf(reason !== null)('policy table through the Firebase adapter and 
       (e: unknown) => (e instanceof StoreError ? e.code : String(e)),
     );
     expect(outcome).toBe(c.allowed ? 'allowed' : 'permission-denied');
+  });
+
+  it.each(paceCases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    const uids = uidOf as unknown as Uids;
+    // A visitor of their own: a fresh anonymous account, with no posts before.
+    const store = (await target.newBackend()).store;
+    const outcome = () =>
+      runPolicyOp(store, c.request, c.who, uids).then(
+        () => 'allowed',
+        (e: unknown) => (e instanceof StoreError ? e.code : String(e)),
+      );
+    for (let i = 1; i < c.times; i++) expect(await outcome()).toBe('allowed');
+    expect(await outcome()).toBe(c.allowed ? 'allowed' : 'permission-denied');
   });
 });

@@ -20,6 +20,8 @@ export interface EmbeddedTarget extends ContractTarget {
   /** Freezes the server process (SIGSTOP) so nothing it would answer arrives; `resume` thaws it. */
   pause(): void;
   resume(): void;
+  /** Deletes every document of one collection, past the policy. */
+  clear(collection: string): Promise<unknown>;
 }
 
 export interface EmbeddedTargetOptions {
@@ -134,6 +136,8 @@ export function embeddedTarget(opts: EmbeddedTargetOptions = {}): EmbeddedTarget
     },
 
     seed: (collection: string, id: string, data: DocData) => post('/__test/seed', { collection, id, data: encodeDoc(data) }),
+
+    clear: (collection: string) => post('/__test/clear', { collection }),
 
     makeAdmin: (email: string, password: string) => post('/__test/admin', { email, password }),
 

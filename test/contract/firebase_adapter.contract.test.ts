@@ -72,7 +72,7 @@ describe.skipIf(reason !== null)('Firebase adapter', () => {
     expect(seen.map((d) => d.id)).toEqual(['t1']);
   });
 
-  it('shows an own add in the own live query before the add resolves', async () => {
+  it('sends an add under a fresh ticket in one commit with the poster\'s pace, and shows it only from the server', async () => {
     const lists: StoredDoc[][] = [];
     let resolved = false;
     const first = new Promise<void>((r) => {
@@ -87,14 +87,15 @@ describe.skipIf(reason !== null)('Firebase adapter', () => {
         error: () => {},
       });
     });
-    const adding = client.store.addDoc('safety_feed', { title: 'زحمة', timestamp: serverTimestamp() }).then((id) => {
-      resolved = true;
-      return id;
-    });
+    await client.store.addDoc('safety_feed', { title: 'زحمة', timestamp: serverTimestamp() }).then(() => (resolved = true));
     await first;
-    expect(resolved).toBe(false);
-    expect(lists.at(-1)?.[0]?.data.timestamp).toBeInstanceOf(Timestamp);
-    await adding;
+    expect(resolved).toBe(true);
+    const stamp = lists.at(-1)![0].data.timestamp as Timestamp;
+    const [writer] = await client.store.getDocs({ collection: 'writers' });
+    expect(writer.data.posts).toBe(1);
+    // The ticket was taken before the commit that wrote the alert and the pace together.
+    expect((writer.data.postedAt as Timestamp).millis).toBe(stamp.millis);
+    expect((writer.data.ticket as Timestamp).millis).toBeLessThanOrEqual(stamp.millis);
   });
 
   it('reports the current user to a new listener at once and each change exactly once', async () => {

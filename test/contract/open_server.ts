@@ -26,6 +26,12 @@ core.app.post('/__test/seed', async (req) => {
   return { ok: true };
 });
 
+core.app.post('/__test/clear', async (req) => {
+  const b = z.object({ collection: z.string().min(1) }).parse(req.body);
+  for (const d of core.internal.query({ collection: b.collection })) core.internal.deleteDoc(b.collection, d.id);
+  return { ok: true };
+});
+
 core.app.post('/__test/admin', async (req) => {
   const b = z.object({ email: z.string(), password: z.string() }).parse(req.body);
   await accounts.ensureVerifiedAccount(b.email, b.password);
@@ -34,6 +40,8 @@ core.app.post('/__test/admin', async (req) => {
 });
 
 core.app.post('/__test/reset', async () => {
+  // Throttle counts wait in memory for their batch: written first, so the wipe takes them too.
+  accounts.flush();
   const tables = core.db
     .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'meta'")
     .all();

@@ -4,7 +4,7 @@ import { StoreError, type Backend } from '../../core/store/ports';
 import { serverTimestamp, type WriteData } from '../../core/store/values';
 import { embeddedTarget } from './embedded_target';
 import { fill, runPolicyOp, type Uids } from './policy_fill';
-import { POLICY_EMAILS, policyCases, type Who } from './policy_cases';
+import { POLICY_EMAILS, paceCases, policyCases, type Who } from './policy_cases';
 
 const PASSWORD = 'policy-password-1';
 const target = embeddedTarget({ policy: true });
@@ -62,9 +62,21 @@ describe('access policy on the embedded server', () => {
   it.each(policyCases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     const own = (c.existing ?? []).map((d) => ({ ...d, id: fill(d.id, c.who, uids), data: fill(d.data, c.who, uids) }));
     const standard = listedAdmins.filter((a) => !own.some((d) => d.collection === 'admins' && d.id === a.id));
+    // Riders' documents have fixed ids: one case's would stand in the next one's way.
+    await target.clear('riders');
     for (const d of [...standard, ...own]) await target.seed(d.collection, d.id, d.data);
     const result = await outcome(runPolicyOp(backends[c.who].store, c.request, c.who, uids));
     expect(result).toBe(c.allowed ? 'allowed' : 'permission-denied');
+  });
+});
+
+describe('pace rows of the access table', () => {
+  it.each(paceCases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    await target.reset();
+    const store = (await target.newBackend()).store;
+    const uids: Uids = { user: '', otherUser: '', admin: '', unverifiedAdmin: '' };
+    for (let i = 1; i < c.times; i++) expect(await outcome(runPolicyOp(store, c.request, c.who, uids))).toBe('allowed');
+    expect(await outcome(runPolicyOp(store, c.request, c.who, uids))).toBe(c.allowed ? 'allowed' : 'resource-exhausted');
   });
 });
 

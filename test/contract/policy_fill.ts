@@ -33,7 +33,11 @@ export function runPolicyOp(store: DocumentStore, op: PolicyOp, who: Who, uids: 
     case 'list':
       return store.getDocs(op.query);
     case 'create':
-      return store.addDoc(op.collection, fill(op.data, who, uids));
+      return op.id === undefined
+        ? store.addDoc(op.collection, fill(op.data, who, uids))
+        : store.createDoc(op.collection, fill(op.id, who, uids), fill(op.data, who, uids));
+    case 'set':
+      return store.setDoc(op.collection, fill(op.id, who, uids), fill(op.data, who, uids), op.options);
     case 'update':
       return store.updateField(op.collection, fill(op.id, who, uids), op.field, fillTransform(op.transform, who, uids));
     case 'delete':

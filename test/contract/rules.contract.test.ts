@@ -8,12 +8,12 @@ import {
   type RulesTestContext,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
-import { doc, setDoc, setLogLevel, type Firestore } from 'firebase/firestore';
+import { doc, setDoc, setLogLevel, Timestamp as FirestoreTimestamp, type Firestore } from 'firebase/firestore';
 import { createFirestoreStore } from '../../src/platform/backend/firebase/store';
 import { toFirestoreData } from '../../src/platform/backend/firebase/values_map';
 import { ArrayUnion } from '../../core/store/values';
 import type { DocData, Value } from '../../core/store/values';
-import { POLICY_EMAILS, alert, place, policyCases, type PolicyCase, type Who } from './policy_cases';
+import { POLICY_EMAILS, alert, paceCases, place, policyCases, type PolicyCase, type Who } from './policy_cases';
 import { fill, runPolicyOp, type Uids } from './policy_fill';
 import { acquireEmulators, emulatorTarget } from './emulator_target';
 
@@ -41,11 +41,19 @@ const uids: Uids = {
   unverifiedAdmin: accounts.unverifiedAdmin.uid,
 };
 
+// The app gives a visitor an anonymous account before their first write, so the rules can pace them.
+const VISITOR_UID = 'uid-visitor-0000000000000000';
+
 function contextFor(env: RulesTestEnvironment, who: Who): RulesTestContext {
-  if (who === 'visitor') return env.unauthenticatedContext();
+  if (who === 'visitor') return env.authenticatedContext(VISITOR_UID, { firebase: { sign_in_provider: 'anonymous' } });
   const a = accounts[who];
   return env.authenticatedContext(a.uid, { email: a.email, email_verified: a.verified });
 }
+
+const storeFor = (env: RulesTestEnvironment, who: Who) =>
+  createFirestoreStore(contextFor(env, who).firestore() as unknown as Firestore, {
+    writerUid: () => Promise.resolve(who === 'visitor' ? VISITOR_UID : accounts[who].uid),
+  });
 
 
 
@@ -128,8 +136,30 @@ describe.skipIf(reason !== null)('firestore.rules', () => {
     const own = (c.existing ?? []).map((d) => ({ ...d, id: fill(d.id, c.who, uids), data: fill(d.data, c.who, uids) }));
     const standard = listedAdmins.filter((a) => !own.some((d) => d.collection === 'admins' && d.id === a.id));
     await seed([...standard, ...own]);
-    const store = createFirestoreStore(contextFor(env, c.who).firestore() as unknown as Firestore);
-    const pending = runPolicyOp(store, c.request, c.who, uids);
+    const pending = runPolicyOp(storeFor(env, c.who), c.request, c.who, uids);
     await (c.allowed ? assertSucceeds(pending) : assertFails(pending));
+  });
+
+  it.each(paceCases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    const store = storeFor(env, c.who);
+    for (let i = 1; i < c.times; i++) await assertSucceeds(runPolicyOp(store, c.request, c.who, uids));
+    const last = runPolicyOp(store, c.request, c.who, uids);
+    await (c.allowed ? assertSucceeds(last) : assertFails(last));
+  });
+
+  it('a write reaching the server more than 5 s after its ticket is refused, one within is not', async () => {
+    await seed(listedAdmins);
+    const ctx = contextFor(env, 'admin');
+    const db = ctx.firestore() as unknown as Firestore;
+    // The ticket as the app takes it, then the write sent past the app, late and in time.
+    const ticketAt = async (at: Date) =>
+      env.withSecurityRulesDisabled(async (admin) => {
+        await setDoc(doc(admin.firestore() as unknown as Firestore, 'writers', accounts.admin.uid), { ticket: FirestoreTimestamp.fromDate(at) });
+      });
+    const create = () => setDoc(doc(db, 'places_and_routes', `p${Date.now()}`), toFirestoreData(place()));
+    await ticketAt(new Date(Date.now() - 6000));
+    await assertFails(create());
+    await ticketAt(new Date(Date.now() - 1000));
+    await assertSucceeds(create());
   });
 });

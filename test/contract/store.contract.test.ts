@@ -13,6 +13,8 @@ const reasons = await Promise.all(targets.map((t) => t.unavailableReason()));
 
 /** The Firebase JS SDK writes every whole number as an integer, so only the embedded store keeps 5.0 apart from 5. */
 const keepsWholeDoubles = (t: ContractTarget): boolean => t.name.startsWith('embedded');
+// The cloud backend sends every write as a transaction, which nothing on the device shows before the server has it.
+const showsOwnWritesAhead = (t: ContractTarget): boolean => t.name.startsWith('embedded');
 
 const places = 'places_and_routes';
 const feed = 'safety_feed';
@@ -86,6 +88,18 @@ for (const [i, target] of targets.entries()) {
       expect(live.errors).toEqual([]);
     });
 
+    it('creates a document under a chosen id once, never over one already there', async () => {
+      const c = await client();
+      await c.store.createDoc('riders', 'rider-one', { favourites: ['a'] });
+      expect(await c.store.getDoc('riders', 'rider-one')).toEqual({ id: 'rider-one', data: { favourites: ['a'] } });
+      const again = await c.store.createDoc('riders', 'rider-one', { favourites: [] }).then(
+        () => 'created',
+        (e: unknown) => (e instanceof StoreError ? e.code : String(e)),
+      );
+      expect(again).toBe('already-exists');
+      expect((await c.store.getDoc('riders', 'rider-one'))?.data).toEqual({ favourites: ['a'] });
+    });
+
     it('delivers an error for a bad place document, then a list again once it is fixed', async () => {
       await target.seed(places, 'good', { name: 'خط', category: 'route', microbus_fare: double(5) });
       const c = await client();
@@ -133,7 +147,7 @@ for (const [i, target] of targets.entries()) {
       check((await record(other.store, { collection: places }).until((d) => d.length === 1))[0]);
     });
 
-    it('shows the own write before the server acknowledges it', async () => {
+    it(`shows the own write ${showsOwnWritesAhead(target) ? 'before' : 'once'} the server acknowledges it`, async () => {
       const c = await client();
       const live = record(c.store, { collection: feed, orderByDesc: 'timestamp' });
       await live.until((d) => d.length === 0);
@@ -141,7 +155,38 @@ for (const [i, target] of targets.entries()) {
       const seen = live.until((d) => d.length === 1).then(() => events.push('shown'));
       await c.store.addDoc(feed, { title: 'x', timestamp: serverTimestamp() }).then(() => events.push('acknowledged'));
       await seen;
-      expect(events).toEqual(['shown', 'acknowledged']);
+      expect(events).toEqual(showsOwnWritesAhead(target) ? ['shown', 'acknowledged'] : ['acknowledged', 'shown']);
+    });
+
+    it('writes a whole document under its id only as its precondition allows, live to another client', async () => {
+      const writer = await client();
+      const watcher = await client();
+      const live = record(watcher.store, { collection: places });
+      await live.until((d) => d.length === 0);
+      const code = (p: Promise<unknown>) => p.then(() => 'written', (e: unknown) => (e instanceof StoreError ? e.code : String(e)));
+      const first = { name: 'خط', stations: ['الموقف'], created_at: new Timestamp(1000) };
+
+      expect(await code(writer.store.setDoc(places, 'card1', first, { when: 'exists' }))).toBe('not-found');
+      expect(await code(writer.store.setDoc(places, 'card1', { ...first, updated_at: serverTimestamp() }, { when: 'absent' }))).toBe('written');
+      const back = await live.until((d) => d.length === 1);
+      expect(back[0].data).toMatchObject(first);
+      const stamp = back[0].data.updated_at as Timestamp;
+      expect(stamp).toBeInstanceOf(Timestamp);
+      expect(await code(writer.store.setDoc(places, 'card1', first, { when: 'absent' }))).toBe('already-exists');
+
+      // Nothing of the stored document is kept; a save made since the read refuses the conditional write.
+      const stale = { when: 'exists', unchanged: { field: 'updated_at', value: new Timestamp(stamp.millis - 1) } } as const;
+      expect(await code(writer.store.setDoc(places, 'card1', { name: 'خط ٢', updated_at: serverTimestamp() }, stale))).toBe('aborted');
+      const fresh = { when: 'exists', unchanged: { field: 'updated_at', value: stamp } } as const;
+      expect(await code(writer.store.setDoc(places, 'card1', { name: 'خط ٢', updated_at: serverTimestamp() }, fresh))).toBe('written');
+      const edited = await live.until((d) => d[0]?.data.name === 'خط ٢');
+      expect(Object.keys(edited[0].data).sort()).toEqual(['name', 'updated_at']);
+      expect((await writer.store.getDoc(places, 'card1'))?.data.name).toBe('خط ٢');
+
+      await writer.store.deleteDoc(places, 'card1');
+      await live.until((d) => d.length === 0);
+      expect(await code(writer.store.setDoc(places, 'card1', first, { when: 'exists' }))).toBe('not-found');
+      expect(await writer.store.getDoc(places, 'card1')).toBeNull();
     });
 
     it('ends a refused subscription with an error and goes on serving the client', async () => {

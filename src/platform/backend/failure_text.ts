@@ -14,7 +14,13 @@ const byCode: Readonly<Record<string, string>> = {
 };
 const unexpected = 'حصلت مشكلة غير متوقعة';
 
-export function failureText(err: unknown): string {
+/** A failure's code as both stores name it, or null for an error that carries none. */
+export function failureCode(err: unknown): string | null {
   const code = err instanceof StoreError ? err.code : (err as { code?: unknown } | null)?.code;
-  return (typeof code === 'string' && byCode[code.replace(/^firestore\//, '')]) || unexpected;
+  return typeof code === 'string' ? code.replace(/^firestore\//, '') : null;
+}
+
+export function failureText(err: unknown): string {
+  const code = failureCode(err);
+  return (code !== null && byCode[code]) || unexpected;
 }

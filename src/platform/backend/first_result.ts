@@ -18,6 +18,8 @@ export function withFirstResult(store: DocumentStore, query: Query, docs: readon
     getDocs: (q) => store.getDocs(q),
     getDoc: (collection, id) => store.getDoc(collection, id),
     addDoc: (collection, data) => store.addDoc(collection, data),
+    createDoc: (collection, id, data) => store.createDoc(collection, id, data),
+    setDoc: (collection, id, data, options) => store.setDoc(collection, id, data, options),
     updateField: (collection, id, field, transform) => store.updateField(collection, id, field, transform),
     deleteDoc: (collection, id) => store.deleteDoc(collection, id),
   };

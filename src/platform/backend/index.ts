@@ -5,7 +5,7 @@ import { createEmbeddedStore } from './embedded/store_client';
 import type { EmulatorEndpoints, FirebaseOptions } from './firebase';
 import { createConnectionFeed, listenToBrowser } from './connection_state';
 import { withKeptResults } from './offline_store';
-import { idbResultCache, noResultCache } from './result_cache';
+import { idbResultCache } from './result_cache';
 import { shareLiveQueries } from './shared_queries';
 
 const browserOnline = (): boolean => globalThis.navigator?.onLine ?? true;
@@ -24,14 +24,25 @@ export async function initBackend(config: BackendChoice): Promise<Backend> {
     if (!import.meta.env.VITE_FIREBASE_PROJECT_ID) {
       throw new Error('this build has no Firebase backend: build it with the VITE_FIREBASE_* settings');
     }
-    const { createFirebaseBackend } = await import('./firebase');
-    const cloud = await createFirebaseBackend(config.backendOptions, config.firebaseEmulators ?? undefined);
-    // The SDK keeps results on the device itself and says nothing of its channel: the browser's word stands.
+    const { createFirebaseBackend, firestoreKeptResults, watchServer } = await import('./firebase');
+    // Open only once the server has answered a query, not because the browser says it is online: a backend
+    // that does not answer must show the bar, never an empty guide.
     const connection = createConnectionFeed({ online: browserOnline() });
-    connection.socketOpened();
+    const cloud = await createFirebaseBackend(config.backendOptions, config.firebaseEmulators ?? undefined, {
+      onServerWord: (live) => (live ? connection.socketOpened() : connection.socketClosed()),
+      appCheckSiteKey: (import.meta.env.VITE_APP_CHECK_SITE_KEY as string | undefined) || undefined,
+    });
+    const server = watchServer(cloud.db, connection);
+    connection.onRetry(() => server.check());
     const stopListening = listenToBrowser(connection);
-    const store = shareLiveQueries(withKeptResults(cloud.store, { cache: noResultCache, connection, writeDeadlineMs: 10_000 }));
-    return { ...cloud, store, connection, close: () => (stopListening(), connection.dispose(), cloud.close()) };
+    const kept = withKeptResults(cloud.store, {
+      cache: firestoreKeptResults(cloud.db),
+      connection,
+      writeDeadlineMs: 10_000,
+      onWriteUnanswered: () => server.lost(),
+    });
+    const store = shareLiveQueries(kept);
+    return { ...cloud, store, connection, close: () => (stopListening(), server.stop(), connection.dispose(), cloud.close()) };
   }
   const connection = createConnectionFeed({ online: browserOnline() });
   const inner = createEmbeddedStore({ onSocket: (open) => (open ? connection.socketOpened() : connection.socketClosed()) });

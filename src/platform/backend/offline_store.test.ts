@@ -20,12 +20,12 @@ function memoryCache(entries: Record<string, KeptResult> = {}): ResultCache & { 
   };
 }
 
-function setup(opts: { kept?: boolean; open?: boolean; writeDeadlineMs?: number } = {}) {
+function setup(opts: { kept?: boolean; open?: boolean; writeDeadlineMs?: number; onWriteUnanswered?: () => void } = {}) {
   const inner = new FakeStore();
   const connection: ConnectionFeed = createConnectionFeed({ offlineAfterMs: 1000 });
   if (opts.open ?? true) connection.socketOpened();
   const cache = memoryCache(opts.kept ? { [queryKey(lines)]: { docs: kept, receivedAt: T0 - 3_600_000 } } : {});
-  const store = withKeptResults(inner, { cache, connection, readTimeoutMs: 500, writeDeadlineMs: opts.writeDeadlineMs });
+  const store = withKeptResults(inner, { cache, connection, readTimeoutMs: 500, writeDeadlineMs: opts.writeDeadlineMs, onWriteUnanswered: opts.onWriteUnanswered });
   const results: string[][] = [];
   const errors: unknown[] = [];
   const watch = () => store.onSnapshot(lines, { next: (d) => results.push(d.map((x) => x.id)), error: (e) => errors.push(e) });
@@ -158,8 +158,9 @@ describe('writes', () => {
     expect(inner.calls.map((c) => c.op)).toEqual(['addDoc']);
   });
 
-  it('with a deadline, a write the inner store keeps waiting fails as no-connection', async () => {
-    const { inner, store } = setup({ writeDeadlineMs: 10_000 });
+  it('with a deadline, a write the inner store keeps waiting fails as no-connection, and says the server is lost', async () => {
+    let unanswered = 0;
+    const { inner, store } = setup({ writeDeadlineMs: 10_000, onWriteUnanswered: () => void unanswered++ });
     inner.hold('addDoc');
     const outcome = store.addDoc('safety_feed', { title: 'زحمة' }).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(9_999);
@@ -167,8 +168,10 @@ describe('writes', () => {
     void outcome.then(() => (settled = true));
     await Promise.resolve();
     expect(settled).toBe(false);
+    expect(unanswered).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(isNoConnection(await outcome)).toBe(true);
+    expect(unanswered).toBe(1);
   });
 });
 

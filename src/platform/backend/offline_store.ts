@@ -10,6 +10,8 @@ export interface OfflineStoreOptions {
   readonly readTimeoutMs?: number;
   /** Set where the inner store keeps a write waiting forever (Firestore offline); the embedded client ends its own. */
   readonly writeDeadlineMs?: number;
+  /** Told when a write has gone unanswered past that deadline: the server is most likely out of reach. */
+  readonly onWriteUnanswered?: () => void;
   readonly now?: () => number;
 }
 
@@ -107,7 +109,11 @@ export function withKeptResults(inner: DocumentStore, opts: OfflineStoreOptions)
     const refused = refuseOffline();
     if (refused) return Promise.reject(refused);
     const p = run();
-    return opts.writeDeadlineMs === undefined ? p : withDeadline(p, opts.writeDeadlineMs, () => Promise.reject(noConnection()));
+    if (opts.writeDeadlineMs === undefined) return p;
+    return withDeadline(p, opts.writeDeadlineMs, () => {
+      opts.onWriteUnanswered?.();
+      return Promise.reject(noConnection());
+    });
   };
 
   return {
@@ -191,6 +197,8 @@ export function withKeptResults(inner: DocumentStore, opts: OfflineStoreOptions)
     },
 
     addDoc: (collection, data) => writeGuard(() => inner.addDoc(collection, data)),
+    createDoc: (collection, id, data) => writeGuard(() => inner.createDoc(collection, id, data)),
+    setDoc: (collection, id, data, options) => writeGuard(() => inner.setDoc(collection, id, data, options)),
     updateField: (collection, id, field, transform) => writeGuard(() => inner.updateField(collection, id, field, transform)),
     deleteDoc: (collection, id) => writeGuard(() => inner.deleteDoc(collection, id)),
   };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StoreError, type DocumentStore, type Query, type QueryObserver, type StoredDoc } from '../../../core/store/ports';
 import { shareLiveQueries } from './shared_queries';
+import { noConnection } from './connection_state';
 
 function fakeStore() {
   const opened: { query: Query; observer: QueryObserver; stopped: boolean }[] = [];
@@ -74,6 +75,22 @@ describe('shared live queries', () => {
     expect([a.errors, b.errors]).toEqual([['permission-denied'], ['permission-denied']]);
     shared.onSnapshot(routes, listener().observer);
     expect(opened).toHaveLength(2);
+  });
+
+  it('keeps a query that only has no connection yet: it goes live by itself, and a later listener is told the same first', async () => {
+    const { store, opened } = fakeStore();
+    const shared = shareLiveQueries(store);
+    const a = listener();
+    const b = listener();
+    shared.onSnapshot(routes, a.observer);
+    opened[0].observer.error(noConnection());
+    shared.onSnapshot(routes, b.observer);
+    await tick();
+    opened[0].observer.next([doc('x')]);
+    expect(opened).toHaveLength(1);
+    expect(opened[0].stopped).toBe(false);
+    expect([a.errors, a.got]).toEqual([['unavailable'], [['x']]]);
+    expect([b.errors, b.got]).toEqual([['unavailable'], [['x']]]);
   });
 
   it('gives each listener its own array', () => {

@@ -1,14 +1,15 @@
 // The found lines on a Leaflet map: a coloured way per line and a small marker per station, named on tap.
 import * as L from 'leaflet';
-import type { LatLng, MapLine } from './map_view';
+import type { MapLine, MapStation } from './map_view';
+import { materialColorTable } from '../../models/material_colors';
+import { fitInto, toLeaflet } from './leaflet_fit';
 
-const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 const THIN = { weight: 4, opacity: 0.8 };
 const BOLD = { weight: 8, opacity: 1 };
 const FADED = { weight: 3, opacity: 0.45 };
 
 // Station names come from the store: shown as text, never as markup.
-const nameLabel = (name: string): HTMLElement => {
+export const nameLabel = (name: string): HTMLElement => {
   const el = document.createElement('span');
   el.dir = 'rtl';
   el.className = 'masaro-stop-name';
@@ -16,9 +17,23 @@ const nameLabel = (name: string): HTMLElement => {
   return el;
 };
 
-export function drawLines(map: L.Map, container: HTMLElement) {
+export function drawLines(map: L.Map, container: HTMLElement, covered: () => number) {
   const group = L.layerGroup().addTo(map);
+  const names = L.layerGroup().addTo(map);
   let drawn: { line: MapLine; way: L.Polyline; stops: L.CircleMarker[] }[] = [];
+  let named = false;
+  // While a trip is shown, only the stations it rides past are named.
+  let only: readonly MapStation[] | null = null;
+  const drawNames = () => {
+    names.clearLayers();
+    if (!named) return;
+    const seen = new Set<string>();
+    for (const s of only ?? drawn.flatMap((d) => d.line.stations)) {
+      if (seen.has(s.name)) continue;
+      seen.add(s.name);
+      names.addLayer(L.tooltip({ permanent: true, direction: 'right', offset: [8, 0], className: 'masaro-stop-label' }).setLatLng(toLeaflet(s.position)).setContent(nameLabel(s.name)));
+    }
+  };
 
   const describe = (bold: readonly string[]) => {
     container.dataset.lines = drawn.map((d) => d.line.id).join(' ');
@@ -33,15 +48,20 @@ export function drawLines(map: L.Map, container: HTMLElement) {
         group.addLayer(way);
         way.getElement()?.setAttribute('data-line', line.id);
         const stops = line.stations.map((s) => {
-          const stop = L.circleMarker(toLeaflet(s.position), { radius: 6, color: line.color, weight: 3, fillColor: '#fff', fillOpacity: 1, className: 'masaro-stop' });
+          const stop = L.circleMarker(toLeaflet(s.position), { radius: 6, color: line.color, weight: 3, fillColor: materialColorTable.white, fillOpacity: 1, className: 'masaro-stop' });
           stop.bindPopup(nameLabel(s.name), { closeButton: false, autoPan: false });
           group.addLayer(stop);
-          stop.getElement()?.setAttribute('data-stop', s.name);
+          const el = stop.getElement();
+          el?.setAttribute('data-stop', s.name);
+          // Read out by its station: a marker is no unnamed picture.
+          el?.setAttribute('role', 'img');
+          el?.setAttribute('aria-label', s.name);
           return stop;
         });
         return { line, way, stops };
       });
       describe([]);
+      drawNames();
     },
     emphasize(ids: readonly string[]) {
       const chosen = drawn.filter((d) => ids.includes(d.line.id));
@@ -53,13 +73,23 @@ export function drawLines(map: L.Map, container: HTMLElement) {
         d.way.bringToFront();
         for (const s of d.stops) s.bringToFront();
       }
-      const points = chosen.flatMap((d) => [...d.line.points, ...d.line.stations.map((s) => s.position)]);
-      if (points.length > 0) {
-        // The results panel covers the bottom of the map: up to 220 px and its margin.
-        const below = Math.min(240, Math.round(map.getSize().y * 0.45));
-        map.fitBounds(L.latLngBounds(points.map(toLeaflet)), { paddingTopLeft: [24, 24], paddingBottomRight: [24, below], maxZoom: 16 });
-      }
+      fitInto(map, chosen.flatMap((d) => [...d.line.points, ...d.line.stations.map((s) => s.position)]), covered());
       describe(chosen.map((d) => d.line.id));
+    },
+    /** Every line faint, under a trip drawn over them. */
+    fadeAll() {
+      for (const d of drawn) d.way.setStyle(FADED);
+      describe([]);
+    },
+    /** Station names beside their markers, once per name: when there are no tiles to read the streets from. */
+    nameAll(on: boolean) {
+      named = on;
+      drawNames();
+    },
+    /** Names only these stations (those a trip rides past), or, with null, every station drawn. */
+    nameOnly(stations: readonly MapStation[] | null) {
+      only = stations;
+      drawNames();
     },
   };
 }

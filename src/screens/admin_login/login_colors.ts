@@ -1,10 +1,9 @@
-// The sign-in screen's own tones, the same in the light and dark schemes: Material shades from the toolkit's
-// palette table.
-import colors from 'vuetify/util/colors';
+// The sign-in screen's own tones, as names of the theme's colours: the same in the light and dark schemes.
+import type { MaterialColorName } from '../../models/material_colors';
 
 export const loginColors = Object.freeze({
-  /** teal 50: the circular badge behind the mode's icon */
-  badge: colors.teal.lighten5,
-  /** The main button's label and busy ring on its teal. */
-  onSubmit: colors.shades.white,
-});
+  /** the circular badge behind the mode's icon */
+  badge: 'teal-50',
+  /** the main button's label and busy ring on its teal */
+  onSubmit: 'white',
+} satisfies Readonly<Record<string, MaterialColorName>>);

@@ -13,11 +13,12 @@ export interface DrawerView {
 export const isDrawerAdmin = (user: AuthUser | null, adminEmail: string): boolean =>
   user !== null && user.email !== null && user.email.trim().toLowerCase() === adminEmail;
 
-export function drawerView(user: AuthUser | null, adminEmail: string): DrawerView {
+/** `listedAdmin`: the access policy treats the user as an administrator, whatever the configured address. */
+export function drawerView(user: AuthUser | null, adminEmail: string, listedAdmin = false): DrawerView {
   if (!user) return { userLine: guideTexts.visitorLine, showConsole: false, showSignIn: true, showSignOut: false };
   return {
     userLine: user.email ?? guideTexts.noEmailLine,
-    showConsole: isDrawerAdmin(user, adminEmail),
+    showConsole: listedAdmin || isDrawerAdmin(user, adminEmail),
     showSignIn: false,
     showSignOut: true,
   };

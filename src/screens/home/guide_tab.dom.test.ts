@@ -1,3 +1,4 @@
+import type { Query } from '../../../core/store/ports';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import HomeScreen from '../home_screen.vue';
@@ -32,13 +33,14 @@ const sample = {
 };
 
 describe('guide tab', () => {
-  it('shows the header, the banner and the five selectors, route first', async () => {
+  it('shows the header, the banner, the favourites and the five selectors, route chosen', async () => {
     await open(guide({}));
     expect(text('.guide-tab__title')).toBe('تطبيق مسارو 🏛️');
     expect(text('.guide-tab__subtitle')).toBe('دليلك الشامل لخدمات وطرق محافظة قنا');
     expect($('[data-test="search"] input')?.getAttribute('placeholder')).toBe('ابحث عن خط سير، مستشفى، أو منطقة...');
     expect(text('.guide-tab__banner-title')).toBe('🗺️ محتار تركب إيه؟ (المرشد الذكي)');
     expect($$('.category-selector__item').map((e) => e.textContent.replace(/\s+/g, ' ').trim())).toEqual([
+      '⭐ المفضلة',
       '🚌 المواصلات والسرفيس',
       '🏥 المستشفيات والطوارئ',
       '👮 الشرطة والأمن',
@@ -110,8 +112,11 @@ describe('guide tab', () => {
     await click('[data-test="category-hospital"]');
     expect(cards()).toEqual(['hosp']);
     expect(($('[data-test="search"] input') as HTMLInputElement).value).toBe('شارع');
-    expect(backend.store.calls.filter((c) => c.op === 'onSnapshot').length).toBe(2);
-    expect(backend.store.openQueries).toBe(1);
+    const queries = backend.store.calls.filter((c) => c.op === 'onSnapshot').map((c) => c.args[0] as Query);
+    expect(queries.filter((q) => q.where).length).toBe(2);
+    // the whole guide once, for the counts elsewhere, kept across the change of category
+    expect(queries.filter((q) => !q.where).length).toBe(1);
+    expect(backend.store.openQueries).toBe(2);
   });
 
   it('shows the held search text again when the first tab comes back', async () => {

@@ -13,6 +13,7 @@ export const feedTexts = Object.freeze({
   confirm: 'تأكيد البلاغ',
   signInToConfirm: 'يجب تسجيل الدخول لتأكيد البلاغ! ⚠️',
   withdrawn: 'تم إلغاء تأكيدك للحالة',
+  confirmPaced: 'استنى شوية قبل ما تأكد تاني',
   thanks: 'شكراً لتأكيدك حالة الطريق! 👍',
   deleteTitle: 'حذف البلاغ ⚠️',
   deleteQuestion: 'هل أنت متأكد من حذف هذا البلاغ نهائياً؟',

@@ -187,16 +187,19 @@ describe('_toggleConfirmAlert', () => {
     expect(messages[0].color).toBeUndefined();
   });
 
-  it('says the confirmation did not go through when the update fails, and the card keeps its look', async () => {
+  it.each<[string, StoreError, string]>([
+    ['offline', new StoreError('unavailable', 'offline'), connectionTexts.writeOffline],
+    ['past its pace', new StoreError('resource-exhausted', 'Too many confirmations; wait a moment.'), 'استنى شوية قبل ما تأكد تاني'],
+  ])('says the confirmation did not go through when the update fails %s, and the card keeps its look', async (_name, failure, said) => {
     const { store } = await openFeed((b) => {
       b.auth.setUser(user('rider@x.test', 'u1'));
       seedAlert(b.store, 'a1');
     });
     const messages = recordMessages();
-    store.failNext('updateField', new StoreError('unavailable', 'offline'));
+    store.failNext('updateField', failure);
     await click('[data-test="alert-confirm"]');
     expect(updates(store)).toHaveLength(1);
-    expect(messages.map((m) => [m.text, m.color])).toEqual([[connectionTexts.writeOffline, 'red']]);
+    expect(messages.map((m) => [m.text, m.color])).toEqual([[said, 'red']]);
     expect(text('[data-test="alert-confirm"]')).toBe('تأكيد البلاغ');
   });
 

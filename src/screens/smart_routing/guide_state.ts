@@ -23,6 +23,8 @@ export interface SmartRoutingState {
   chosen: string | null;
   /** The last fix; the start is the fix while the start field still says so. */
   fix: LatLng | null;
+  /** How far off the last fix may be, in metres, when the platform says. */
+  fixAccuracyMetres: number | null;
 }
 
 export interface GuideState {
@@ -31,7 +33,7 @@ export interface GuideState {
   readonly setState: (patch: Partial<SmartRoutingState>) => void;
 }
 
-/** Where the map opens and the pin stands before a fix. */
+/** Where the map opens. */
 export const QENA_CENTRE: LatLng = Object.freeze({ latitude: 26.1642, longitude: 32.7267 });
 
 /** No results of any kind, nothing drawn. */
@@ -51,6 +53,7 @@ export function createGuideState(): GuideState {
     drawn: [],
     chosen: null,
     fix: null,
+    fixAccuracyMetres: null,
   });
   return { state, setState: (patch) => Object.assign(state, patch) };
 }

@@ -1,5 +1,5 @@
 // The smart guide's GPS fix: the location service on, the permission (asked when it may still be asked), one
-// reading, the pin and the camera there; every outcome told, nothing changed once the screen is gone.
+// reading, the rider's dot and the camera there; every outcome told, nothing changed once the screen is gone.
 import { inject } from 'vue';
 import type { LatLng } from '../../../core/documents/geo';
 import { useStillMounted } from '../../composables/use_still_mounted';
@@ -42,7 +42,7 @@ export function useGpsFix({ setState }: GuideState, camera: CameraHandle, afterF
       const position = await location.getCurrentPosition();
       if (!stillShown()) return;
       const currentPosition = { latitude: position.latitude, longitude: position.longitude };
-      setState({ startField: smartTexts.gpsStartText, currentPosition, fix: currentPosition, isLocating: false });
+      setState({ startField: smartTexts.gpsStartText, currentPosition, fix: currentPosition, fixAccuracyMetres: position.accuracyMetres ?? null, isLocating: false });
       camera.moveTo(currentPosition, FIX_ZOOM);
       showMessage({ text: smartTexts.locationUpdated, color: 'teal' });
       afterFix(currentPosition);

@@ -12,6 +12,7 @@ import { TripSearch, tripStart } from '../../services/trip_search';
 import { cleared, type GuideState } from './guide_state';
 import { distinctLines, mapLineOf } from './map_lines';
 import { smartTexts } from './smart_texts';
+import { mapTripOf } from './trip_on_map';
 
 export function useTripSearch({ state, setState }: GuideState) {
   const search = new TripSearch(useBackend().store);
@@ -19,11 +20,14 @@ export function useTripSearch({ state, setState }: GuideState) {
   const stillShown = useStillMounted();
 
   const mapLines = computed(() => state.drawn.map(mapLineOf));
+  const chosenTrip = computed(() => {
+    const trip = state.chosen === null ? undefined : state.trips.find((t) => t.key === state.chosen);
+    return trip ? mapTripOf(trip, state.fix) : null;
+  });
   const boldLines = computed((): readonly string[] => {
     const key = state.chosen;
-    if (key === null) return [];
-    const trip = state.trips.find((t) => t.key === key);
-    if (trip) return trip.legs.map((l) => l.line.match.id);
+    // A trip draws its ridden parts instead.
+    if (key === null || state.trips.some((t) => t.key === key)) return [];
     const near = state.nearby?.stations.find((s) => s.name === key);
     if (near) return near.lines.map((l) => l.match.id);
     return [key];
@@ -47,16 +51,17 @@ export function useTripSearch({ state, setState }: GuideState) {
     if (state.destinationField.trim() === '' && !state.isSearching) void showNearby(fix);
   }
 
-  /** Opened from a line's details sheet: that line drawn, listed and fitted. */
-  async function showLine(id: string): Promise<void> {
+  /** Opened from a line's details sheet: that line drawn, listed and fitted. False when the guide has no such line. */
+  async function showLine(id: string): Promise<boolean> {
     try {
       const line = await search.line(id);
-      if (!stillShown() || !line) return;
-      setState({ ...cleared, routeResults: [line.match], drawn: [line], chosen: line.match.id });
+      if (!line) return false;
+      if (stillShown()) setState({ ...cleared, routeResults: [line.match], drawn: [line], chosen: line.match.id });
     } catch (err) {
       // A line that cannot be read is simply not drawn.
       reportQuietly('line from the details sheet', err, { id });
     }
+    return true;
   }
 
   async function _findBestRoute(): Promise<void> {
@@ -74,7 +79,8 @@ export function useTripSearch({ state, setState }: GuideState) {
       const outcome = await search.find(lines, destination, start);
       if (!stillShown()) return;
       if (outcome.kind === 'trips') {
-        setState({ trips: outcome.trips, drawn: distinctLines(outcome.trips.flatMap((t) => t.legs.map((l) => l.line))), isSearching: false });
+        // The best trip is on the map at once; the rider may choose another.
+        setState({ trips: outcome.trips, chosen: outcome.trips[0].key, drawn: distinctLines(outcome.trips.flatMap((t) => t.legs.map((l) => l.line))), isSearching: false });
         return;
       }
       setState({ routeResults: outcome.matches, drawn: outcome.lines, isSearching: false });
@@ -95,5 +101,5 @@ export function useTripSearch({ state, setState }: GuideState) {
     if (!state.isSearching) void _findBestRoute();
   };
 
-  return { mapLines, boldLines, chooseResult, aroundFix, showLine, _findBestRoute, searchFromKeyboard };
+  return { mapLines, boldLines, chosenTrip, chooseResult, aroundFix, showLine, _findBestRoute, searchFromKeyboard };
 }

@@ -6,6 +6,7 @@ import { applyFieldTransform, resolveServerTimestamps } from '../../../../core/s
 
 export type LocalWrite =
   | { readonly kind: 'create'; readonly collection: string; readonly id: string; readonly data: WriteData; readonly issuedAt: number }
+  | { readonly kind: 'set'; readonly collection: string; readonly id: string; readonly data: WriteData; readonly issuedAt: number }
   | { readonly kind: 'update'; readonly collection: string; readonly id: string; readonly field: string; readonly transform: FieldTransform }
   | { readonly kind: 'delete'; readonly collection: string; readonly id: string };
 
@@ -13,7 +14,7 @@ export type LocalWrite =
 function applyPending(base: DocData | null | undefined, writes: readonly LocalWrite[]): DocData | null | undefined {
   let doc = base;
   for (const w of writes) {
-    if (w.kind === 'create') doc = resolveServerTimestamps(w.data, new Timestamp(w.issuedAt));
+    if (w.kind === 'create' || w.kind === 'set') doc = resolveServerTimestamps(w.data, new Timestamp(w.issuedAt));
     else if (w.kind === 'delete') doc = null;
     else if (doc) doc = applyFieldTransform(doc, w.field, w.transform);
     else if (doc === undefined) return undefined;

@@ -1,5 +1,5 @@
 // DocumentStore over one WebSocket to the embedded server: live queries, reads, and writes that show at once.
-import { StoreError, type DocumentStore, type Query, type QueryObserver, type Unsubscribe } from '../../../../core/store/ports';
+import { StoreError, type DocumentStore, type Query, type QueryObserver, type SetOptions, type Unsubscribe } from '../../../../core/store/ports';
 import type { FieldTransform, WriteData } from '../../../../core/store/values';
 import { newId } from '../../../../core/store/names';
 import { clientMessage, MAX_MESSAGE_BYTES, messageText, serverMessage, type ClientMessage, type ServerMessage, type WireQuery } from '../../../../core/store/protocol';
@@ -191,6 +191,21 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
         const local: LocalWrite = { kind: 'create', collection, id: docId, data, issuedAt: Date.now() };
         await write(local, writeOf({ kind: 'create', collection, docId, data: encoded }));
         return docId;
+      }),
+
+    createDoc: (collection: string, id: string, data: WriteData) =>
+      guard(async () => {
+        const local: LocalWrite = { kind: 'create', collection, id, data, issuedAt: Date.now() };
+        await write(local, writeOf({ kind: 'create', collection, docId: id, data: encodeWriteData(data) }));
+      }),
+
+    setDoc: (collection: string, id: string, data: WriteData, options: SetOptions) =>
+      guard(() => {
+        const unchanged = options.unchanged ? { field: options.unchanged.field, value: encodeValue(options.unchanged.value) } : undefined;
+        return write(
+          { kind: 'set', collection, id, data, issuedAt: Date.now() },
+          writeOf({ kind: 'set', collection, docId: id, data: encodeWriteData(data), when: options.when, ...(unchanged ? { unchanged } : {}) }),
+        );
       }),
 
     updateField: (collection: string, id: string, field: string, transform: FieldTransform) =>

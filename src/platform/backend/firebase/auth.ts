@@ -12,6 +12,8 @@ import type { AuthService, AuthUser } from '../../../../core/store/ports';
 import { toAuthError } from './errors';
 
 const toAuthUser = (u: User): AuthUser => ({ uid: u.uid, email: u.email, emailVerified: u.emailVerified });
+/** A visitor's anonymous account (taken for the alert pace) is no sign-in as far as the app is concerned. */
+const asUser = (u: User | null): AuthUser | null => (u && !u.isAnonymous ? toAuthUser(u) : null);
 
 async function mapped<T>(run: () => Promise<T>): Promise<T> {
   try {
@@ -25,19 +27,20 @@ async function mapped<T>(run: () => Promise<T>): Promise<T> {
 export function createFirebaseAuth(auth: Auth): AuthService {
   return {
     get currentUser() {
-      return auth.currentUser ? toAuthUser(auth.currentUser) : null;
+      return asUser(auth.currentUser);
     },
 
     onAuthStateChanged(listener) {
       // The SDK reports the current value only later; the port promises it at once, so the SDK's
       // echo of the same user is dropped.
-      let last: string | null = auth.currentUser?.uid ?? null;
-      listener(auth.currentUser ? toAuthUser(auth.currentUser) : null);
+      let last: string | null = asUser(auth.currentUser)?.uid ?? null;
+      listener(asUser(auth.currentUser));
       return onAuthStateChanged(auth, (u) => {
-        const uid = u?.uid ?? null;
+        const user = asUser(u);
+        const uid = user?.uid ?? null;
         if (uid === last) return;
         last = uid;
-        listener(u ? toAuthUser(u) : null);
+        listener(user);
       });
     },
 
