@@ -9,6 +9,7 @@ import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
 import { sampleGuide } from '../server/sample_guide';
 import { Timestamp } from '../core/store/values';
 import { FIRST_CATEGORY } from '../core/first_screen_page';
+import { LIVE_MARK } from '../src/warm_mark';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -227,6 +228,65 @@ describe('the first screen in the page', () => {
       await page.locator('[data-test="card-details"]').first().click();
       await page.locator('.v-bottom-sheet').first().waitFor();
       expect(said.filter((text) => /hydration/i.test(text))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+const isLive = (page: Page) => page.evaluate((mark) => performance.getEntriesByName(mark).length > 0, LIVE_MARK);
+
+/** What a rider does on the page as it arrived, and what the app must have done about it once it has taken over. */
+const earlyActs: ReadonlyArray<[string, (page: Page) => Promise<void>, (page: Page) => Promise<void>]> = [
+  [
+    'a chip',
+    (page) => page.locator('[data-test="category-hospital"]').click(),
+    async (page) => {
+      await expect.poll(() => page.locator('[data-test="category-hospital"]').getAttribute('aria-selected')).toBe('true');
+      await expect.poll(() => page.locator('[data-test="card-name"]').allTextContents()).not.toContain(sampleLineNames[0]);
+    },
+  ],
+  [
+    'a card',
+    (page) => page.locator('[data-test="card-details"]').first().click(),
+    (page) => page.locator('.v-bottom-sheet').first().waitFor(),
+  ],
+  [
+    'the search field',
+    async (page) => {
+      await page.locator('[data-test="search"] input').click();
+      await page.keyboard.type(sampleLineNames[1]);
+    },
+    async (page) => {
+      await expect.poll(() => page.locator('[data-test="card-name"]').allTextContents()).toContain(sampleLineNames[1]);
+      expect(await page.locator('[data-test="card-name"]').count()).toBeLessThan(sampleLineNames.length);
+      expect(await page.locator('[data-test="search"] input').evaluate((input) => input === document.activeElement)).toBe(true);
+      // and the field goes on taking keys
+      await page.keyboard.press('Backspace');
+      expect(await page.locator('[data-test="search"] input').inputValue()).toBe(sampleLineNames[1].slice(0, -1));
+    },
+  ],
+];
+
+describe('a tap before the app takes over the page', () => {
+  it.each(earlyActs)('on %s is answered once it has', async (_what, act, answered) => {
+    // the worker kept out, so the route below holds back the app's own code: a slow network's first visit
+    const { context, page } = await phonePage(browser, app, { serviceWorkers: 'block' });
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
+      await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+        if (!route.request().url().includes('/early-input-')) await held;
+        await route.continue();
+      });
+      // the frame's own navigation: the page's would wait for the app
+      await page.mainFrame().goto(new URL('/', app.url).href, { waitUntil: 'commit' });
+      await page.waitForFunction(() => '__masaroEarlyInput' in window);
+      await act(page);
+      expect(await isLive(page)).toBe(false);
+      release();
+      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, LIVE_MARK);
+      await answered(page);
     } finally {
       await context.close();
     }

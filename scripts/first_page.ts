@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin, PluginOption } from 'vite';
 import { FIRST_SCREEN_DATA_ID, PAGE_TEMPLATE_FILE, RENDERER_DIR, fillPage } from '../core/first_screen_page';
-import { buildRenderer, type BuiltRenderer } from './first_screen_build';
+import { buildEarlyScript, buildRenderer, type BuiltRenderer } from './first_screen_build';
 
 /**
  * The toolkit's cascade layers in their order, for the page's head: the layer order is set by the first
@@ -36,6 +36,7 @@ export function firstPage(rendererPlugins: () => PluginOption[]): { plugin: Plug
   let root = process.cwd();
   let renderer: BuiltRenderer | null = null;
   let template = '';
+  let early: { fileName: string; source: string } | null = null;
 
   const plugin: Plugin = {
     name: 'masaro:first-page',
@@ -50,6 +51,10 @@ export function firstPage(rendererPlugins: () => PluginOption[]): { plugin: Plug
       // The renderer and the page it fills, for the embedded server (never served, never precached).
       for (const [name, source] of renderer?.files ?? []) this.emitFile({ type: 'asset', fileName: `${RENDERER_DIR}/${name}`, source });
       if (template) this.emitFile({ type: 'asset', fileName: `${RENDERER_DIR}/${PAGE_TEMPLATE_FILE}`, source: template });
+      if (early) {
+        this.emitFile({ type: 'asset', fileName: early.fileName, source: early.source });
+        shell.add(early.fileName);
+      }
       // The entry and what it imports statically: everything a first page runs before any lazy part.
       const seen = new Set<string>();
       const walk = (file: string) => {
@@ -80,9 +85,10 @@ export function firstPage(rendererPlugins: () => PluginOption[]): { plugin: Plug
       order: 'post',
       async handler(html, ctx) {
         const fonts = Object.keys(ctx.bundle ?? {}).filter((file) => FIRST_PAGE_FONTS.some((f) => f.test(`/${file}`)));
+        early = await buildEarlyScript(root);
         template = html.replace(
           '</title>',
-          `</title>\n    <style>${toolkitLayers()}</style>\n${fonts.map((f) => `    <link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin>`).join('\n')}`,
+          `</title>\n    <script src="/${early.fileName}" async></script>\n    <style>${toolkitLayers()}</style>\n${fonts.map((f) => `    <link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin>`).join('\n')}`,
         );
         if (template.includes(FIRST_SCREEN_DATA_ID)) throw new Error('index.html must not carry first-screen documents');
         renderer = await buildRenderer(rendererPlugins(), mode, root);

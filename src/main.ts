@@ -15,6 +15,7 @@ import { LIVE_MARK } from './warm_mark';
 import { withFirstResult } from './platform/backend/first_result';
 import { firstScreenQuery, firstScreenSize, readFirstScreenDocs } from './first_screen/first_screen';
 import { launchedOnPulse } from './app/launch_shortcut';
+import { replayEarlyInput, takeEarlyInput } from './first_screen/early_input';
 
 // Before the backend: the browser may offer installing while start-up still waits for the server.
 captureInstallPrompt();
@@ -50,8 +51,10 @@ async function start(): Promise<void> {
   installAdminGuard(router, backend);
   app.use(router);
   provideBackend(app, { ...backend, store }, config);
+  const early = root ? takeEarlyInput(root) : null;
   app.mount('#app');
   performance.mark(LIVE_MARK);
+  if (early) replayEarlyInput(early);
   warmRiderParts();
 }
 
