@@ -252,6 +252,11 @@ const earlyActs: ReadonlyArray<[string, (page: Page) => Promise<void>, (page: Pa
     (page) => page.locator('.v-bottom-sheet').first().waitFor(),
   ],
   [
+    'the menu button',
+    (page) => page.locator('[data-test="open-drawer"]').click(),
+    (page) => page.locator('[data-test="drawer-signIn"]').waitFor(),
+  ],
+  [
     'the search field',
     async (page) => {
       await page.locator('[data-test="search"] input').click();
