@@ -73,10 +73,10 @@ try {
   const refRuns: LighthouseRun[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      runs.push(runLighthouse(app.url));
+      runs.push(await runLighthouse(app.url));
       // A reference that fails leaves the app's own figures standing.
       try {
-        refRuns.push(runLighthouse(reference.url));
+        refRuns.push(await runLighthouse(reference.url));
       } catch (err) {
         console.log(`static reference run failed: ${(err as Error).message.split('\n')[0]}`);
       }
