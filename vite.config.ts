@@ -10,7 +10,8 @@ import { tileUrlTemplate } from './src/platform/map/tile_source.ts';
 // `npm run dev` talks to the embedded server for the socket, accounts and tiles.
 const embeddedServer = process.env.MASARO_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 
-const shell = firstPage();
+const vuetifyPlugin = () => vuetify({ autoImport: true, styles: { configFile: 'src/styles/vuetify_settings.scss' } });
+const shell = firstPage(() => [vue(), vuetifyPlugin(), withoutDateAdapter()]);
 
 /**
  * What the worker keeps when first fetched, not at install: hashed, so never stale. The worker matches the
@@ -47,7 +48,7 @@ function tileCaching(mode: string) {
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
-    vuetify({ autoImport: true, styles: { configFile: 'src/styles/vuetify_settings.scss' } }),
+    vuetifyPlugin(),
     withoutDateAdapter(),
     VitePWA({
       // The app registers the worker itself and asks before a new version takes over (main.ts).
@@ -101,7 +102,7 @@ export default defineConfig(({ mode }) => ({
     // after the worker's plugin, so the page it writes is the one moved about
     shell.plugin,
     // Brotli and gzip beside every text file; the server sends whichever the browser takes.
-    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|mjs|css|json|svg|webmanifest)$/ }),
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|mjs|css|json|svg|webmanifest)$/, exclude: /\.ssr\// }),
   ],
   build: {
     // The browser tests read which chunk holds which module.

@@ -7,7 +7,8 @@ import { arrayRemove, arrayUnion } from '../core/store/values';
 import { safetyFeedCollection } from '../core/documents/alert';
 import { createEmbeddedAuth } from '../src/platform/backend/embedded/auth_client';
 import { createEmbeddedStore, type SocketFactory } from '../src/platform/backend/embedded/store_client';
-import { launchBrowser, phonePage } from '../e2e/harness';
+import { launchBrowser } from '../e2e/harness';
+import { riderPhone } from './support/rider_phone';
 import { median } from './support/stats';
 import { startSeededApp } from './support/bench_app';
 import { benchAlerts } from './support/bench_documents';
@@ -53,7 +54,7 @@ export async function runFeedBench(alerts = ALERT_COUNT, runs = 7, docs: Iterabl
     const times: number[] = [];
     let counts = { built: 0, onScreen: 0, midway: 0 };
     for (let run = 0; run < runs; run++) {
-      const { context, page } = await phonePage(browser, app);
+      const { context, page } = await riderPhone(browser, app);
       try {
         await page.goto('/');
         await page.locator('[data-test="tab-1"]').waitFor();
@@ -117,7 +118,7 @@ export async function runFeedChange(alerts = ALERT_COUNT, changes = 9): Promise<
     const auth = createEmbeddedAuth({ baseUrl: app.url, store });
     await auth.ready;
     const user = await auth.createUserWithEmailAndPassword('bench-feed@masaro.local', 'bench-password-1');
-    const { context, page } = await phonePage(browser, app);
+    const { context, page } = await riderPhone(browser, app);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.goto('/');

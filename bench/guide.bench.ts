@@ -3,7 +3,8 @@
 // field (our own measure from the key's timestamp to the frame after it, and the Event Timing API's entries).
 import { pathToFileURL } from 'node:url';
 import type { CDPSession } from 'playwright-core';
-import { launchBrowser, phonePage } from '../e2e/harness';
+import { launchBrowser } from '../e2e/harness';
+import { riderPhone } from './support/rider_phone';
 import { startSeededApp } from './support/bench_app';
 import { benchPlaces } from './support/bench_documents';
 import { envSizes, median } from './support/stats';
@@ -61,7 +62,7 @@ export async function runGuide(places: number, rounds = 2): Promise<GuideRow> {
   const app = await startSeededApp(benchPlaces(places, 'route'));
   const browser = await launchBrowser();
   try {
-    const { context, page } = await phonePage(browser, app);
+    const { context, page } = await riderPhone(browser, app);
     page.setDefaultTimeout(300_000);
     await context.addInitScript(INSTRUMENT);
     const cdp = await context.newCDPSession(page);

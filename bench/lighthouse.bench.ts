@@ -8,6 +8,7 @@ import { launchBrowser } from '../e2e/harness';
 import { runLighthouse, type LighthouseRun } from './first_visit/lighthouse_runs';
 import { npmStart, type StartedApp } from './first_visit/npm_start';
 import { firstPageBytes, precacheBytes, type WireRow } from './first_visit/wire_bytes';
+import { startStaticReference } from './first_visit/static_reference';
 
 const RUNS = 3;
 const median = (xs: readonly number[]): number => {
@@ -66,14 +67,35 @@ try {
   );
   console.log(`service worker precache: ${precache.files} files, ${kib(precache.bytes)} on the wire`);
 
+  // The app and the same first screen without any script, alternated so both see the same machine.
+  const reference = await startStaticReference(app.url);
   const runs: LighthouseRun[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(runLighthouse(app.url));
+  const refRuns: LighthouseRun[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await runLighthouse(app.url));
+      // A reference that fails leaves the app's own figures standing.
+      try {
+        refRuns.push(await runLighthouse(reference.url));
+      } catch (err) {
+        console.log(`static reference run failed: ${(err as Error).message.split('\n')[0]}`);
+      }
+    }
+  } finally {
+    await reference.close();
+  }
   const m = (k: keyof LighthouseRun) => median(runs.map((r) => r[k]));
+  const ref = (k: keyof LighthouseRun) => median(refRuns.map((r) => r[k]));
   console.log(`\nLighthouse 12.2.3, mobile, default throttling (median of ${RUNS}):`);
   console.log(`  Performance ${m('performance')}  Accessibility ${m('accessibility')}  Best Practices ${m('bestPractices')}  SEO ${m('seo')}`);
   console.log(`  FCP ${(m('fcpMs') / 1000).toFixed(2)} s  LCP ${(m('lcpMs') / 1000).toFixed(2)} s  TBT ${m('tbtMs').toFixed(0)} ms  CLS ${m('cls').toFixed(3)}`);
   console.log(`  bytes ${kib(m('bytes'))}  requests ${m('requests')}`);
   console.log(`  runs: ${runs.map((r) => `P${r.performance}/LCP ${(r.lcpMs / 1000).toFixed(2)}s/TBT ${r.tbtMs.toFixed(0)}ms`).join(', ')}`);
+  if (refRuns.length === 0) throw new Error('no run of the static reference page finished');
+  console.log(`the same first screen as a static page without scripts (${kib(reference.pageBytes)} with Brotli), alternated with the app:`);
+  console.log(`  Performance ${ref('performance')}  FCP ${(ref('fcpMs') / 1000).toFixed(2)} s  LCP ${(ref('lcpMs') / 1000).toFixed(2)} s  TBT ${ref('tbtMs').toFixed(0)} ms  CLS ${ref('cls').toFixed(3)}`);
+  const ratio = (k: keyof LighthouseRun) => (ref(k) > 0 ? (m(k) / ref(k)).toFixed(2) : '—');
+  console.log(`  app ÷ static: Performance ${(m('performance') / ref('performance')).toFixed(2)}  LCP ${ratio('lcpMs')}×  FCP ${ratio('fcpMs')}×  TBT ${m('tbtMs').toFixed(0)} ms against ${ref('tbtMs').toFixed(0)} ms`);
 } finally {
   await app?.stop();
   rmSync(dataDir, { recursive: true, force: true });

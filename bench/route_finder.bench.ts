@@ -2,7 +2,9 @@
 // and the whole time from the press to the results drawn in chromium against the real server. Figures are
 // printed, never judged.
 import { pathToFileURL } from 'node:url';
-import { launchBrowser, phonePage } from '../e2e/harness';
+import { launchBrowser } from '../e2e/harness';
+import { cpuLabel, riderPhone } from './support/rider_phone';
+import { firstAndRest } from './support/stats';
 import type { StoredDoc } from '../core/store/ports';
 import { matchRoutes } from '../src/models/route_match';
 import { buildRouteIndex } from '../src/models/route_index';
@@ -24,6 +26,8 @@ export interface RouteFinderFigure {
   readonly lines: number;
   readonly rounds: number;
   readonly medianMs: number;
+  /** The first press, apart from the median of the rest (browser only). */
+  readonly firstMs?: number;
   /** Lines found; in the browser, the result entries on the page (the panel builds only those in view). */
   readonly found: number;
 }
@@ -67,13 +71,13 @@ export async function runInBrowser(lines: number, rounds = 15): Promise<RouteFin
   const app = await startSeededApp(benchLines(lines, STATIONS_PER_LINE));
   const browser = await launchBrowser();
   try {
-    const { page } = await phonePage(browser, app);
+    const { page } = await riderPhone(browser, app);
     page.setDefaultTimeout(300_000);
     await page.goto('/smart-guide');
     await page.locator('[data-test="destination-field"] input').fill(DESTINATION);
     const times: number[] = [];
     let found = 0;
-    for (let i = 0; i < rounds + 2; i++) {
+    for (let i = 0; i < rounds + 1; i++) {
       const { ms, entries } = await page.evaluate(async () => {
         const button = document.querySelector<HTMLButtonElement>('[data-test="search-button"]')!;
         let sawBusy = false;
@@ -93,11 +97,12 @@ export async function runInBrowser(lines: number, rounds = 15): Promise<RouteFin
         await new Promise((r) => requestAnimationFrame(r));
         return { ms: performance.now() - t0, entries: document.querySelectorAll('[data-test="route-entry"]').length };
       });
-      // The first two warm the socket and the JIT.
-      if (i >= 2) times.push(ms);
+      // Every press counts: the first is the one a rider waits for longest.
+      times.push(ms);
       found = entries;
     }
-    return { where: 'press to drawn (chromium, real server)', lines, rounds, medianMs: median(times), found };
+    const { first, restMedian } = firstAndRest(times);
+    return { where: `press to drawn (chromium, ${cpuLabel()})`, lines, rounds, medianMs: restMedian, firstMs: first, found };
   } finally {
     await browser.close();
     await app.stop();
@@ -105,7 +110,7 @@ export async function runInBrowser(lines: number, rounds = 15): Promise<RouteFin
 }
 
 export const formatFigure = (f: RouteFinderFigure): string =>
-  `_findBestRoute ${String(f.lines).padStart(6)} lines × ${STATIONS_PER_LINE} stations, ${f.where.padEnd(34)} median ${f.medianMs.toFixed(2).padStart(8)} ms over ${f.rounds} rounds (${f.found} ${f.where.startsWith('press') ? 'entries on the page' : 'lines found'})`;
+  `_findBestRoute ${String(f.lines).padStart(6)} lines × ${STATIONS_PER_LINE} stations, ${f.where.padEnd(34)} ${f.firstMs === undefined ? '' : `first ${f.firstMs.toFixed(2)} ms, then `}median ${f.medianMs.toFixed(2).padStart(8)} ms over ${f.rounds} rounds (${f.found} ${f.where.startsWith('press') ? 'entries on the page' : 'lines found'})`;
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   for (const n of envSizes('BENCH_SIZES', [200, 2000, 20000])) {

@@ -4,7 +4,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser, phonePage, startApp } from '../e2e/harness';
+import { launchBrowser, startApp } from '../e2e/harness';
+import { cpuLabel, riderPhone } from './support/rider_phone';
+import { firstAndRest } from './support/stats';
 import { createServer } from '../server/core';
 import { startTileUpstream } from '../server/tiles/tile_upstream_stub';
 import type { StoredDoc } from '../core/store/ports';
@@ -88,13 +90,14 @@ async function inBrowser(rounds = 15): Promise<void> {
   const app = await startApp({ env: { MASARO_DATA_DIR: dataDir, TILE_UPSTREAM: upstream.url } });
   const browser = await launchBrowser();
   try {
-    const { page } = await phonePage(browser, app);
+    const { page } = await riderPhone(browser, app);
+    page.setDefaultTimeout(300_000);
     await page.goto('/smart-guide');
     await page.locator('[data-test="start-field"] input').fill(START);
     await page.locator('[data-test="destination-field"] input').fill(DESTINATION);
     const times: number[] = [];
     let found = 0;
-    for (let i = 0; i < rounds + 2; i++) {
+    for (let i = 0; i < rounds + 1; i++) {
       const { ms, entries } = await page.evaluate(async () => {
         const button = document.querySelector<HTMLButtonElement>('[data-test="search-button"]')!;
         let sawBusy = false;
@@ -114,10 +117,13 @@ async function inBrowser(rounds = 15): Promise<void> {
         await new Promise((r) => requestAnimationFrame(r));
         return { ms: performance.now() - t0, entries: document.querySelectorAll('[data-test="trip-entry"]').length };
       });
-      if (i >= 2) times.push(ms);
+      times.push(ms);
       found = entries;
     }
-    console.log(`press to trips drawn (chromium, real server)              median ${median(times).toFixed(2).padStart(8)} ms over ${rounds} rounds (${found} trips)`);
+    const { first, restMedian } = firstAndRest(times);
+    console.log(
+      `press to trips drawn (chromium, ${cpuLabel()}): first press ${first.toFixed(2)} ms, then median ${restMedian.toFixed(2)} ms over ${rounds} rounds (${found} trips)`,
+    );
   } finally {
     await browser.close();
     await app.stop();

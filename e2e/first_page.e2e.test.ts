@@ -6,6 +6,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Response } from 'playwright-core';
 import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
+import { sampleGuide } from '../server/sample_guide';
+import { Timestamp } from '../core/store/values';
+import { FIRST_CATEGORY } from '../core/first_screen_page';
+import { LIVE_MARK } from '../src/warm_mark';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -164,6 +168,130 @@ describe('first page', () => {
           page.evaluate(async () => (await (await caches.open('masaro-screens')).keys()).map((r) => new URL(r.url).pathname)),
         )
         .toEqual(expect.arrayContaining(mapFiles()));
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+const sampleLineNames = sampleGuide(Timestamp.now())
+  .filter((d) => d.category === FIRST_CATEGORY)
+  .map((d) => d.name as string);
+
+/** The card names a page's HTML carries, read without running it. */
+const namesIn = (html: string): string[] =>
+  [...html.matchAll(/data-test="card-name"[^>]*>([^<]*)</g)].map((m) => m[1].replace(/&amp;/g, '&').replace(/&quot;/g, '"'));
+
+describe('the first screen in the page', () => {
+  it('is served at / with the first cards the server holds, and as the shell without cards for the worker', async () => {
+    const first = await (await fetch(new URL('/', app.url))).text();
+    const names = namesIn(first);
+    expect(names.length).toBeGreaterThanOrEqual(3);
+    expect(sampleLineNames).toEqual(expect.arrayContaining(names));
+    expect(first).toContain('data-test="search"');
+    expect(first).toContain('data-test="category-route"');
+    // what the worker keeps and serves to every later start: the same screen, its list waiting
+    const shell = await (await fetch(new URL('/index.html', app.url))).text();
+    expect(namesIn(shell)).toEqual([]);
+    expect(shell).toContain('data-test="list-waiting"');
+  });
+
+  it('follows a change of the guide', async () => {
+    const renamed = 'خط <تجربة> & "الأول"';
+    const line = sampleGuide(Timestamp.now()).find((d) => d.category === FIRST_CATEGORY)!;
+    await app.putDocs('places_and_routes', { '000-first-line': { ...line, name: renamed } });
+    const after = await (await fetch(new URL('/', app.url))).text();
+    expect(namesIn(after).map((n) => n.replace(/&lt;/g, '<').replace(/&gt;/g, '>'))).toContain(renamed);
+    // a name cannot end the element that carries the documents
+    expect(after).not.toContain('<تجربة>');
+  });
+
+  it('is taken over by the app without a mismatch, and answers as before', async () => {
+    const { context, page } = await phonePage(browser, app);
+    try {
+      const said: string[] = [];
+      page.on('console', (m) => said.push(m.text()));
+      await page.addInitScript(() =>
+        document.addEventListener('DOMContentLoaded', () => {
+          (window as unknown as { __drawn: Element | null }).__drawn = document.querySelector('article.custom-card');
+        }),
+      );
+      await page.goto('/');
+      // the card the page arrived with is the one the app now runs
+      expect(await page.evaluate(() => {
+        const drawn = (window as unknown as { __drawn: Element | null }).__drawn;
+        return drawn !== null && document.contains(drawn);
+      })).toBe(true);
+      await page.locator('[data-test="search"] input').fill(sampleLineNames[0]);
+      await expect.poll(() => page.locator('[data-test="card-name"]').allTextContents()).toContain(sampleLineNames[0]);
+      expect(await page.locator('[data-test="card-name"]').count()).toBeLessThan(sampleLineNames.length);
+      await page.locator('[data-test="card-details"]').first().click();
+      await page.locator('.v-bottom-sheet').first().waitFor();
+      expect(said.filter((text) => /hydration/i.test(text))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+const isLive = (page: Page) => page.evaluate((mark) => performance.getEntriesByName(mark).length > 0, LIVE_MARK);
+
+/** What a rider does on the page as it arrived, and what the app must have done about it once it has taken over. */
+const earlyActs: ReadonlyArray<[string, (page: Page) => Promise<void>, (page: Page) => Promise<void>]> = [
+  [
+    'a chip',
+    (page) => page.locator('[data-test="category-hospital"]').click(),
+    async (page) => {
+      await expect.poll(() => page.locator('[data-test="category-hospital"]').getAttribute('aria-selected')).toBe('true');
+      await expect.poll(() => page.locator('[data-test="card-name"]').allTextContents()).not.toContain(sampleLineNames[0]);
+    },
+  ],
+  [
+    'a card',
+    (page) => page.locator('[data-test="card-details"]').first().click(),
+    (page) => page.locator('.v-bottom-sheet').first().waitFor(),
+  ],
+  [
+    'the menu button',
+    (page) => page.locator('[data-test="open-drawer"]').click(),
+    (page) => page.locator('[data-test="drawer-signIn"]').waitFor(),
+  ],
+  [
+    'the search field',
+    async (page) => {
+      await page.locator('[data-test="search"] input').click();
+      await page.keyboard.type(sampleLineNames[1]);
+    },
+    async (page) => {
+      await expect.poll(() => page.locator('[data-test="card-name"]').allTextContents()).toContain(sampleLineNames[1]);
+      expect(await page.locator('[data-test="card-name"]').count()).toBeLessThan(sampleLineNames.length);
+      expect(await page.locator('[data-test="search"] input').evaluate((input) => input === document.activeElement)).toBe(true);
+      // and the field goes on taking keys
+      await page.keyboard.press('Backspace');
+      expect(await page.locator('[data-test="search"] input').inputValue()).toBe(sampleLineNames[1].slice(0, -1));
+    },
+  ],
+];
+
+describe('a tap before the app takes over the page', () => {
+  it.each(earlyActs)('on %s is answered once it has', async (_what, act, answered) => {
+    // the worker kept out, so the route below holds back the app's own code: a slow network's first visit
+    const { context, page } = await phonePage(browser, app, { serviceWorkers: 'block' });
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
+      await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+        if (!route.request().url().includes('/early-input-')) await held;
+        await route.continue();
+      });
+      // the frame's own navigation: the page's would wait for the app
+      await page.mainFrame().goto(new URL('/', app.url).href, { waitUntil: 'commit' });
+      await page.waitForFunction(() => '__masaroEarlyInput' in window);
+      await act(page);
+      expect(await isLive(page)).toBe(false);
+      release();
+      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, LIVE_MARK);
+      await answered(page);
     } finally {
       await context.close();
     }

@@ -10,6 +10,7 @@ import { Storage } from '../server/storage';
 import type { DocData } from '../core/store/values';
 import { endTurn, sharedCloudApp, startCloudTarget } from './cloud_target';
 import { watchWrites, type SentWrite } from './sent_writes';
+import { LIVE_MARK } from '../src/warm_mark';
 
 export type Backend = 'embedded' | 'cloud';
 
@@ -232,6 +233,25 @@ export async function phonePage(browser: Browser, app: RunningApp, options: Page
     document.addEventListener('securitypolicyviolation', (e) => w.__cspViolations.push(`${e.effectiveDirective} ${e.blockedURI}`));
   });
   const page = await context.newPage();
+  // The first screen arrives drawn in the page, before the app answers a press: a test acts on it once the app
+  // has taken it over. A page that is not the app, or an app that never starts, goes on after a while.
+  const untilLive = async () => {
+    await page
+      .waitForFunction((mark) => !document.getElementById('app') || performance.getEntriesByName(mark).length > 0, LIVE_MARK, { timeout: 20_000 })
+      .catch(() => undefined);
+  };
+  const goto = page.goto.bind(page);
+  const reload = page.reload.bind(page);
+  page.goto = async (...args) => {
+    const response = await goto(...args);
+    await untilLive();
+    return response;
+  };
+  page.reload = async (...args) => {
+    const response = await reload(...args);
+    await untilLive();
+    return response;
+  };
   return { context, page };
 }
 

@@ -76,7 +76,7 @@ describe('room on a 360 × 640 screen', () => {
     await settled(page);
     // How much of each card is in view, from 0 to 1.
     const inView = await page.evaluate(() => {
-      const top = document.querySelector('.v-app-bar')!.getBoundingClientRect().bottom;
+      const top = document.querySelector('.home-screen__bar')!.getBoundingClientRect().bottom;
       const bottom = document.querySelector('.v-bottom-navigation')!.getBoundingClientRect().top;
       return Array.from(document.querySelectorAll('article.custom-card')).map((c) => {
         const r = c.getBoundingClientRect();

@@ -1,8 +1,11 @@
-// Build steps that keep a rider's first visit small and early: the page paints its launch mark before any app
-// stylesheet arrives, the first page's fonts are preloaded, and the service worker precaches that shell only.
+// Build steps that keep a rider's first visit small and early: the page carries the guide's first screen
+// rendered ahead (the shell; the embedded server adds the first cards), the first page's fonts are preloaded,
+// and the service worker precaches that shell only.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Plugin } from 'vite';
+import type { Plugin, PluginOption } from 'vite';
+import { FIRST_SCREEN_DATA_ID, PAGE_TEMPLATE_FILE, RENDERER_DIR, fillPage } from '../core/first_screen_page';
+import { buildEarlyScript, buildRenderer, type BuiltRenderer } from './first_screen_build';
 
 /**
  * The toolkit's cascade layers in their order, for the page's head: the layer order is set by the first
@@ -26,15 +29,32 @@ interface ChunkMeta {
 
 type PrecacheTransform = <E extends { url: string }>(entries: E[]) => Promise<{ manifest: E[]; warnings: string[] }>;
 
-export function firstPage(): { plugin: Plugin; precacheShellOnly: PrecacheTransform } {
+/** `rendererPlugins`: fresh instances of the app's own plugins, for the build of the first screen's renderer. */
+export function firstPage(rendererPlugins: () => PluginOption[]): { plugin: Plugin; precacheShellOnly: PrecacheTransform } {
   const shell = new Set<string>(SHELL_FILES);
+  let mode = 'production';
+  let root = process.cwd();
+  let renderer: BuiltRenderer | null = null;
+  let template = '';
+  let early: { fileName: string; source: string } | null = null;
 
   const plugin: Plugin = {
     name: 'masaro:first-page',
     apply: 'build',
     // after the worker's plugin has written its link into the page
     enforce: 'post',
+    configResolved(config) {
+      mode = config.mode;
+      root = config.root;
+    },
     generateBundle(_options, bundle) {
+      // The renderer and the page it fills, for the embedded server (never served, never precached).
+      for (const [name, source] of renderer?.files ?? []) this.emitFile({ type: 'asset', fileName: `${RENDERER_DIR}/${name}`, source });
+      if (template) this.emitFile({ type: 'asset', fileName: `${RENDERER_DIR}/${PAGE_TEMPLATE_FILE}`, source: template });
+      if (early) {
+        this.emitFile({ type: 'asset', fileName: early.fileName, source: early.source });
+        shell.add(early.fileName);
+      }
       // The entry and what it imports statically: everything a first page runs before any lazy part.
       const seen = new Set<string>();
       const walk = (file: string) => {
@@ -63,20 +83,17 @@ export function firstPage(): { plugin: Plugin; precacheShellOnly: PrecacheTransf
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const fonts = Object.keys(ctx.bundle ?? {}).filter((file) => FIRST_PAGE_FONTS.some((f) => f.test(`/${file}`)));
-        const styles: string[] = [];
-        const head = html
-          // In the body, after the launch mark: it paints while they load, and the app's script still waits for them.
-          .replace(/\s*<link rel="stylesheet"[^>]*href="\/assets\/[^"]+\.css"[^>]*>/g, (tag) => {
-            styles.push(tag.trim());
-            return '';
-          })
-          .replace(
-            '</title>',
-            `</title>\n    <style>${toolkitLayers()}</style>\n${fonts.map((f) => `    <link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin>`).join('\n')}`,
-          );
-        return head.replace('</body>', `  ${styles.join('\n    ')}\n  </body>`);
+        early = await buildEarlyScript(root);
+        template = html.replace(
+          '</title>',
+          `</title>\n    <script src="/${early.fileName}" async></script>\n    <style>${toolkitLayers()}</style>\n${fonts.map((f) => `    <link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin>`).join('\n')}`,
+        );
+        if (template.includes(FIRST_SCREEN_DATA_ID)) throw new Error('index.html must not carry first-screen documents');
+        renderer = await buildRenderer(rendererPlugins(), mode, root);
+        // The shell: what a first visit on the cloud backend, and every start from the worker's cache, paint at once.
+        return fillPage(template, renderer.shell);
       },
     },
   };

@@ -17,6 +17,7 @@ import { fromOwnPage, originCheck, registerOriginCheck } from './origin_check';
 import { BufferSweep, ClientBudget } from './socket_budget';
 import { Turns } from './turns';
 import { Storage } from './storage';
+import { FirstScreen } from './first_screen';
 
 /**
  * Frames up to this size are read and, past MAX_MESSAGE_BYTES, answered with an error on the same socket;
@@ -91,8 +92,11 @@ export async function createServer(opts: ServerOptions): Promise<ServerCore> {
   let open = true;
   const origins = originCheck(opts.env ?? {});
 
+  const distDir = resolve(opts.distDir ?? 'dist');
+  const firstScreen = new FirstScreen(distDir, engine, (err) => app.log.error({ err }, 'the first screen could not be rendered'));
   await registerHttp(app, {
-    distDir: resolve(opts.distDir ?? 'dist'),
+    distDir,
+    firstPage: () => firstScreen.page(),
     healthy: () => open && storage.db.open,
     socketOrigin: (req) => origins.socketOrigin(req.headers.host, 'encrypted' in req.raw.socket),
   });

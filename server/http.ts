@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import type { RenderedPage } from './first_screen';
 
 /** What a page may reach beyond its own origin: the backend it talks to, and where its images come from. */
 export interface PageSources {
@@ -56,6 +57,16 @@ export interface HttpOptions {
   socketOrigin?: (req: FastifyRequest) => string | null;
   /** Headers in place of the embedded backend's, for a page served for another backend. */
   headers?: Record<string, string>;
+  /** The page `/` serves in place of the built one: the first screen with its cards (server/first_screen.ts). */
+  firstPage?: () => Promise<RenderedPage | null>;
+}
+
+/** The variant of a page kept compressed that the request takes. */
+function encodedFor(req: FastifyRequest, page: RenderedPage): { body: Buffer; encoding: string | null } {
+  const accepted = String(req.headers['accept-encoding'] ?? '');
+  if (/\bbr\b/.test(accepted)) return { body: page.br, encoding: 'br' };
+  if (/\bgzip\b/.test(accepted)) return { body: page.gzip, encoding: 'gzip' };
+  return { body: page.html, encoding: null };
 }
 
 export async function registerHttp(app: FastifyInstance, opts: HttpOptions): Promise<void> {
@@ -75,6 +86,16 @@ export async function registerHttp(app: FastifyInstance, opts: HttpOptions): Pro
   await app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] });
 
   const built = existsSync(join(opts.distDir, 'index.html'));
+  const firstPage = opts.firstPage;
+  if (built && firstPage) {
+    app.get('/', async (req, reply) => {
+      const page = await firstPage();
+      if (!page) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      const { body, encoding } = encodedFor(req, page);
+      if (encoding) reply.header('content-encoding', encoding);
+      return reply.header('cache-control', 'no-cache').header('vary', 'Accept-Encoding').type('text/html; charset=utf-8').send(body);
+    });
+  }
   if (built) {
     await app.register(fastifyStatic, {
       root: opts.distDir,

@@ -1,6 +1,6 @@
 // Start-up: settings, then the backend, and only then the app. A failure is left uncaught on purpose:
 // it reaches the browser's error report and nothing of the app is shown.
-import { createApp } from 'vue';
+import { createApp, createSSRApp } from 'vue';
 import MasaroApp from './masaro_app.vue';
 import { appConfig } from './config';
 import { initBackend } from './platform/backend';
@@ -11,6 +11,11 @@ import { registerSW } from 'virtual:pwa-register';
 import { offerUpdate } from './platform/app_update';
 import { captureInstallPrompt } from './platform/install_offer';
 import { warmRiderParts } from './warm_parts';
+import { LIVE_MARK } from './warm_mark';
+import { withFirstResult } from './platform/backend/first_result';
+import { firstScreenQuery, firstScreenSize, readFirstScreenDocs } from './first_screen/first_screen';
+import { launchedOnPulse } from './app/launch_shortcut';
+import { replayEarlyInput, takeEarlyInput } from './first_screen/early_input';
 
 // Before the backend: the browser may offer installing while start-up still waits for the server.
 captureInstallPrompt();
@@ -20,15 +25,36 @@ const updateSW = registerSW({ onNeedRefresh: () => offerUpdate(() => updateSW(tr
 // evaluating first (a top-level await in it would wait on that import for ever).
 async function start(): Promise<void> {
   const config = appConfig();
-  const backend = await initBackend(config);
+  const connecting = initBackend(config);
+  // The page already shows the first screen: it paints before start-up takes the main thread.
+  await new Promise<void>((painted) => {
+    requestAnimationFrame(() => setTimeout(painted, 0));
+    // a hidden tab draws no frames
+    setTimeout(painted, 100);
+  });
+  const backend = await connecting;
 
-  const app = createApp(MasaroApp);
-  app.use(createMasaroVuetify());
+  // The page holds the guide's first screen rendered ahead for a rider signed out in light colours: taken over
+  // as it is, with the cards it was rendered with. Any other first screen is drawn afresh in its place.
+  const root = document.getElementById('app');
+  const takeOver =
+    root?.firstElementChild?.classList.contains('v-application') === true &&
+    backend.auth.currentUser === null &&
+    !launchedOnPulse() &&
+    !window.matchMedia('(prefers-color-scheme: dark)').matches;
+  const firstDocs = takeOver ? readFirstScreenDocs() : null;
+  const store = firstDocs ? withFirstResult(backend.store, firstScreenQuery, firstDocs) : backend.store;
+
+  const app = takeOver ? createSSRApp(MasaroApp) : createApp(MasaroApp);
+  app.use(createMasaroVuetify(takeOver ? firstScreenSize : undefined));
   const router = createMasaroRouter();
   installAdminGuard(router, backend);
   app.use(router);
-  provideBackend(app, backend, config);
+  provideBackend(app, { ...backend, store }, config);
+  const early = root ? takeEarlyInput(root) : null;
   app.mount('#app');
+  performance.mark(LIVE_MARK);
+  if (early) replayEarlyInput(early);
   warmRiderParts();
 }
 

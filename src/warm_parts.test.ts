@@ -14,15 +14,19 @@ const fakeWindow = (saveData?: boolean) => {
 };
 
 describe('warmRiderParts', () => {
-  it('fetches every part once the page is idle, and a failed fetch is no error', async () => {
+  it('fetches one part per idle moment, every part in the end, and a failed fetch is no error', async () => {
     const { idle, win } = fakeWindow();
     const ok = vi.fn(() => Promise.resolve());
     const failing = vi.fn(() => Promise.reject(new Error('offline')));
-    warmRiderParts(win, [ok, failing]);
-    expect(ok).not.toHaveBeenCalled();
-    idle.forEach((cb) => cb());
-    expect(ok).toHaveBeenCalledTimes(1);
-    expect(failing).toHaveBeenCalledTimes(1);
+    const last = vi.fn(() => Promise.resolve());
+    warmRiderParts(win, [failing, ok, last]);
+    expect(failing).not.toHaveBeenCalled();
+    const calls: number[] = [];
+    while (idle.length > 0) {
+      idle.shift()!();
+      calls.push(failing.mock.calls.length + ok.mock.calls.length + last.mock.calls.length);
+    }
+    expect(calls).toEqual([1, 2, 3]);
     await Promise.resolve();
   });
 

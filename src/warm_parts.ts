@@ -25,12 +25,17 @@ interface WarmWindow {
 
 export function warmRiderParts(win: WarmWindow = window as unknown as WarmWindow, parts = riderParts): void {
   if (win.navigator.connection?.saveData === true) return;
-  const start = () => {
-    // Marked so a measure of the first page can tell its own requests from these.
-    win.performance?.mark(WARM_MARK);
-    // A part that cannot be fetched now loads on first use, as it would have anyway.
-    for (const load of parts) void trackLoad(load()).catch(() => undefined);
+  const later = (next: () => void, first: boolean) => {
+    if (win.requestIdleCallback) win.requestIdleCallback(next, { timeout: first ? 5000 : 2000 });
+    else win.setTimeout(next, first ? 3000 : 50);
   };
-  if (win.requestIdleCallback) win.requestIdleCallback(start, { timeout: 5000 });
-  else win.setTimeout(start, 3000);
+  // One part per idle moment: each chunk's evaluation and styles land in a short task of their own.
+  const fetchFrom = (i: number) => () => {
+    // Marked so a measure of the first page can tell its own requests from these.
+    if (i === 0) win.performance?.mark(WARM_MARK);
+    // A part that cannot be fetched now loads on first use, as it would have anyway.
+    void trackLoad(parts[i]()).catch(() => undefined);
+    if (i + 1 < parts.length) later(fetchFrom(i + 1), false);
+  };
+  if (parts.length > 0) later(fetchFrom(0), true);
 }

@@ -36,3 +36,9 @@ export function envSizes(name: string, fallback: readonly number[]): readonly nu
 
 /** Microseconds on the system's monotonic clock, which every process on the machine shares. */
 export const monoMicros = (): number => Number(process.hrtime.bigint() / 1000n);
+
+/** The first of a series apart from the rest: a rider's first press pays for what later ones find ready. */
+export const firstAndRest = (xs: readonly number[]): { first: number; restMedian: number } => ({
+  first: xs[0] ?? Number.NaN,
+  restMedian: median(xs.slice(1)),
+});

@@ -14,7 +14,9 @@ export interface BackStep {
 }
 
 /** While `taken` is true the step holds a history entry; the back action sets `taken` to false. */
-export function useBackStep(taken: Ref<boolean>, win: HistoryWindow = window): BackStep {
+export function useBackStep(taken: Ref<boolean>, win: HistoryWindow | undefined = globalThis.window): BackStep {
+  // Rendered ahead of the browser: no history to hold an entry in.
+  if (!win) return { leave: () => Promise.resolve(void (taken.value = false)) };
   let id = 0;
   const markOf = (): unknown => (win.history.state as Record<string, unknown> | null)?.[stepMark];
   const popped: (() => void)[] = [];

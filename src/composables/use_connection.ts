@@ -1,5 +1,5 @@
 // The connection as screens see it: its state, how old the data on screen is, and a way to try again.
-import { onScopeDispose, shallowRef, type Ref } from 'vue';
+import { onMounted, onScopeDispose, shallowRef, type Ref } from 'vue';
 import type { ConnectionSnapshot } from '../../core/store/ports';
 import { useBackend } from './use_backend';
 
@@ -20,9 +20,13 @@ export function useConnection(): ConnectionView {
     snapshot.value = s;
     now.value = Date.now();
   });
-  const tick = setInterval(() => {
-    if (snapshot.value.state !== 'open') now.value = Date.now();
-  }, 30_000);
+  // Started once mounted: a screen rendered ahead on the server is never unmounted there.
+  let tick: ReturnType<typeof setInterval> | undefined;
+  onMounted(() => {
+    tick = setInterval(() => {
+      if (snapshot.value.state !== 'open') now.value = Date.now();
+    }, 30_000);
+  });
   onScopeDispose(() => {
     stop?.();
     clearInterval(tick);

@@ -65,8 +65,10 @@ const themeOf = (p: Palette) => ({
   variables: { 'medium-emphasis-opacity': 0.72 },
 });
 
-export const createMasaroVuetify = () =>
+/** `ssr`: the screen a page rendered ahead was drawn for, both when rendering it and when taking it over. */
+export const createMasaroVuetify = (ssr?: { clientWidth: number; clientHeight: number }) =>
   createVuetify({
+    ...(ssr ? { ssr } : {}),
     blueprint: md3,
     theme: {
       // Follows the system's light or dark setting.

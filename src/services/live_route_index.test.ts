@@ -1,59 +1,58 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { StoredDoc } from '../../core/store/ports';
 import { FakeStore } from '../test_support/fake_backend';
+import { LiveRouteIndex } from './live_route_index';
 
-const built = vi.hoisted(() => ({ count: 0 }));
-vi.mock('../models/route_index', async (original) => {
-  const real = await original<typeof import('../models/route_index')>();
-  return { ...real, buildRouteIndex: (docs: readonly StoredDoc[]) => (built.count++, real.buildRouteIndex(docs)) };
-});
-const { LiveRouteIndex } = await import('./live_route_index');
+const line = (name: string) => ({ name, category: 'route', address: '', status: 'clear', stations: ['الموقف', name] });
 
-const line = (name: string, stations: string[]) => ({ category: 'route', name, address: '', stations });
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
-function warmed() {
-  const store = new FakeStore();
-  store.seed('places_and_routes', 'l1', line('خط الجامعة', ['الموقف', 'الجامعة']));
-  const queued: (() => void)[] = [];
-  const prepared: (readonly StoredDoc[])[] = [];
-  const held = new LiveRouteIndex(store);
-  held.warm((docs) => prepared.push(docs), (work) => queued.push(work));
-  return { store, held, queued, prepared };
-}
-
-describe('LiveRouteIndex warmed ahead of the first search', () => {
-  it('asks for the lines at once and indexes them when idle, so the first search builds nothing', async () => {
-    built.count = 0;
-    const { store, held, queued, prepared } = warmed();
-    expect(store.openQueries).toBe(1);
-    await settle();
-    expect(built.count).toBe(0);
-    queued.splice(0).forEach((w) => w());
-    expect(built.count).toBe(1);
-    expect(prepared.map((d) => d.map((x) => x.id))).toEqual([['l1']]);
-
-    const index = await held.current();
-    expect(built.count).toBe(1);
-    expect(index.find('الجامعة').map((m) => m.id)).toEqual(['l1']);
+describe('LiveRouteIndex', () => {
+  it('indexes a change of the lines in idle time, skipping a result replaced before that moment', async () => {
+    const store = new FakeStore();
+    store.seed('places_and_routes', 'l1', line('الجامعة'));
+    const idle: (() => void)[] = [];
+    const prepared: (readonly StoredDoc[])[] = [];
+    const held = new LiveRouteIndex(store, (docs) => prepared.push(docs), (work) => idle.push(work));
+    // the first search waits for the lines and indexes them itself
+    expect((await held.current()).find('الجامعة').length).toBeGreaterThan(0);
+    expect(idle).toHaveLength(0);
+    store.seed('places_and_routes', 'l2', line('العمال'));
+    await expect.poll(() => idle.length).toBe(1);
+    store.seed('places_and_routes', 'l3', line('الزراعي'));
+    await expect.poll(() => idle.length).toBe(2);
+    idle.splice(0).forEach((work) => work());
+    expect(prepared.map((docs) => docs.map((d) => d.id))).toEqual([['l1', 'l2', 'l3']]);
+    expect((await held.current()).find('العمال').length).toBeGreaterThan(0);
+    expect(store.calls.filter((c) => c.op === 'onSnapshot')).toHaveLength(1);
   });
 
-  it('skips idle work for a result a newer one replaced, or after the screen closed', async () => {
-    built.count = 0;
-    const { store, held, queued, prepared } = warmed();
-    await settle();
-    store.seed('places_and_routes', 'l2', line('خط المعنا', ['الموقف', 'المعنا']));
-    await settle();
-    expect(queued).toHaveLength(2);
-    queued.splice(0).forEach((w) => w());
-    expect(prepared.map((d) => d.map((x) => x.id).sort())).toEqual([['l1', 'l2']]);
-    expect(built.count).toBe(1);
-
-    store.seed('places_and_routes', 'l3', line('خط الكورنيش', ['الكورنيش']));
-    await settle();
-    held.close();
-    queued.splice(0).forEach((w) => w());
+  it('warmed on opening, asks for the lines at once and indexes them when idle, so the first search waits for nothing', async () => {
+    const store = new FakeStore();
+    store.seed('places_and_routes', 'l1', line('الجامعة'));
+    const idle: (() => void)[] = [];
+    const prepared: (readonly StoredDoc[])[] = [];
+    const held = new LiveRouteIndex(store, (docs) => prepared.push(docs), (work) => idle.push(work));
+    held.warm();
+    expect(store.openQueries).toBe(1);
+    await expect.poll(() => idle.length).toBe(1);
+    idle.splice(0).forEach((work) => work());
+    expect(prepared.map((docs) => docs.map((d) => d.id))).toEqual([['l1']]);
+    // Held and indexed: the search resolves without another query or another index build.
+    const index = await held.current();
+    expect(index.find('الجامعة').map((m) => m.id)).toEqual(['l1']);
     expect(prepared).toHaveLength(1);
-    expect(built.count).toBe(1);
+    expect(store.calls.filter((c) => c.op === 'onSnapshot')).toHaveLength(1);
+  });
+
+  it('does no idle work for lines that arrived before the screen closed', async () => {
+    const store = new FakeStore();
+    store.seed('places_and_routes', 'l1', line('الجامعة'));
+    const idle: (() => void)[] = [];
+    const prepared: (readonly StoredDoc[])[] = [];
+    const held = new LiveRouteIndex(store, (docs) => prepared.push(docs), (work) => idle.push(work));
+    held.warm();
+    await expect.poll(() => idle.length).toBe(1);
+    held.close();
+    idle.splice(0).forEach((work) => work());
+    expect(prepared).toEqual([]);
   });
 });

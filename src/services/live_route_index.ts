@@ -11,13 +11,12 @@ export interface HeldLines {
   readonly index: RouteIndex;
 }
 
-/** Runs work when the page has nothing else to do (a browser's idle callback; a timer where there is none). */
+/** Runs work once the main thread is idle. */
 export type IdleRunner = (work: () => void) => void;
 
-export const whenIdle: IdleRunner = (work) => {
-  const w = globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
-  if (w.requestIdleCallback) w.requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 50);
+const whenIdle: IdleRunner = (work) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
 };
 
 interface Waiter {
@@ -30,10 +29,21 @@ export class LiveRouteIndex {
   private docs: StoredDoc[] | null = null;
   private index: RouteIndex | null = null;
   private waiting: Waiter[] = [];
-  private prepare: ((docs: readonly StoredDoc[]) => void) | null = null;
-  private idle: IdleRunner = whenIdle;
 
-  constructor(private readonly store: DocumentStore) {}
+  /**
+   * `also`: other indexes of a result, built with this one. A result that arrives while nobody waits (a change of
+   * the lines) is indexed in idle time, so the press after it is as quick as the one before.
+   */
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly also: (docs: readonly StoredDoc[]) => void = () => undefined,
+    private readonly idle: IdleRunner = whenIdle,
+  ) {}
+
+  /** Asks for the lines before the first search, so they are held and indexed by the time it comes. */
+  warm(): void {
+    this.open();
+  }
 
   /** The index over the latest lines; the first call (and the first after a failure) waits for the live query. */
   current(): Promise<RouteIndex> {
@@ -42,16 +52,6 @@ export class LiveRouteIndex {
       this.waiting.push({ resolve, reject });
       this.open();
     });
-  }
-
-  /**
-   * Opens the live query before the first search and indexes each result when the page is idle, so the first
-   * press finds as fast as the tenth. `prepare` builds what else a search needs from the same lines.
-   */
-  warm(prepare: (docs: readonly StoredDoc[]) => void = () => {}, idle: IdleRunner = whenIdle): void {
-    this.prepare = prepare;
-    this.idle = idle;
-    this.open();
   }
 
   /** The latest lines themselves, for searches that need more than the destination index (a start, a fix). */
@@ -71,7 +71,6 @@ export class LiveRouteIndex {
     this.docs = null;
     this.index = null;
     this.waiting = [];
-    this.prepare = null;
   }
 
   private open(): void {
@@ -86,8 +85,19 @@ export class LiveRouteIndex {
         if (waiting.length > 0) {
           const index = (this.index = buildRouteIndex(docs));
           for (const w of waiting) w.resolve(index);
+          return;
         }
-        if (this.prepare) this.idle(() => this.prepareFor(docs));
+        // A result replaced before the idle moment is left for the one that replaced it.
+        this.idle(() => {
+          if (this.docs !== docs) return;
+          try {
+            this.index ??= buildRouteIndex(docs);
+            this.also(docs);
+          } catch {
+            // A line that cannot be read is met again by the next search, which says so where it is reported.
+            this.index = null;
+          }
+        });
       },
       error: (err) => {
         // The live query has ended: the next search opens a new one.
@@ -101,12 +111,5 @@ export class LiveRouteIndex {
       },
     });
     if (!ended) this.stop = stop;
-  }
-
-  /** Unless a newer result came in meanwhile (or the screen closed), whose work this would be wasted on. */
-  private prepareFor(docs: StoredDoc[]): void {
-    if (this.docs !== docs || !this.prepare) return;
-    this.index ??= buildRouteIndex(docs);
-    this.prepare(docs);
   }
 }

@@ -84,12 +84,13 @@ export class TripSearch {
   private readonly held: LiveRouteIndex;
 
   constructor(private readonly store: DocumentStore) {
-    this.held = new LiveRouteIndex(store);
+    // Trips need the stations' index of the same result.
+    this.held = new LiveRouteIndex(store, (docs) => void stationIndexFor(docs));
   }
 
   /** The lines asked for and indexed ahead, while the rider is still typing. */
   warm(): void {
-    this.held.warm((docs) => void stationIndexFor(docs));
+    this.held.warm();
   }
 
   /** The latest lines; the first call waits for the live query. */
