@@ -32,7 +32,8 @@ describe('alert retention', () => {
     const deleted: number[] = [];
     const jobs = new AlertJobs(core, { retentionDays: 1 / 86_400, everyMs: 50, batch: 2, onDeleted: (n) => deleted.push(n) });
     jobs.start();
-    for (let i = 0; i < 100 && ids().length > 2; i++) await new Promise((r) => setTimeout(r, 20));
+    // The count is told once the run has found nothing more to delete.
+    for (let i = 0; i < 100 && (ids().length > 2 || deleted.length === 0); i++) await new Promise((r) => setTimeout(r, 20));
     jobs.stop();
     expect(ids()).toEqual(['fresh', 'untimed']);
     expect(deleted[0]).toBe(5);
