@@ -1,14 +1,16 @@
 // A rider's first visit in chromium: the first page's scripts and stylesheets arrive compressed, nothing of the
 // map, the cloud backend or the administrator's console is fetched until a screen that needs it opens, and the
 // service worker precaches that first page alone.
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Response } from 'playwright-core';
 import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
 import { sampleGuide } from '../server/sample_guide';
 import { Timestamp } from '../core/store/values';
-import { FIRST_CATEGORY } from '../core/first_screen_page';
+import { FIRST_CATEGORY, RENDERER_DIR, RENDERER_FILE } from '../core/first_screen_page';
 import { LIVE_MARK } from '../src/warm_mark';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -183,6 +185,20 @@ const namesIn = (html: string): string[] =>
   [...html.matchAll(/data-test="card-name"[^>]*>([^<]*)</g)].map((m) => m[1].replace(/&amp;/g, '&').replace(/&quot;/g, '"'));
 
 describe('the first screen in the page', () => {
+  // The build and the server render with it: a live query or a clock left running would keep the build from
+  // ending and grow the server with every change of the guide.
+  it('is rendered with nothing left running after it', () => {
+    const renderer = pathToFileURL(join(root, 'dist', RENDERER_DIR, RENDERER_FILE)).href;
+    const script = `const { renderFirstScreen } = await import(${JSON.stringify(renderer)});
+      for (const docs of [null, []]) console.log((await renderFirstScreen(docs)).html.length);`;
+    const r = spawnSync(process.execPath, ['--input-type=module', '-e', script], { cwd: root, encoding: 'utf8', timeout: 60_000 });
+    expect(r.error).toBeUndefined();
+    expect(r.stderr).toBe('');
+    expect(r.status).toBe(0);
+    expect(r.stdout.trim().split('\n').map(Number).every((n) => n > 1000)).toBe(true);
+  });
+
+
   it('is served at / with the first cards the server holds, and as the shell without cards for the worker', async () => {
     const first = await (await fetch(new URL('/', app.url))).text();
     const names = namesIn(first);

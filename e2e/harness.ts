@@ -71,8 +71,10 @@ export async function ensureBuilt(): Promise<void> {
         cwd: root,
         stdio: 'inherit',
         env: { ...process.env, NODE_ENV: 'production' },
+        // A build that never ends fails the run instead of holding it.
+        timeout: 10 * 60_000,
       });
-      if (r.status !== 0) throw new Error('vite build failed');
+      if (r.status !== 0) throw new Error(`vite build failed${r.error ? ` (${r.error.message})` : ''}`);
       return;
     } finally {
       rmdirSync(lock);

@@ -26,6 +26,9 @@ export function useLiveQuery<T>(source: () => LiveSequence<T>, key: WatchSource<
       live = false;
       unsubscribe();
     };
+    // A render ahead on the server is one moment, never unmounted: it draws what the store gave at once and
+    // holds nothing open after it (no socket, no timer keeping the process alive).
+    if (import.meta.env.SSR) stop();
   };
   watch(key, subscribe, { immediate: true });
   onScopeDispose(() => stop?.());
