@@ -1,40 +1,15 @@
 // scripts/cloud_admin.ts as an operator runs it, against the Firestore and Auth emulators.
-import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { EmulatorAddresses } from '../../scripts/emulators/emulators';
-import { adminEnv } from '../../scripts/emulators/emulator_rest';
 import { acquireEmulators, emulatorTarget } from './emulator_target';
+import { runOperatorScript } from './operator_script';
 
 const target = emulatorTarget();
 const reason = await target.unavailableReason();
 if (reason) console.log(`cloud admin script on the emulators: SKIPPED on this machine (${reason})`);
 
-interface Run {
-  code: number | null;
-  out: string;
-  err: string;
-}
-
-function runScript(e: EmulatorAddresses, args: string[], stdin: string | null, env: NodeJS.ProcessEnv = {}): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('node', ['--import', 'tsx', 'scripts/cloud_admin.ts', ...args], {
-      env: {
-        ...process.env,
-        ...adminEnv(e),
-        ...env,
-      },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (b) => (out += b));
-    child.stderr.on('data', (b) => (err += b));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, out, err }));
-    if (stdin === null) child.stdin.end();
-    else child.stdin.end(stdin);
-  });
-}
+const runScript = (e: EmulatorAddresses, args: string[], stdin: string | null, env: NodeJS.ProcessEnv = {}) =>
+  runOperatorScript('scripts/cloud_admin.ts', e, args, stdin, env);
 
 describe.skipIf(reason !== null)('cloud admin script', () => {
   let e: EmulatorAddresses;

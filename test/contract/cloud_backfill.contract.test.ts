@@ -1,31 +1,17 @@
 // scripts/cloud_backfill_renewals.ts as an operator runs it, against the Firestore emulator.
-import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { safetyFeedCollection } from '../../core/documents/alert';
 import { DAY_MS, DEFAULT_ALERT_RETENTION_DAYS } from '../../core/documents/alert_time';
 import { Timestamp, type DocData } from '../../core/store/values';
 import type { EmulatorAddresses } from '../../scripts/emulators/emulators';
-import { adminEnv } from '../../scripts/emulators/emulator_rest';
 import { acquireEmulators, emulatorTarget } from './emulator_target';
+import { runOperatorScript } from './operator_script';
 
 const target = emulatorTarget();
 const reason = await target.unavailableReason();
 if (reason) console.log(`renewal back-fill on the emulators: SKIPPED on this machine (${reason})`);
 
-function runBackfill(e: EmulatorAddresses): Promise<{ code: number | null; out: string; err: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('node', ['--import', 'tsx', 'scripts/cloud_backfill_renewals.ts'], {
-      env: { ...process.env, ...adminEnv(e) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (b) => (out += b));
-    child.stderr.on('data', (b) => (err += b));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, out, err }));
-  });
-}
+const runBackfill = (e: EmulatorAddresses) => runOperatorScript('scripts/cloud_backfill_renewals.ts', e);
 
 const alert = (postedAt: number, extra: DocData = {}): DocData => ({
   type: 'traffic',
