@@ -33,7 +33,22 @@ async function openGuide(): Promise<Page> {
 
 describe('the guide as a visitor', () => {
   it('opens right to left on "مسارو" with the sample lines in their colours, in Cairo', async () => {
-    const page = await openGuide();
+    const { page } = await phonePage(browser, app);
+    // The page arrives with the first screen drawn; the app takes it over without a word about a mismatch.
+    const said: string[] = [];
+    page.on('console', (m) => said.push(m.text()));
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        (window as unknown as { __drawn: Element | null }).__drawn = document.querySelector('[data-test="search"]');
+      }),
+    );
+    await page.goto('/');
+    await page.locator('article.custom-card').first().waitFor();
+    // the search field the page arrived with is the one the app runs
+    expect(await page.evaluate(() => {
+      const drawn = (window as unknown as { __drawn: Element | null }).__drawn;
+      return drawn !== null && document.contains(drawn);
+    })).toBe(true);
     expect(await page.title()).toBe('مسارو - دليل قنا');
     expect(await page.locator('[data-test="home-title"]').textContent()).toBe('مسارو');
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('.home-screen')!).direction)).toBe('rtl');
@@ -46,6 +61,7 @@ describe('the guide as a visitor', () => {
     const navBox = await page.locator('[data-test="open-drawer"]').boundingBox();
     expect(navBox!.x).toBeGreaterThan(300);
     await screenshot(page, 'guide-visitor-home');
+    expect(said.filter((text) => /hydration|mismatch/i.test(text))).toEqual([]);
   });
 
   it('filters as the rider types, keeps the text across categories, and says when nothing matches', async () => {

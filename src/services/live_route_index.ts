@@ -3,6 +3,7 @@
 import type { DocumentStore, Query, StoredDoc, Unsubscribe } from '../../core/store/ports';
 import { placesCollection } from '../../core/documents/place';
 import { buildRouteIndex, type RouteIndex } from '../models/route_index';
+import { whenIdle } from '../platform/idle';
 
 export const routeLinesQuery: Query = Object.freeze({ collection: placesCollection, where: { field: 'category', equals: 'route' } });
 
@@ -14,10 +15,7 @@ export interface HeldLines {
 /** Runs work once the main thread is idle. */
 export type IdleRunner = (work: () => void) => void;
 
-const whenIdle: IdleRunner = (work) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 0);
-};
+const idleByDefault: IdleRunner = (work) => void whenIdle(work);
 
 interface Waiter {
   resolve(index: RouteIndex): void;
@@ -37,7 +35,7 @@ export class LiveRouteIndex {
   constructor(
     private readonly store: DocumentStore,
     private readonly also: (docs: readonly StoredDoc[]) => void = () => undefined,
-    private readonly idle: IdleRunner = whenIdle,
+    private readonly idle: IdleRunner = idleByDefault,
   ) {}
 
   /** Asks for the lines before the first search, so they are held and indexed by the time it comes. */

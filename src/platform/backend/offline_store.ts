@@ -2,6 +2,7 @@
 import { StoreError, type ConnectionState, type DocumentStore, type Query, type QueryObserver, type StoredDoc } from '../../../core/store/ports';
 import { noConnection, type ConnectionFeed } from './connection_state';
 import type { ResultCache } from './result_cache';
+import { whenIdle } from '../idle';
 
 export interface OfflineStoreOptions {
   readonly cache: ResultCache;
@@ -33,19 +34,6 @@ export const READ_TIMEOUT_MS = 8000;
 export const KEEP_EVERY_MS = 2000;
 
 const cancellable = (timer: ReturnType<typeof setTimeout>) => () => clearTimeout(timer);
-
-interface IdleGlobal {
-  requestIdleCallback?(cb: () => void, opts: { timeout: number }): number;
-  cancelIdleCallback?(handle: number): void;
-}
-
-/** Runs `run` once the page is idle, after it has drawn what just arrived; soon, where there is no idle time. */
-function whenIdle(run: () => void): () => void {
-  const g = globalThis as IdleGlobal;
-  if (!g.requestIdleCallback || !g.cancelIdleCallback) return cancellable(setTimeout(run, 0));
-  const handle = g.requestIdleCallback(run, { timeout: 1000 });
-  return () => g.cancelIdleCallback!(handle);
-}
 
 function withDeadline<T>(p: Promise<T>, ms: number, onLate: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {

@@ -1,0 +1,17 @@
+// Work for when the page has drawn what it has and waits: soon anyway, where the browser has no idle time.
+
+interface IdleGlobal {
+  requestIdleCallback?(cb: () => void, opts: { timeout: number }): number;
+  cancelIdleCallback?(handle: number): void;
+}
+
+/** Runs `run` once the page is idle (within a second at the latest); the function returned cancels it. */
+export function whenIdle(run: () => void): () => void {
+  const g = globalThis as IdleGlobal;
+  if (!g.requestIdleCallback || !g.cancelIdleCallback) {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = g.requestIdleCallback(run, { timeout: 1000 });
+  return () => g.cancelIdleCallback!(handle);
+}
