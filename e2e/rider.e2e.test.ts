@@ -65,7 +65,8 @@ describe('favourites', () => {
     await expect.poll(() => firstCardName(first)).toBe(target);
     await first.reload();
     await first.locator('article.custom-card').first().waitFor();
-    expect(await firstCardName(first)).toBe(target);
+    // The page arrives in the guide's own order; the app puts the device's stars first once it runs.
+    await expect.poll(() => firstCardName(first)).toBe(target);
     expect(await first.locator('article.custom-card').first().locator('[data-test="card-starred"]').getAttribute('aria-pressed')).toBe('true');
     await screenshot(first, 'rider-starred-first');
 
