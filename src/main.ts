@@ -15,6 +15,7 @@ import { LIVE_MARK } from './warm_mark';
 import { withFirstResult } from './platform/backend/first_result';
 import { firstScreenQuery, firstScreenSize, readFirstScreenDocs } from './first_screen/first_screen';
 import { launchedOnPulse } from './app/launch_shortcut';
+import { hasKeptFavourites } from './composables/use_favourites';
 import { replayEarlyInput, takeEarlyInput } from './first_screen/early_input';
 
 // Before the backend: the browser may offer installing while start-up still waits for the server.
@@ -34,13 +35,15 @@ async function start(): Promise<void> {
   });
   const backend = await connecting;
 
-  // The page holds the guide's first screen rendered ahead for a rider signed out in light colours: taken over
-  // as it is, with the cards it was rendered with. Any other first screen is drawn afresh in its place.
+  // The page holds the guide's first screen rendered ahead for a rider signed out in light colours with no stars
+  // kept on the phone: taken over as it is, with the cards it was rendered with. Any other first screen is drawn
+  // afresh in its place.
   const root = document.getElementById('app');
   const takeOver =
     root?.firstElementChild?.classList.contains('v-application') === true &&
     backend.auth.currentUser === null &&
     !launchedOnPulse() &&
+    !hasKeptFavourites() &&
     !window.matchMedia('(prefers-color-scheme: dark)').matches;
   const firstDocs = takeOver ? readFirstScreenDocs() : null;
   const store = firstDocs ? withFirstResult(backend.store, firstScreenQuery, firstDocs) : backend.store;

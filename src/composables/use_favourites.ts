@@ -2,6 +2,7 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
 import type { Backend } from '../../core/store/ports';
 import { FavouriteBook } from '../services/favourite_book';
+import { favouriteIds } from '../models/favourites';
 import { keep, onKeptChange, readKept } from '../platform/device_storage';
 import { showMessage } from '../platform/messages';
 import { reportQuietly } from '../platform/quiet_report';
@@ -9,6 +10,9 @@ import { riderTexts } from '../rider_texts';
 import { useBackend } from './use_backend';
 
 const KEY = 'favourites';
+
+/** Stars kept on this phone put cards in another order than the page rendered ahead shows. */
+export const hasKeptFavourites = (): boolean => favouriteIds(readKept(KEY)).length > 0;
 
 interface Shelf {
   readonly book: FavouriteBook;
