@@ -5,13 +5,19 @@ import { LiveRouteIndex } from './live_route_index';
 
 const line = (name: string) => ({ name, category: 'route', address: '', status: 'clear', stations: ['الموقف', name] });
 
+/** One line held, with the idle work queued for the case to run and what the extra indexes were built for. */
+function holding() {
+  const store = new FakeStore();
+  store.seed('places_and_routes', 'l1', line('الجامعة'));
+  const idle: (() => void)[] = [];
+  const prepared: (readonly StoredDoc[])[] = [];
+  const held = new LiveRouteIndex(store, (docs) => prepared.push(docs), (work) => idle.push(work));
+  return { store, idle, prepared, held };
+}
+
 describe('LiveRouteIndex', () => {
   it('indexes a change of the lines in idle time, skipping a result replaced before that moment', async () => {
-    const store = new FakeStore();
-    store.seed('places_and_routes', 'l1', line('الجامعة'));
-    const idle: (() => void)[] = [];
-    const prepared: (readonly StoredDoc[])[] = [];
-    const held = new LiveRouteIndex(store, (docs) => prepared.push(docs), (work) => idle.push(work));
+    const { store, idle, prepared, held } = holding();
     // the first search waits for the lines and indexes them itself
     expect((await held.current()).find('الجامعة').length).toBeGreaterThan(0);
     expect(idle).toHaveLength(0);
@@ -26,11 +32,7 @@ describe('LiveRouteIndex', () => {
   });
 
   it('warmed on opening, asks for the lines at once and indexes them when idle, so the first search waits for nothing', async () => {
-    const store = new FakeStore();
-    store.seed('places_and_routes', 'l1', line('الجامعة'));
-    const idle: (() => void)[] = [];
-    const prepared: (readonly StoredDoc[])[] = [];
-    const held = new LiveRouteIndex(store, (docs) => prepared.push(docs), (work) => idle.push(work));
+    const { store, idle, prepared, held } = holding();
     held.warm();
     expect(store.openQueries).toBe(1);
     await expect.poll(() => idle.length).toBe(1);
@@ -44,11 +46,7 @@ describe('LiveRouteIndex', () => {
   });
 
   it('does no idle work for lines that arrived before the screen closed', async () => {
-    const store = new FakeStore();
-    store.seed('places_and_routes', 'l1', line('الجامعة'));
-    const idle: (() => void)[] = [];
-    const prepared: (readonly StoredDoc[])[] = [];
-    const held = new LiveRouteIndex(store, (docs) => prepared.push(docs), (work) => idle.push(work));
+    const { idle, prepared, held } = holding();
     held.warm();
     await expect.poll(() => idle.length).toBe(1);
     held.close();
