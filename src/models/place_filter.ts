@@ -4,12 +4,20 @@ import type { PlaceModel } from './place_model';
 
 type Searchable = Pick<PlaceModel, 'name' | 'address' | 'stations'>;
 
+// Apart: a record's texts (SEP), a word's start (WORD), one record from the next (RECORD).
 const SEP = '\u0000';
+const WORD = '\u0001';
+const RECORD = '\u0002';
+const hasMark = (text: string): boolean => text.includes(SEP) || text.includes(WORD) || text.includes(RECORD);
 
 interface Prepared {
   /** Every text's search form in one, apart by SEP: "the query is inside one of them" is one search. */
   readonly joined: string;
   readonly texts: readonly SearchText[];
+  /** Each word of every text with WORD before it: "a word begins with this" is one search. */
+  readonly words: string;
+  /** A text holding one of the marks themselves, which the list's joined search would misread. */
+  readonly marked: boolean;
 }
 
 // Records are immutable and kept across results while their document does not change, so each is
@@ -20,7 +28,9 @@ function searchTexts(p: Searchable): Prepared {
   let found = prepared.get(p);
   if (!found) {
     const texts = [p.name, p.address, ...p.stations].map(searchText);
-    found = { joined: texts.map((t) => t.whole).join(SEP), texts };
+    const joined = texts.map((t) => t.whole).join(SEP);
+    const words = texts.map((t) => t.words.map((w) => WORD + w).join('')).join('');
+    found = { joined, texts, words, marked: texts.some((t) => hasMark(t.whole)) };
     prepared.set(p, found);
   }
   return found;
@@ -35,12 +45,105 @@ function meets(p: Prepared, needle: SearchText): boolean {
   return needle.whole.includes(SEP) && p.texts.some((text) => text.whole.includes(needle.whole));
 }
 
+/**
+ * A whole list's texts in two strings, so that a keystroke costs two native searches and work for the records
+ * found, not a test of every record: 10,000 cards are searched within a frame on a slow phone.
+ */
+interface ListIndex {
+  readonly records: readonly Searchable[];
+  readonly prepared: readonly Prepared[];
+  /** RECORD + joined texts, record after record; `wholeStarts[i]` is where record i's RECORD sits. */
+  readonly whole: string;
+  readonly wholeStarts: Int32Array;
+  readonly words: string;
+  readonly wordStarts: Int32Array;
+  /** Records with a mark in their texts, tested one by one. */
+  readonly marked: readonly number[];
+}
+
+const indexes = new WeakMap<readonly Searchable[], ListIndex>();
+
+function buildIndex(list: readonly Searchable[]): ListIndex {
+  const all = list.map(searchTexts);
+  const wholeStarts = new Int32Array(all.length + 1);
+  const wordStarts = new Int32Array(all.length + 1);
+  const wholeParts: string[] = [];
+  const wordParts: string[] = [];
+  const marked: number[] = [];
+  let atWhole = 0;
+  let atWord = 0;
+  all.forEach((p, i) => {
+    wholeStarts[i] = atWhole;
+    wordStarts[i] = atWord;
+    const whole = p.marked ? RECORD : RECORD + p.joined;
+    const words = p.marked ? RECORD : RECORD + p.words;
+    if (p.marked) marked.push(i);
+    wholeParts.push(whole);
+    wordParts.push(words);
+    atWhole += whole.length;
+    atWord += words.length;
+  });
+  wholeStarts[all.length] = atWhole;
+  wordStarts[all.length] = atWord;
+  return { records: list, prepared: all, whole: wholeParts.join(''), wholeStarts, words: wordParts.join(''), wordStarts, marked };
+}
+
+/** The list's index, made again if the array was changed in place since. */
+function indexFor(list: readonly Searchable[]): ListIndex {
+  const known = indexes.get(list);
+  if (known && known.records.length === list.length && known.records.every((r, i) => r === list[i])) return known;
+  // a copy, so that a change made in place is seen next time
+  const made = buildIndex([...list]);
+  indexes.set(list, made);
+  return made;
+}
+
+/** The record whose stretch of the joined string holds `at`. */
+function recordAt(starts: Int32Array, at: number): number {
+  let lo = 0;
+  let hi = starts.length - 2;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= at) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** Calls `found` for each record whose stretch of `text` holds `part`, once per record. */
+function eachHolding(text: string, starts: Int32Array, part: string, found: (record: number) => void): void {
+  let at = text.indexOf(part);
+  while (at !== -1) {
+    const record = recordAt(starts, at);
+    found(record);
+    at = text.indexOf(part, starts[record + 1]);
+  }
+}
+
+function indexedMatches(index: ListIndex, needle: SearchText): Uint8Array {
+  const hit = new Uint8Array(index.records.length);
+  eachHolding(index.whole, index.wholeStarts, needle.whole, (r) => (hit[r] = 1));
+  const [first, ...rest] = needle.words;
+  if (first !== undefined) {
+    eachHolding(index.words, index.wordStarts, WORD + first, (r) => {
+      if (hit[r] === 0 && (rest.length === 0 || index.prepared[r].texts.some((t) => wordsContain(t.words, needle.words)))) hit[r] = 1;
+    });
+  }
+  for (const r of index.marked) if (meets(index.prepared[r], needle)) hit[r] = 1;
+  return hit;
+}
+
 /** `query` is the trimmed search text; an empty one lets every record through. */
 export function filterPlaces<T extends Searchable>(places: readonly T[], query: string): T[] {
   if (query === '') return [...places];
   const needle = searchText(query);
   if (needle.whole === '') return [];
   const found: T[] = [];
-  for (const p of places) if (meets(searchTexts(p), needle)) found.push(p);
+  if (hasMark(needle.whole)) {
+    for (const p of places) if (meets(searchTexts(p), needle)) found.push(p);
+    return found;
+  }
+  const hit = indexedMatches(indexFor(places), needle);
+  for (let i = 0; i < places.length; i++) if (hit[i] === 1) found.push(places[i]);
   return found;
 }

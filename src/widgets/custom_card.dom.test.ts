@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import CustomCard from './custom_card.vue';
 import { mountInApp, settle, $, $$, text, click, shownMessages } from '../test_support/mount_app';
 import { fakeBackend, user } from '../test_support/fake_backend';
@@ -182,6 +183,23 @@ describe('CustomCard deletion', () => {
     expect(backend.store.calls.filter((c) => c.op === 'deleteDoc').map((c) => c.args)).toEqual([['places_and_routes', 'keep-me-not']]);
     expect(backend.store.data('places_and_routes', 'other')).toEqual({ name: 'y' });
     expect(shownMessages()).toEqual(['تم حذف الكارت بنجاح 🗑️']);
+  });
+
+  // The guide gives a card on screen another place to show as the rider types.
+  it('deletes the place it asked about when it shows another one by the answer', async () => {
+    const backend = fakeBackend();
+    backend.store.seed('places_and_routes', 'asked', { name: 'x' });
+    backend.store.seed('places_and_routes', 'shown-after', { name: 'y' });
+    backend.auth.setUser(user('admin@masaro.local'));
+    const props = reactive({ place: fromMap({ name: 'x' }, 'asked') });
+    await mountInApp(CustomCard, { backend, props });
+    await click('[data-test="card-delete"]');
+    props.place = fromMap({ name: 'y' }, 'shown-after');
+    await settle();
+    expect(text('[data-test="card-name"]')).toBe('y');
+    await click('[data-test="confirm-delete"]');
+    expect(backend.store.calls.filter((c) => c.op === 'deleteDoc').map((c) => c.args)).toEqual([['places_and_routes', 'asked']]);
+    expect(backend.store.data('places_and_routes', 'shown-after')).toEqual({ name: 'y' });
   });
 
   it('says nothing when the card has left the screen before the deletion completed', async () => {
