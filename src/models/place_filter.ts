@@ -133,6 +133,11 @@ function indexedMatches(index: ListIndex, needle: SearchText): Uint8Array {
   return hit;
 }
 
+/** Readies a list for searching, so the first keystroke costs what the next ones do. */
+export function prepareSearch(list: readonly Searchable[]): void {
+  indexFor(list);
+}
+
 /** `query` is the trimmed search text; an empty one lets every record through. */
 export function filterPlaces<T extends Searchable>(places: readonly T[], query: string): T[] {
   if (query === '') return [...places];

@@ -29,6 +29,7 @@ import star from '@material-design-icons/svg/filled/star.svg?raw';
 import star_outline from '@material-design-icons/svg/outlined/star_border.svg?raw';
 import cloud_off from '@material-design-icons/svg/filled/cloud_off.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
+import { shallowRef } from 'vue';
 import { svgPaths } from './svg_paths';
 import { trackLoad } from '../platform/lazy_part';
 
@@ -89,3 +90,17 @@ export function materialIconPaths(name: string): string[] | undefined {
 
 /** Every icon name known so far: the first page's, and the others once loaded. */
 export const materialIconNames = (): string[] => [...Object.keys(firstPage), ...Object.keys(more ?? {})];
+
+// Drawn again once the other icons arrive: reading it makes every icon that waited depend on it.
+const moreIconsLoaded = shallowRef(false);
+
+/** The paths to draw now: an icon of the other table asks for it and is drawn again when it has come. */
+export function iconPathsToDraw(name: string): string[] {
+  const paths = materialIconPaths(name);
+  if (!paths && !moreIconsLoaded.value) {
+    void loadMoreIcons().then(() => (moreIconsLoaded.value = true));
+  } else if (!paths && import.meta.env.DEV) {
+    console.warn(`icon "${name}" is in neither src/plugins/material_icons.ts nor more_icons.ts`);
+  }
+  return paths ?? [];
+}

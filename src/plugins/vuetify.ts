@@ -2,29 +2,17 @@
 import 'vuetify/styles';
 import '../styles/fonts.css';
 import '../styles/app.css';
-import { h, shallowRef } from 'vue';
+import { h } from 'vue';
 import { createVuetify, type IconAliases, type IconSet, type IconProps } from 'vuetify';
 import { md3 } from 'vuetify/blueprints';
 import { VSvgIcon } from 'vuetify/components';
-import { loadMoreIcons, materialIconPaths } from './material_icons';
+import { iconPathsToDraw } from './material_icons';
 import { palettes, type Palette } from '../models/theme_palette';
 import { materialColorTable } from '../models/material_colors';
 import { argbToCss } from '../models/argb';
 
-// Drawn again once the other icons arrive: reading it makes every icon that waited depend on it.
-const moreIconsLoaded = shallowRef(false);
-
 const material: IconSet = {
-  component: (props: IconProps) => {
-    const name = String(props.icon);
-    const paths = materialIconPaths(name);
-    if (!paths && !moreIconsLoaded.value) {
-      void loadMoreIcons().then(() => (moreIconsLoaded.value = true));
-    } else if (!paths && import.meta.env.DEV) {
-      console.warn(`icon "${name}" is in neither src/plugins/material_icons.ts nor more_icons.ts`);
-    }
-    return h(VSvgIcon, { ...props, icon: paths ?? [] });
-  },
+  component: (props: IconProps) => h(VSvgIcon, { ...props, icon: iconPathsToDraw(String(props.icon)) }),
 };
 
 /** The toolkit's own icons, by the Material names the app ships, for the components the app uses. */

@@ -37,7 +37,7 @@ describe('CustomCard look', () => {
   ])('fare badges: %s', async (_label, fares, badges, divider) => {
     await showCard({ name: 'خط', category: 'route', ...fares });
     expect($$('.fare-badge').map((b) => b.textContent.trim())).toEqual(badges);
-    expect($('.custom-card .v-divider') !== null).toBe(divider);
+    expect($('.custom-card__divider') !== null).toBe(divider);
   });
 
   // The badge text used to be orange 800 on its tint, 2.85:1; now a deeper orange that reads.

@@ -123,6 +123,17 @@ describe('guide tab', () => {
     expect(backend.store.openQueries).toBe(3);
   });
 
+  it('asks for the whole guide once the rider goes to the search field, not before', async () => {
+    const backend = guide(sample);
+    await open(backend);
+    const wholeGuideAsked = () =>
+      backend.store.calls.filter((c) => c.op === 'onSnapshot' && (c.args[0] as Query).collection === 'places_and_routes' && !(c.args[0] as Query).where).length;
+    expect(wholeGuideAsked()).toBe(0);
+    $('[data-test="search"] input')!.dispatchEvent(new FocusEvent('focus'));
+    await settle();
+    expect(wholeGuideAsked()).toBe(1);
+  });
+
   it('shows the held search text again when the first tab comes back', async () => {
     await open(guide(sample));
     await type('  kima ');
