@@ -14,8 +14,8 @@ const served = mkdtempSync(join(tmpdir(), 'masaro-update-'));
 let app: RunningApp;
 let browser: Browser;
 
-/** The entry script of a build, which changes with every change of the app's code. */
-const entryOf = (dir: string): string => /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1];
+/** The entry script of a build (named on the early script, which adds it), changing with every change of the code. */
+const entryOf = (dir: string): string => /data-app="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1];
 const pageEntry = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.getAttribute('src'));
 
 beforeAll(async () => {

@@ -250,6 +250,27 @@ describe('the first screen in the page', () => {
   });
 });
 
+describe('the app\'s code', () => {
+  it('is asked for only once the page has painted, and then runs the page', async () => {
+    const { context, page } = await phonePage(browser, app, { serviceWorkers: 'block' });
+    try {
+      await page.goto('/');
+      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, LIVE_MARK);
+      const [painted, asked] = await page.evaluate(() => [
+        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+        performance
+          .getEntriesByType('resource')
+          .find((e) => e.name === new URL(document.querySelector<HTMLScriptElement>('script[data-app]')!.dataset.app!, location.href).href)?.startTime ?? Number.NaN,
+      ]);
+      expect(asked).toBeGreaterThan(painted);
+      // the page names no entry of its own: nothing fetches the code before the early script asks
+      expect(await page.locator('head > script[type="module"]').count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 const isLive = (page: Page) => page.evaluate((mark) => performance.getEntriesByName(mark).length > 0, LIVE_MARK);
 
 /** What a rider does on the page as it arrived, and what the app must have done about it once it has taken over. */

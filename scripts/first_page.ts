@@ -69,7 +69,7 @@ export function firstPage(rendererPlugins: () => PluginOption[]): { plugin: Plug
       };
       // The page's own tags name the entry and its styles; the chunks' entry marks alone once missed the entry.
       const page = bundle['index.html'];
-      const named = page?.type === 'asset' ? [...String(page.source).matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)].map((m) => m[1]) : [];
+      const named = page?.type === 'asset' ? [...String(page.source).matchAll(/(?:src|href|data-app)="\/(assets\/[^"]+)"/g)].map((m) => m[1]) : [];
       for (const file of named) {
         if (bundle[file]?.type === 'chunk') walk(file);
         else shell.add(file);
@@ -86,9 +86,12 @@ export function firstPage(rendererPlugins: () => PluginOption[]): { plugin: Plug
       async handler(html, ctx) {
         const fonts = Object.keys(ctx.bundle ?? {}).filter((file) => FIRST_PAGE_FONTS.some((f) => f.test(`/${file}`)));
         early = await buildEarlyScript(root);
-        template = html.replace(
+        // The entry leaves the page: the early script asks for it once the page has painted.
+        const entry = /\s*<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/.exec(html);
+        if (!entry) throw new Error('index.html has no entry script');
+        template = html.replace(entry[0], '').replace(
           '</title>',
-          `</title>\n    <script src="/${early.fileName}" async></script>\n    <style>${toolkitLayers()}</style>\n${fonts.map((f) => `    <link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin>`).join('\n')}`,
+          `</title>\n    <script src="/${early.fileName}" data-app="${entry[1]}" async></script>\n    <style>${toolkitLayers()}</style>\n${fonts.map((f) => `    <link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin>`).join('\n')}`,
         );
         if (template.includes(FIRST_SCREEN_DATA_ID)) throw new Error('index.html must not carry first-screen documents');
         renderer = await buildRenderer(rendererPlugins(), mode, root);

@@ -51,12 +51,17 @@ export async function buildRenderer(plugins: PluginOption[], mode: string, root:
 }
 
 /**
- * The page's early script, which keeps a tap on the first screen until the app takes over: one small file of
- * its own, fetched beside the page and run as soon as it arrives, long before the app's code.
+ * The page's early script, which keeps a tap on the first screen until the app takes over and asks for the app's
+ * code once the page has painted: one small file of its own, fetched beside the page and run as soon as it arrives.
  */
 export async function buildEarlyScript(root: string): Promise<{ fileName: string; source: string }> {
   const out = await bundleScript({
-    stdin: { contents: "import { catchEarlyInput } from './early_input'; catchEarlyInput();", resolveDir: join(root, 'src', 'first_screen'), loader: 'ts' },
+    stdin: {
+      contents:
+        "import { catchEarlyInput } from './early_input'; import { loadAppAfterPaint } from './app_after_paint'; catchEarlyInput(); loadAppAfterPaint(document.currentScript);",
+      resolveDir: join(root, 'src', 'first_screen'),
+      loader: 'ts',
+    },
     bundle: true,
     write: false,
     format: 'iife',

@@ -1,0 +1,28 @@
+// The app's code is asked for once the page rendered ahead has painted: until then the page's styles and fonts
+// have a slow line to themselves, and the rider sees the first screen sooner. The page names the code on the
+// early script's tag, which runs this.
+
+/** Adds the app's entry script once the page has painted (at once in a hidden tab, which paints nothing). */
+export function loadAppAfterPaint(tag: Element | null, doc: Document = document): void {
+  const src = tag instanceof HTMLScriptElement ? tag.dataset.app : undefined;
+  if (!src) return;
+  let added = false;
+  const load = () => {
+    if (added) return;
+    added = true;
+    const script = doc.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = 'anonymous';
+    script.src = src;
+    doc.head.append(script);
+  };
+  if (doc.visibilityState === 'hidden' || typeof PerformanceObserver === 'undefined') return load();
+  new PerformanceObserver((list, observer) => {
+    if (!list.getEntriesByName('first-contentful-paint').length) return;
+    observer.disconnect();
+    setTimeout(load, 0);
+  }).observe({ type: 'paint', buffered: true });
+  // hidden before it painted, or a page that paints nothing
+  doc.addEventListener('visibilitychange', load, { once: true });
+  setTimeout(load, 3000);
+}
