@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { WebSocket } from 'ws';
+import { serverBundle } from '../scripts/server_bundle.mjs';
 import { startTileUpstream } from '../server/tiles/tile_upstream_stub';
 import { newId } from '../core/store/names';
 import {
@@ -34,7 +35,8 @@ interface Server {
 
 async function startServer(env: Record<string, string>): Promise<Server> {
   const dataDir = mkdtempSync(join(tmpdir(), 'masaro-abuse-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  // The server as `npm start` runs it: its bundle, built first when stale.
+  const child = spawn(process.execPath, [await serverBundle()], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MASARO_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -87,7 +87,7 @@ async function inBrowser(rounds = 15): Promise<void> {
   })();
   await core.close();
   const upstream = await startTileUpstream();
-  const app = await startApp({ env: { MASARO_DATA_DIR: dataDir, TILE_UPSTREAM: upstream.url } });
+  const app = await startApp({ env: { MASARO_DATA_DIR: dataDir, TILE_UPSTREAM: upstream.url }, bundle: true });
   const browser = await launchBrowser();
   try {
     const { page } = await riderPhone(browser, app);

@@ -11,6 +11,7 @@ import type { DocData } from '../core/store/values';
 import { endTurn, sharedCloudApp, startCloudTarget } from './cloud_target';
 import { watchWrites, type SentWrite } from './sent_writes';
 import { LIVE_MARK } from '../src/warm_mark';
+import { serverBundle } from '../scripts/server_bundle.mjs';
 
 export type Backend = 'embedded' | 'cloud';
 
@@ -108,13 +109,16 @@ export interface StartOptions {
   readonly env?: Readonly<Record<string, string>>;
   /** The folder whose dist/ the server serves; the worktree's own by default. */
   readonly cwd?: string;
+  /** Runs the server bundle `npm start` runs (built first when stale) instead of server/main.ts through tsx. */
+  readonly bundle?: boolean;
 }
 
 const tsxLoader = pathToFileURL(join(root, 'node_modules/tsx/dist/loader.mjs')).href;
 
-/** Spawns server/main.ts and waits until it answers at the address it reports. */
-async function spawnServer(env: NodeJS.ProcessEnv, cwd: string): Promise<{ child: ChildProcess; url: string }> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', tsxLoader, join(root, 'server/main.ts')], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+/** Spawns server/main.ts, or its bundle, and waits until it answers at the address it reports. */
+async function spawnServer(env: NodeJS.ProcessEnv, cwd: string, bundle: string | null): Promise<{ child: ChildProcess; url: string }> {
+  const args = bundle ? [bundle] : ['--import', tsxLoader, join(root, 'server/main.ts')];
+  const child: ChildProcess = spawn(process.execPath, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
@@ -153,7 +157,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   const cwd = options.cwd ?? root;
   // Port 0: the server takes whatever the kernel hands it and says so; a port probed free here could be taken before it binds.
   const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', MASARO_DATA_DIR: dataDir, TILE_UPSTREAM: 'http://127.0.0.1:9/', ...options.env };
-  const started = await spawnServer(env, cwd);
+  const bundle = options.bundle ? await serverBundle() : null;
+  const started = await spawnServer(env, cwd, bundle);
   const { url } = started;
   let { child } = started;
   const adminTool = (args: string[], input = '') => {
@@ -180,7 +185,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     watchWrites: (page) => watchWrites(page, 'embedded'),
     pause: () => endProcess(child),
     async resume() {
-      ({ child } = await spawnServer({ ...env, PORT: new URL(url).port }, cwd));
+      ({ child } = await spawnServer({ ...env, PORT: new URL(url).port }, cwd, bundle));
     },
     async stop() {
       await endProcess(child);

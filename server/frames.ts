@@ -35,3 +35,38 @@ export function changesFrame(id: string, changeTexts: readonly string[]): Buffer
 /** Head and tail of a first result or snapshot, sent around a documents array shared by every asker. */
 export const docsFrame = (op: 'snapshot' | 'result', id: string): [head: string, tail: string] =>
   around<Op<typeof op>, 'docs'>({ op, id }, 'docs');
+
+const CHANGES_OP = Buffer.from('{"op":"changes",');
+const CHANGES_KEY = Buffer.from('"changes":[');
+/**
+ * Where the changes of a `changes` frame begin, -1 for another message. A quote inside the id is escaped, so the
+ * first `"changes":[` ends the head.
+ */
+const changesHead = (frame: Buffer): number => {
+  if (frame.length < CHANGES_OP.length || frame.compare(CHANGES_OP, 0, CHANGES_OP.length, 0, CHANGES_OP.length) !== 0) return -1;
+  const at = frame.indexOf(CHANGES_KEY, CHANGES_OP.length);
+  return at < 0 ? -1 : at + CHANGES_KEY.length;
+};
+const COMMA = Buffer.from(',');
+const END = Buffer.from(']}');
+
+/**
+ * The frames with each run of `changes` frames for one subscription made one frame, its changes in the same order:
+ * what a socket is sent is the same, in fewer messages.
+ */
+export function joinChanges(frames: readonly Buffer[]): Buffer[] {
+  const out: Buffer[] = [];
+  for (let i = 0; i < frames.length; ) {
+    const head = changesHead(frames[i]);
+    let j = i + 1;
+    while (j < frames.length && head > 0 && changesHead(frames[j]) === head && frames[j].compare(frames[i], 0, head, 0, head) === 0) j++;
+    if (j === i + 1) out.push(frames[i]);
+    else {
+      const parts = [frames[i].subarray(0, head)];
+      for (let k = i; k < j; k++) parts.push(...(k > i ? [COMMA] : []), frames[k].subarray(head, frames[k].length - END.length));
+      out.push(Buffer.concat([...parts, END]));
+    }
+    i = j;
+  }
+  return out;
+}

@@ -7,6 +7,11 @@ import { decodeDoc, encodeDoc } from '../core/store/wire';
 import type { WireChange } from '../core/store/protocol';
 import { LiveRegistry, type Change, type Subscriber, type Subscription } from './live';
 
+/** Sends each socket its frames of the changes, as a turn does. */
+function sendOut(live: LiveRegistry, changes: readonly Change[]): void {
+  for (const [socket, frames] of live.fanOut(changes)) for (const f of frames) socket.send(f);
+}
+
 function setup(queries: Record<string, Query>) {
   const live = new LiveRegistry();
   const got: Record<string, { type: string; id: string }[]> = {};
@@ -53,7 +58,7 @@ describe('live fan-out', () => {
     ['a delete leaves every query that held it', cat('route', { ts: 1 }), null, { routes: ['removed'], all: ['removed'], byTs: ['removed'] }],
   ])('%s, once per subscription', (_name, before, after, expected) => {
     const { live, got } = setup(queries);
-    live.fanOut([change('doc1', before, after)]);
+    sendOut(live, [change('doc1', before, after)]);
     const summary = Object.fromEntries(
       Object.entries(got)
         .filter(([, list]) => list.length > 0)
@@ -69,13 +74,13 @@ describe('live fan-out', () => {
     expect(live.held.values).toBe(2);
     for (const s of Object.values(subs)) live.remove(s);
     expect(live.held).toEqual({ subscriptions: 0, values: 0, keyBytes: 0 });
-    live.fanOut([change('doc1', null, cat('route', { fare: 5, ts: 1 }))]);
+    sendOut(live, [change('doc1', null, cat('route', { fare: 5, ts: 1 }))]);
     expect(Object.values(got).flat()).toEqual([]);
   });
 
   it('sends the changes of one turn in order, in one frame per subscription', () => {
     const { live, got, frames } = setup(queries);
-    live.fanOut([change('a', null, cat('route')), change('b', null, cat('bank')), change('c', cat('route'), null)]);
+    sendOut(live, [change('a', null, cat('route')), change('b', null, cat('bank')), change('c', cat('route'), null)]);
     expect(frames).toEqual({ routes: 1, banks: 1, all: 1 });
     expect(got.all).toEqual([
       { type: 'added', id: 'a' },
@@ -95,7 +100,7 @@ describe('live fan-out', () => {
     ['a removal and a new add are a modification', [cat('bank'), null, cat('route')], { banks: ['removed'], routes: ['added'], all: ['modified'] }],
   ])('%s: several changes of one document in a turn go out as one', (_name, states, expected) => {
     const { live, got } = setup(queries);
-    live.fanOut(states.slice(1).map((after, i) => change('a', states[i], after)));
+    sendOut(live, states.slice(1).map((after, i) => change('a', states[i], after)));
     const summary = Object.fromEntries(Object.entries(got).flatMap(([k, list]) => (list.length > 0 ? [[k, list.map((c) => c.type)]] : [])));
     expect(summary).toEqual(expected);
   });
@@ -104,28 +109,20 @@ describe('live fan-out', () => {
     const frames: string[] = [];
     const live = new LiveRegistry();
     live.add({ id: 's', query: { collection: 'p' }, subscriber: { send: (f) => void frames.push(String(f)) } });
-    live.fanOut([change('a', cat('x', { n: 1 }), cat('x', { n: 2 })), change('a', cat('x', { n: 2 }), cat('x', { n: 3 }))]);
+    sendOut(live, [change('a', cat('x', { n: 1 }), cat('x', { n: 2 })), change('a', cat('x', { n: 2 }), cat('x', { n: 3 }))]);
     expect(frames.map((f) => JSON.parse(f) as unknown)).toEqual([{ op: 'changes', id: 's', changes: [{ type: 'modified', id: 'a', data: { category: 'x', n: 3 } }] }]);
   });
 
-  it('gives each writer the changes and then its acknowledgement before anybody else, one batch per socket', () => {
+  it("hands over each socket's frames of the changes, one per subscription, in the order they were added", () => {
     const live = new LiveRegistry();
-    const order: string[] = [];
-    const socket = (name: string): Subscriber => ({
-      send: (f) => void order.push(`${name} ${(JSON.parse(String(f)) as { id: string }).id}`),
-      batch: (fn) => {
-        order.push(`${name} [`);
-        fn();
-        order.push(`${name} ]`);
-      },
-    });
-    const [one, writer, two] = [socket('one'), socket('writer'), socket('two')];
-    // Each socket watches the collection twice; "two" only once.
-    for (const [s, ids] of [[one, ['a', 'b']], [writer, ['a', 'b']], [two, ['a']]] as const) {
+    const [one, two]: Subscriber[] = [{ send: () => {} }, { send: () => {} }];
+    for (const [s, ids] of [[one, ['a', 'b']], [two, ['a']]] as const) {
       for (const id of ids) live.add({ id, query: { collection: 'p' }, subscriber: s });
     }
-    live.fanOut([change('d', null, cat('route'))], new Map([[writer, () => void order.push('writer ack')]]));
-    expect(order).toEqual(['writer [', 'writer a', 'writer b', 'writer ack', 'writer ]', 'one [', 'one a', 'one b', 'one ]', 'two a']);
+    const frames = live.fanOut([change('d', null, cat('route'))]);
+    const ids = (s: Subscriber) => frames.get(s)?.map((f) => (JSON.parse(String(f)) as { id: string }).id);
+    expect([ids(one), ids(two)]).toEqual([['a', 'b'], ['a']]);
+    expect(frames.get(two)?.[0]).toBe(frames.get(one)?.[0]);
   });
 });
 
@@ -158,7 +155,7 @@ describe('live windows of queries with a limit', () => {
       const after = next() < 0.2 ? null : { ts: new Timestamp(Math.floor(next() * 300)) };
       if (after) stored.set(id, after);
       else stored.delete(id);
-      live.fanOut([{ collection: 'p', id, before, after }]);
+      sendOut(live, [{ collection: 'p', id, before, after }]);
       expect(seen.list().map((d) => d.id)).toEqual(runQuery(query, rows()).map((d) => d.id));
     }
   });
@@ -174,7 +171,7 @@ describe('live windows of queries with a limit', () => {
     const got: string[][] = [[], []];
     for (const n of [0, 1]) live.add({ id: 'f', query: { ...query }, subscriber: { send: (t) => void got[n].push(String(t)) } });
     expect(reads).toBe(1);
-    live.fanOut([change('c', null, { ts: new Timestamp(600) })]);
+    sendOut(live, [change('c', null, { ts: new Timestamp(600) })]);
     expect(got[0]).toEqual(got[1]);
     expect((JSON.parse(got[0][0]) as { changes: WireChange[] }).changes.map((c) => [c.type, c.id])).toEqual([['added', 'c'], ['removed', 'b']]);
   });

@@ -1,6 +1,6 @@
 // Live subscriptions indexed so a write finds only the subscriptions it can affect. The changes committed in one
 // turn are fanned out together: each change's JSON is built once, each distinct frame once, and the same bytes go
-// to every socket that gets it, all of one socket's frames in one write.
+// to every socket that gets it (the turn sends them, see Outbox).
 import type { Query, StoredDoc } from '../core/store/ports';
 import type { DocData } from '../core/store/values';
 import { compareDocs, cursorAfter, equalityKey, inQueryRange } from '../core/store/query_eval';
@@ -246,11 +246,10 @@ export class LiveRegistry {
   }
 
   /**
-   * Sends the changes, in order, to every subscription whose result they change, one frame per subscription. The
-   * sockets of `acks` come first, each told of the changes and then given its acknowledgements, before any other
-   * socket is sent anything.
+   * The frames the changes make, in order, for every socket with a subscription whose result they change: one
+   * frame per subscription, the same bytes for the members of a group.
    */
-  fanOut(changes: readonly Change[], acks?: ReadonlyMap<Subscriber, () => void>): void {
+  fanOut(changes: readonly Change[]): Map<Subscriber, Buffer[]> {
     // Per group or window: the numbers of its changes' texts, which every member gets alike.
     const perGroup = new Map<Group | Window, number[]>();
     const push = (g: Group | Window, n: number): void => {
@@ -306,18 +305,6 @@ export class LiveRegistry {
         else bySocket.set(sub.subscriber, [frame as Buffer]);
       }
     }
-    if (acks) for (const [socket, ack] of acks) deliver(socket, bySocket.get(socket) ?? [], ack);
-    for (const [socket, mine] of bySocket) if (!acks?.has(socket)) deliver(socket, mine);
+    return bySocket;
   }
-}
-
-function sendAll(socket: Subscriber, frames: readonly Buffer[], then?: () => void): void {
-  for (const f of frames) socket.send(f);
-  then?.();
-}
-
-/** The frames, then `then`, in one batch; a lone frame already leaves in one write. */
-function deliver(socket: Subscriber, frames: readonly Buffer[], then?: () => void): void {
-  if (frames.length + (then ? 1 : 0) > 1) inBatch(socket, () => sendAll(socket, frames, then));
-  else sendAll(socket, frames, then);
 }

@@ -140,6 +140,23 @@ describe('store socket sessions', () => {
     expect(ws.readyState).toBe(ws.OPEN);
   });
 
+  it.each([
+    ['a document read', { op: 'get', id: 'r1', collection: 'open', docId: 'd1' }],
+    ['a query', { op: 'query', id: 'r1', query: { collection: 'open' } }],
+  ])("answers %s only after the socket's changes of earlier turns still waiting to be sent", async (_name, read) => {
+    // One socket's frames per turn: the others' wait for later turns.
+    turns = new Turns(engine, live, 10, 0);
+    const [a, b, c] = [connect(), connect(), connect()];
+    for (const ws of [a, b, c]) ws.client({ op: 'subscribe', id: 's1', query: { collection: 'open' } });
+    await settle();
+    turns.writeInternal('open', 'd1', { a: 1 });
+    turns.run();
+    expect([a, b, c].map((ws) => ws.frames.length)).toEqual([2, 1, 1]);
+    b.client(read);
+    turns.run();
+    expect(b.frames.map((f) => f.op)).toEqual(['snapshot', 'changes', read.op === 'get' ? 'doc' : 'result']);
+  });
+
   it('answers a read of an unreadable stored document with data-loss', async () => {
     storage.db.prepare('INSERT INTO docs (collection, id, data) VALUES (?, ?, ?)').run('open', 'bad', '{"t":{"$nope":1}}');
     const ws = connect();

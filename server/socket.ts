@@ -35,6 +35,7 @@ function toWriteRequest(w: WireWrite): WriteRequest {
   return { kind: 'delete', collection: w.collection, id: w.docId };
 }
 
+/** Every message to the socket leaves through `send` or `sendDocs`, behind its frames still waiting in the turns' line. */
 export class Connection {
   private token: string | null = null;
   private readonly subs = new Map<string, Subscription>();
@@ -69,7 +70,11 @@ export class Connection {
 
   send(data: string | Buffer): void {
     if (!this.writable()) return;
-    this.ws.send(data, { binary: false });
+    if (!this.turns.holds(this)) return this.ws.send(data, { binary: false });
+    this.batch(() => {
+      this.turns.flush(this);
+      this.ws.send(data, { binary: false });
+    });
   }
 
   /** Held back while `fn` sends, then written to the socket at once: one system call for many frames. */
@@ -101,6 +106,7 @@ export class Connection {
     if (!this.writable()) return;
     const [head, tail] = docsFrame(op, id);
     this.batch(() => {
+      this.turns.flush(this);
       this.ws.send(head, { binary: false, fin: false });
       this.ws.send(shared, { binary: false, fin: false });
       this.ws.send(tail, { binary: false, fin: true });
@@ -167,6 +173,7 @@ export class Connection {
   }
 
   private dispose(): void {
+    this.turns.forget(this);
     this.inbox.length = 0;
     this.inboxBytes = 0;
     this.disposed = true;

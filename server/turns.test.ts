@@ -62,6 +62,33 @@ describe('one turn of the server', () => {
     expect(order).toEqual(['writer: change', 'writer: ack', 'other: change']);
   });
 
+  it("sends frames a turn leaves waiting before any of the same socket's from later turns, a writer's too", async () => {
+    // One socket's frames per turn, so the second turn comes while most of the first still waits.
+    turns = new Turns(engine, live, 10, 0);
+    const log: string[] = [];
+    const socket = (name: string): Subscriber => ({
+      send: (f) => {
+        const m = JSON.parse(String(f)) as { changes: { id: string }[] };
+        log.push(`${name} ${m.changes.map((c) => c.id).join(',')}`);
+      },
+      batch: (fn) => {
+        log.push(`${name} [`);
+        fn();
+        log.push(`${name} ]`);
+      },
+    });
+    const [a, b, c] = ['a', 'b', 'c'].map(socket);
+    for (const s of [a, b, c]) turns.watch({ id: 's1', query: routes, subscriber: s });
+    void submit(create('x'));
+    turns.run();
+    expect(log).toEqual(['a x']);
+    turns.write({ request: create('y'), writeId: 'write-y', caller: null, address: 'test', writer: c, done: () => log.push('c ack') });
+    turns.run();
+    turns.run();
+    // What waited together for one subscription leaves as one frame.
+    expect(log).toEqual(['a x', 'c [', 'c x,y', 'c ack', 'c ]', 'b x,y', 'a y']);
+  });
+
   it('reads a first result once per distinct query and hands every asker the same bytes', async () => {
     storage.transaction(() => {
       storage.put('p', 'r', { category: 'route' });

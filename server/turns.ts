@@ -1,10 +1,12 @@
 // Everything the server does for its sockets happens in turns, one setImmediate each. A turn first handles a slice
 // of the messages waiting on all sockets, a few at a time, one socket after another, so a burst from one client
 // neither freezes the server nor makes everyone else wait for all of it. Then the store's part: the writes those
-// messages carried commit in one transaction; each writer is sent its own changes and then its acknowledgement,
-// and only then every other affected socket its changes; the first results asked for are read once per distinct
-// query, after the commit, and the same bytes go to every asker. What one socket is sent in each of those steps
-// leaves in one write.
+// messages carried commit in one transaction; each writer is sent its own changes and then its acknowledgement at
+// once, every other affected socket's changes join the line of frames waiting to be sent; the first results asked
+// for are read once per distinct query, after the commit, and the same bytes go to every asker. Last, a slice of
+// the line is sent: a fan-out to thousands of sockets spreads over several turns, and a write that arrives
+// meanwhile is answered in the next one, not after all of it. What one socket is sent in each of those steps
+// leaves in one write, behind whatever of its own still waits in the line (see Outbox).
 import { StoreError, type Query } from '../core/store/ports';
 import { queryKey } from '../core/store/query_key';
 import type { DocData } from '../core/store/values';
@@ -12,6 +14,7 @@ import type { StoreEngine, WriteAttempt } from './engine';
 import { FirstResults } from './first_results';
 import { docsJson } from './frames';
 import { inBatch, type Change, type LiveRegistry, type Subscriber, type Subscription } from './live';
+import { Outbox, SEND_SLICE_MS } from './outbox';
 
 export interface Worker {
   /** Handles one waiting message; true when more are waiting. */
@@ -44,11 +47,17 @@ export class Turns {
   private scheduled = false;
   private running = false;
   private readonly results = new FirstResults();
+  private readonly outbox = new Outbox();
 
+  /**
+   * @param sliceMs how long a turn goes on handling messages
+   * @param sendSliceMs how long a turn goes on sending the line's frames, after one socket's
+   */
   constructor(
     private readonly engine: StoreEngine,
     private readonly live: LiveRegistry,
     private readonly sliceMs = 10,
+    private readonly sendSliceMs = SEND_SLICE_MS,
   ) {}
 
   /** The worker has messages waiting. */
@@ -78,6 +87,21 @@ export class Turns {
   after(fn: () => void): void {
     this.later.push(fn);
     this.schedule();
+  }
+
+  /** Whether frames of earlier turns still wait to be sent to the socket. */
+  holds(socket: Subscriber): boolean {
+    return this.outbox.holds(socket);
+  }
+
+  /** Sends now what still waits for the socket: whatever else is sent to it must go after. */
+  flush(socket: Subscriber): void {
+    this.outbox.send(socket);
+  }
+
+  /** The socket is gone: what waited for it is dropped. */
+  forget(socket: Subscriber): void {
+    this.outbox.drop(socket);
   }
 
   watch(sub: Subscription): void {
@@ -114,10 +138,11 @@ export class Turns {
     try {
       this.handleMessages();
       this.doStoreWork();
+      this.outbox.drain(performance.now() + this.sendSliceMs);
     } finally {
       this.running = false;
     }
-    const more = this.ready.size + this.writes.length + this.reads.size + this.later.length + this.committed.length;
+    const more = this.ready.size + this.writes.length + this.reads.size + this.later.length + this.committed.length + this.outbox.size;
     if (more > 0) this.schedule();
   }
 
@@ -138,8 +163,9 @@ export class Turns {
     const committed = this.committed.concat(changes);
     this.committed = [];
     if (committed.length > 0 || writes.length > 0) {
+      const frames = this.live.fanOut(committed);
       // Writers see their own changes before their acknowledgement, so a write shown at once never blinks out, and
-      // get both before anybody else hears of the turn, so a write's answer waits for no other socket.
+      // get both now: a write's answer waits for no other socket.
       const answers = new Map<Subscriber, (() => void)[]>();
       writes.forEach((w, i) => {
         const o = outcomes[i];
@@ -148,7 +174,8 @@ export class Turns {
         if (mine) mine.push(answer);
         else answers.set(w.writer, [answer]);
       });
-      this.live.fanOut(committed, new Map([...answers].map(([writer, fns]) => [writer, () => fns.forEach((f) => f())])));
+      for (const [writer, fns] of answers) this.outbox.send(writer, frames.get(writer), () => fns.forEach((f) => f()));
+      for (const [socket, mine] of frames) if (!answers.has(socket)) this.outbox.queue(socket, mine);
     }
     const reads = this.reads;
     this.reads = new Map();

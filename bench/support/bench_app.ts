@@ -1,4 +1,4 @@
-// The real app (built, on server/main.ts with its policy) over a data directory seeded before it starts.
+// The real app (built, on the server bundle `npm start` runs, with its policy) over a data directory seeded before it starts.
 import { rmSync } from 'node:fs';
 import { startApp, type RunningApp } from '../../e2e/harness';
 import { startTileUpstream } from '../../server/tiles/tile_upstream_stub';
@@ -11,7 +11,7 @@ export interface BenchApp extends RunningApp {
 export async function startSeededApp(docs: Iterable<SeedDoc>, env: Readonly<Record<string, string>> = {}): Promise<BenchApp> {
   const seededDir = seededDataDir(docs);
   const upstream = await startTileUpstream();
-  const app = await startApp({ env: { MASARO_DATA_DIR: seededDir, TILE_UPSTREAM: upstream.url, ...env } });
+  const app = await startApp({ env: { MASARO_DATA_DIR: seededDir, TILE_UPSTREAM: upstream.url, ...env }, bundle: true });
   return {
     ...app,
     seededDir,

@@ -1,10 +1,12 @@
 // The embedded server for a bench: its own process (so its RSS and its one thread are its own), every read and
 // write allowed, on an ephemeral port, with documents written into its data directory before it starts; and the bare
-// broadcast it is measured against, in a process of its own too.
+// broadcast it is measured against, in a process of its own too. Both run bundled and compiled, as `npm start` runs
+// the server, not through tsx.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
+import { serverBundle } from '../../scripts/server_bundle.mjs';
 import { Storage } from '../../server/storage';
 import type { DocData } from '../../core/store/values';
 
@@ -45,9 +47,10 @@ export function rssMbOf(pid: number): number {
   return m ? Number(m[1]) / 1024 : Number.NaN;
 }
 
-/** A server script in a process of its own, once it prints `READY {"port":…}`. */
+/** A server script, bundled first when stale, in a process of its own, once it prints `READY {"port":…}`. */
 async function spawnServer(script: string, args: readonly string[], cleanUp: () => void = () => {}): Promise<Omit<BenchServer, 'dataDir'>> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, script), ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  const bundle = await serverBundle({ entry: script, outfile: `build/bench/${basename(script, '.ts')}.js` });
+  const child: ChildProcess = spawn(process.execPath, [bundle, ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   let err = '';
   child.stderr?.on('data', (d: Buffer) => (err += d.toString()));
   const port = await new Promise<number>((ok, fail) => {

@@ -1,0 +1,83 @@
+// The frames a turn has for sockets other than its writers wait here, in a line, and leave a slice of sockets at a
+// time between turns: written all at once, a thousand sockets' frames kept every write that arrived meanwhile
+// waiting for all of them. A socket's frames wait in one list, oldest first, and whatever else is sent to the
+// socket takes that list with it first (Connection does so for every message), so a socket gets its messages in
+// the order they were made however long they wait. The frames of one subscription that waited together leave as
+// one: a socket's cost is then about one write and its bytes, however many turns it waited.
+import { joinChanges } from './frames';
+import { inBatch, type Subscriber } from './live';
+
+/** How long a turn goes on sending the line's frames: what a write arriving meanwhile waits for at most. */
+export const SEND_SLICE_MS = 2;
+
+/**
+ * Past this many frames waiting for one socket, the next slice sends the whole line: what waits is bounded even
+ * when turns come faster than slices send them.
+ */
+export const MAX_WAITING_FRAMES = 256;
+
+export class Outbox {
+  /** Socket → its frames not sent yet, oldest first; the map's order is the line. */
+  private readonly waiting = new Map<Subscriber, Buffer[]>();
+  private behind = false;
+
+  /** The socket's frames go behind whatever of its own already waits; a socket new to the line goes last. */
+  queue(socket: Subscriber, frames: readonly Buffer[]): void {
+    if (frames.length === 0) return;
+    const earlier = this.waiting.get(socket);
+    if (!earlier) {
+      this.waiting.set(socket, [...frames]);
+      return;
+    }
+    earlier.push(...frames);
+    if (earlier.length > MAX_WAITING_FRAMES) this.behind = true;
+  }
+
+  /** What waits for the socket, then `frames`, then `then`, now and in one batch. */
+  send(socket: Subscriber, frames: readonly Buffer[] = [], then?: () => void): void {
+    const earlier = this.waiting.get(socket);
+    if (earlier) this.waiting.delete(socket);
+    deliver(socket, earlier ? earlier.concat(frames) : frames, then);
+  }
+
+  /** Whether frames wait for the socket. */
+  holds(socket: Subscriber): boolean {
+    return this.waiting.has(socket);
+  }
+
+  /** A closed socket's frames go nowhere. */
+  drop(socket: Subscriber): void {
+    this.waiting.delete(socket);
+  }
+
+  /**
+   * Sends for the sockets at the front of the line, one at least, until `endAt` on performance.now()'s clock.
+   * True when more wait.
+   */
+  drain(endAt: number): boolean {
+    const all = this.behind;
+    this.behind = false;
+    for (const [socket, frames] of this.waiting) {
+      this.waiting.delete(socket);
+      deliver(socket, frames);
+      if (!all && performance.now() >= endAt) break;
+    }
+    return this.waiting.size > 0;
+  }
+
+  get size(): number {
+    return this.waiting.size;
+  }
+}
+
+function sendAll(socket: Subscriber, frames: readonly Buffer[], then?: () => void): void {
+  for (const f of frames) socket.send(f);
+  then?.();
+}
+
+/** The frames, then `then`, in one batch; a lone frame already leaves in one write. */
+function deliver(socket: Subscriber, waiting: readonly Buffer[], then?: () => void): void {
+  const frames = waiting.length > 1 ? joinChanges(waiting) : waiting;
+  if (frames.length + (then ? 1 : 0) > 1) inBatch(socket, () => sendAll(socket, frames, then));
+  else sendAll(socket, frames, then);
+}
