@@ -54,6 +54,8 @@ async function start(): Promise<void> {
   installAdminGuard(router, backend);
   app.use(router);
   provideBackend(app, { ...backend, store }, config);
+  // The set-up above and the take-over below in tasks of their own: the page answers a tap in between.
+  await new Promise<void>((next) => setTimeout(next, 0));
   const early = root ? takeEarlyInput(root) : null;
   app.mount('#app');
   performance.mark(LIVE_MARK);
