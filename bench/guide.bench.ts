@@ -1,5 +1,5 @@
 // The guide tab with 100, 1,000 and 10,000 places in chromium against the real server: time from opening the
-// page to the first card drawn, DOM nodes and JS heap once settled, and keystroke → list drawn in the search
+// page to the first card drawn (the first paint, for a page that arrives with its cards), DOM nodes and JS heap once settled, and keystroke → list drawn in the search
 // field (our own measure from the key's timestamp to the frame after it, and the Event Timing API's entries).
 import { pathToFileURL } from 'node:url';
 import type { CDPSession } from 'playwright-core';
@@ -34,7 +34,15 @@ const INSTRUMENT = `(() => {
     requestAnimationFrame(() => (w.__firstCard = performance.now()));
     watch.disconnect();
   });
-  document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
+  document.addEventListener('DOMContentLoaded', () => {
+    // A page rendered ahead arrives with its cards: drawn at its first contentful paint.
+    if (!document.querySelector('article.custom-card')) return watch.observe(document.body, { childList: true, subtree: true });
+    w.__firstCard = -1;
+    new PerformanceObserver((list) => {
+      const paint = list.getEntriesByName('first-contentful-paint')[0];
+      if (paint) w.__firstCard = paint.startTime;
+    }).observe({ type: 'paint', buffered: true });
+  });
   document.addEventListener('keydown', (e) => {
     const t0 = e.timeStamp;
     requestAnimationFrame(() => {
