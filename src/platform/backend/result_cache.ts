@@ -1,6 +1,7 @@
 // The last result of every query this device has seen, kept in IndexedDB with the time it arrived.
 import { openDB, type IDBPDatabase } from 'idb';
 import type { Query, StoredDoc } from '../../../core/store/ports';
+import type { DocData } from '../../../core/store/values';
 import { queryKey } from '../../../core/store/query_key';
 import { decodeDoc, encodeDoc, type Json } from '../../../core/store/wire';
 import { reportQuietly } from '../quiet_report';
@@ -22,9 +23,20 @@ interface Record {
   readonly receivedAt: number;
 }
 
+// A store keeps the data of documents that did not change, so keeping a result again encodes only what changed.
+const encoded = new WeakMap<DocData, Json>();
+function encodedData(data: DocData): Json {
+  let j = encoded.get(data);
+  if (j === undefined) {
+    j = encodeDoc(data);
+    encoded.set(data, j);
+  }
+  return j;
+}
+
 /** Stored values go through the socket's tagged JSON, so doubles and timestamps come back as they went in. */
 export const encodeKept = (docs: readonly StoredDoc[], receivedAt: number): Record => ({
-  docs: docs.map((d) => ({ id: d.id, data: encodeDoc(d.data) })),
+  docs: docs.map((d) => ({ id: d.id, data: encodedData(d.data) })),
   receivedAt,
 });
 
