@@ -4,12 +4,12 @@
 import { pathToFileURL } from 'node:url';
 import { WebSocket } from 'ws';
 import { arrayRemove, arrayUnion } from '../core/store/values';
-import { safetyFeedCollection } from '../core/documents/alert';
+import { ALERT_STAMPS, safetyFeedCollection } from '../core/documents/alert';
 import { createEmbeddedAuth } from '../src/platform/backend/embedded/auth_client';
 import { createEmbeddedStore, type SocketFactory } from '../src/platform/backend/embedded/store_client';
 import { launchBrowser } from '../e2e/harness';
-import { riderPhone } from './support/rider_phone';
-import { median } from './support/stats';
+import { cpuLabel, riderPhone } from './support/rider_phone';
+import { envCount, envSizes, median } from './support/stats';
 import { startSeededApp } from './support/bench_app';
 import { benchAlerts } from './support/bench_documents';
 import type { SeedDoc } from './support/bench_server';
@@ -133,7 +133,9 @@ export async function runFeedChange(alerts = ALERT_COUNT, changes = 9): Promise<
       await page.waitForTimeout(window);
       const idle = (await taskMs(cdp)) - i0;
       const t0 = await taskMs(cdp);
-      await store.updateField(safetyFeedCollection, newest, 'confirmedBy', i % 2 === 0 ? arrayUnion(user.uid) : arrayRemove(user.uid));
+      // As a rider confirms: the union renews the alert, a withdrawal leaves its time alone.
+      if (i % 2 === 0) await store.updateField(safetyFeedCollection, newest, 'confirmedBy', arrayUnion(user.uid), ALERT_STAMPS.confirmedBy);
+      else await store.updateField(safetyFeedCollection, newest, 'confirmedBy', arrayRemove(user.uid));
       await page.waitForTimeout(window);
       costs.push(Math.max(0, (await taskMs(cdp)) - t0 - idle));
       const count = await page.locator('[data-test="alert-count"]').first().textContent();
@@ -150,11 +152,14 @@ export async function runFeedChange(alerts = ALERT_COUNT, changes = 9): Promise<
 }
 
 export const formatFeedChange = (f: FeedChangeFigure): string =>
-  `street pulse, ${f.alerts} alerts in chromium: one confirmation costs the page ${f.medianMs.toFixed(1)} ms of main thread ` +
-  `(median of ${f.changes}, max ${f.maxMs.toFixed(1)} ms)`;
+  `street pulse, ${f.alerts} alerts in chromium (${cpuLabel()}): one confirmation costs the page ${f.medianMs.toFixed(1)} ms ` +
+  `of main thread (median of ${f.changes}, max ${f.maxMs.toFixed(1)} ms)`;
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  console.log(formatFeedFigure(await runFeedBench()));
-  for (const n of [ALERT_COUNT, 50_000]) console.log(formatFeedChange(await runFeedChange(n)));
+  // BENCH_OPEN_RUNS=0 leaves out the tab-opening figure; BENCH_SIZES=5000 measures the change at one size.
+  const openRuns = envCount('BENCH_OPEN_RUNS', 7);
+  if (openRuns > 0) console.log(formatFeedFigure(await runFeedBench(ALERT_COUNT, openRuns)));
+  const changes = envCount('BENCH_CHANGES', 9);
+  for (const n of envSizes('BENCH_SIZES', [ALERT_COUNT, 50_000])) console.log(formatFeedChange(await runFeedChange(n, changes)));
   process.exit(0);
 }

@@ -47,12 +47,21 @@ export function isResolved(a: AlertClock): boolean {
   return a.resolvedAt === null || a.renewedAt === null || a.resolvedAt >= a.renewedAt;
 }
 
-/** Live while the time since its last renewal is under its type's lifetime, and not voted over. */
-export function isLive(a: AlertClock, now: number): boolean {
-  if (isResolved(a)) return false;
-  if (a.renewedAt === null) return true;
-  return now - a.renewedAt < ALERT_LIFETIMES_MS[typeOf(a.type)];
+/** What decides until when an alert is live, apart from the clock; null once it is voted over. */
+export interface LiveSpan {
+  readonly renewedAt: number | null;
+  readonly lifetimeMs: number;
 }
+
+/** Worked out once per alert, so a list is judged against a moving clock without reading every alert again. */
+export const liveSpan = (a: AlertClock): LiveSpan | null =>
+  isResolved(a) ? null : { renewedAt: a.renewedAt, lifetimeMs: ALERT_LIFETIMES_MS[typeOf(a.type)] };
+
+export const liveWithin = (span: LiveSpan | null, now: number): boolean =>
+  span !== null && (span.renewedAt === null || now - span.renewedAt < span.lifetimeMs);
+
+/** Live while the time since its last renewal is under its type's lifetime, and not voted over. */
+export const isLive = (a: AlertClock, now: number): boolean => liveWithin(liveSpan(a), now);
 
 /** The start of the feed's window at `now`: 24 hours back, down to a whole step. */
 export const feedWindowStart = (now: number): Timestamp =>

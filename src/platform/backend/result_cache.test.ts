@@ -20,8 +20,16 @@ describe('kept results', () => {
     ['a time that is NaN', { docs: [], receivedAt: NaN }],
     ['a document without id', { docs: [{ data: {} }], receivedAt: 1 }],
     ['a document whose data is no map', { docs: [{ id: 'a', data: [1] }], receivedAt: 1 }],
+    ['documents whose text is cut off', { docs: '[{"id":"a","data":{', receivedAt: 1 }],
+    ['documents whose text holds no list', { docs: '{}', receivedAt: 1 }],
   ])('%s reads as nothing kept', (_name, raw) => {
     expect(decodeKept(raw)).toBeNull();
+  });
+
+  it('read back a result kept as the structure itself, as this app kept them before', () => {
+    const docs = [{ id: 'a', data: { at: new Timestamp(1234), n: 3 } }];
+    const before = { docs: JSON.parse(encodeKept(docs, 7).docs) as unknown, receivedAt: 7 };
+    expect(decodeKept(before)).toEqual({ docs, receivedAt: 7 });
   });
 
   it('an empty result is kept as one, not as nothing kept', () => {

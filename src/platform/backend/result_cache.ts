@@ -1,8 +1,9 @@
 // The last result of every query this device has seen, kept in IndexedDB with the time it arrived.
 import { openDB, type IDBPDatabase } from 'idb';
 import type { Query, StoredDoc } from '../../../core/store/ports';
+import type { DocData } from '../../../core/store/values';
 import { queryKey } from '../../../core/store/query_key';
-import { decodeDoc, encodeDoc, type Json } from '../../../core/store/wire';
+import { decodeDoc, encodeDoc } from '../../../core/store/wire';
 import { reportQuietly } from '../quiet_report';
 
 export interface KeptResult {
@@ -18,22 +19,37 @@ export interface ResultCache {
 }
 
 interface Record {
-  readonly docs: { id: string; data: Json }[];
+  /** The documents as JSON text: IndexedDB copies one string far faster than a structure of thousands of values. */
+  readonly docs: string;
   readonly receivedAt: number;
+}
+
+// A store keeps the data of documents that did not change, so keeping a result again encodes only what changed.
+const encoded = new WeakMap<DocData, string>();
+function encodedData(data: DocData): string {
+  let j = encoded.get(data);
+  if (j === undefined) {
+    j = JSON.stringify(encodeDoc(data));
+    encoded.set(data, j);
+  }
+  return j;
 }
 
 /** Stored values go through the socket's tagged JSON, so doubles and timestamps come back as they went in. */
 export const encodeKept = (docs: readonly StoredDoc[], receivedAt: number): Record => ({
-  docs: docs.map((d) => ({ id: d.id, data: encodeDoc(d.data) })),
+  docs: `[${docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${encodedData(d.data)}}`).join(',')}]`,
   receivedAt,
 });
 
 export function decodeKept(raw: unknown): KeptResult | null {
   if (typeof raw !== 'object' || raw === null) return null;
   const r = raw as { docs?: unknown; receivedAt?: unknown };
-  if (!Array.isArray(r.docs) || typeof r.receivedAt !== 'number' || !Number.isFinite(r.receivedAt)) return null;
+  if (typeof r.receivedAt !== 'number' || !Number.isFinite(r.receivedAt)) return null;
   try {
-    const docs = r.docs.map((d: unknown) => {
+    // Kept as text; a result kept before that was the structure itself.
+    const list: unknown = typeof r.docs === 'string' ? JSON.parse(r.docs) : r.docs;
+    if (!Array.isArray(list)) return null;
+    const docs = list.map((d: unknown) => {
       const { id, data } = (d ?? {}) as { id?: unknown; data?: unknown };
       if (typeof id !== 'string') throw new TypeError('bad kept document');
       return { id, data: decodeDoc(data) };

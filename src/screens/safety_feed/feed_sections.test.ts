@@ -36,6 +36,18 @@ describe('feedSections', () => {
     expect(ids(s.ended)).toEqual(['old']);
   });
 
+  it.each<[string, AlertView, AlertView, 'live' | 'ended' | 'gone']>([
+    ['voted over', alert('x', 2), alert('x', 2, { resolvedBy: ['a', 'b'], resolvedAt: new Timestamp(now) }), 'ended'],
+    ['reported by three riders', alert('x', 2), alert('x', 2, { reportedBy: ['a', 'b', 'c'] }), 'gone'],
+    ['renewed after it had ended', alert('x', 61), alert('x', 1), 'live'],
+  ])('judges an alert afresh once it is %s', (_name, before, after, where) => {
+    feedSections([before, live1], [], now, false);
+    liveCount([before, live1], now);
+    const s = feedSections([after, live1], [], now, false);
+    expect({ live: s.live.includes(after), ended: s.ended.includes(after) }).toEqual({ live: where === 'live', ended: where === 'ended' });
+    expect(liveCount([after, live1], now)).toBe(where === 'live' ? 2 : 1);
+  });
+
   it('counts the live alerts a rider sees for the tab', () => {
     expect(liveCount([live1, live2, expired, voted, hidden, reported], now)).toBe(3);
   });

@@ -1,13 +1,31 @@
 // Which alerts the feed lists where: live ones first, newest renewal first; the ended ones under them; reported
 // ones hidden from everyone but the administrator, who sees them first. Pure, with the clock passed in.
 import { ALERT_VOTES } from '../../../core/documents/alert';
-import { isLive } from '../../../core/documents/alert_time';
+import { liveSpan, liveWithin, type LiveSpan } from '../../../core/documents/alert_time';
 import type { AlertView } from '../../models/alert_document';
 import { searchText, textsMeet } from '../../models/article_words';
 
-export const isHidden = (a: AlertView): boolean => new Set(a.reportedBy).size >= ALERT_VOTES.toHide;
+interface Facts {
+  readonly hidden: boolean;
+  readonly reported: boolean;
+  readonly span: LiveSpan | null;
+}
 
-export const alertIsLive = (a: AlertView, now: number): boolean => isLive(a, now);
+// Views are frozen and kept per unchanged document: what one alert says is worked out once, not on every
+// change of another alert or every tick of the clock.
+const factsOf = new WeakMap<AlertView, Facts>();
+function facts(a: AlertView): Facts {
+  let f = factsOf.get(a);
+  if (!f) {
+    f = { hidden: new Set(a.reportedBy).size >= ALERT_VOTES.toHide, reported: a.reportedBy.length > 0, span: liveSpan(a) };
+    factsOf.set(a, f);
+  }
+  return f;
+}
+
+export const isHidden = (a: AlertView): boolean => facts(a).hidden;
+
+export const alertIsLive = (a: AlertView, now: number): boolean => liveWithin(facts(a).span, now);
 
 export interface FeedSections {
   readonly live: readonly AlertView[];
@@ -21,25 +39,31 @@ export interface FeedSections {
 export function feedSections(current: readonly AlertView[], older: readonly AlertView[], now: number, adminView: boolean): FeedSections {
   const seen = new Set<string>();
   const all: AlertView[] = [];
-  for (const a of [...current, ...older]) {
-    if (seen.has(a.id)) continue;
+  const add = (a: AlertView): void => {
+    if (seen.has(a.id)) return;
     seen.add(a.id);
-    if (!adminView && isHidden(a)) continue;
+    if (!adminView && isHidden(a)) return;
     all.push(a);
-  }
-  // Renewed first: the live query's order, which a renewal may have changed since an older page came.
-  all.sort((a, b) => (b.renewedAt ?? Infinity) - (a.renewedAt ?? Infinity));
-  const reportedFirst = (list: AlertView[]): AlertView[] =>
-    adminView ? [...list.filter((a) => a.reportedBy.length > 0), ...list.filter((a) => a.reportedBy.length === 0)] : list;
-  return {
-    live: reportedFirst(all.filter((a) => alertIsLive(a, now))),
-    ended: reportedFirst(all.filter((a) => !alertIsLive(a, now))),
   };
+  current.forEach(add);
+  older.forEach(add);
+  // Renewed first: the live query's order, which a renewal may have changed since an older page came. Mostly
+  // in order already, which the engine's sort takes in one pass.
+  all.sort((a, b) => (b.renewedAt ?? Infinity) - (a.renewedAt ?? Infinity));
+  const live: AlertView[] = [];
+  const ended: AlertView[] = [];
+  for (const a of all) (alertIsLive(a, now) ? live : ended).push(a);
+  const reportedFirst = (list: AlertView[]): AlertView[] =>
+    adminView ? [...list.filter((a) => facts(a).reported), ...list.filter((a) => !facts(a).reported)] : list;
+  return { live: reportedFirst(live), ended: reportedFirst(ended) };
 }
 
 /** The number on the street pulse's tab: live alerts a rider would see. */
-export const liveCount = (alerts: readonly AlertView[], now: number): number =>
-  alerts.filter((a) => !isHidden(a) && alertIsLive(a, now)).length;
+export function liveCount(alerts: readonly AlertView[], now: number): number {
+  let n = 0;
+  for (const a of alerts) if (!isHidden(a) && alertIsLive(a, now)) n++;
+  return n;
+}
 
 /** A live alert of the same type whose place matches, word by word in the search form: the sheet offers it instead. */
 export function sameAlert(alerts: readonly AlertView[], type: string, location: string, now: number): AlertView | null {
