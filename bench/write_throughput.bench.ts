@@ -119,7 +119,7 @@ export async function runPacedAcks(
   writerCount = envCount('BENCH_IN_FLIGHT', 32),
 ): Promise<[server: PacedRow, floor: PacedRow]> {
   const collection = `${COLLECTION}_paced`;
-  const servers = [await startBenchServer(), await startBareBroadcast()];
+  const servers = [await startBenchServer(), await startBareBroadcast({ sliced: true })];
   const pools: ListenerPool[] = [];
   const writers: RawWriter[][] = [];
   try {

@@ -1,8 +1,9 @@
 // The floor the fan-out benches measure the server against: a bare ws server, run as its own process, that
 // acknowledges a write as it arrives and sends the same `changes` frame the server would to every socket that
 // subscribed, with no database, no policy and no bounds. The writes that arrive in one tick go out in one frame, as
-// the server's turn sends them, and the frames leave through the server's own line, a slice of sockets per tick,
-// so an acknowledgement waits here for what it waits for there bar the store. It speaks just enough of the store
+// the server's turn sends them. With `--sliced` the frames leave through the server's own line, a slice of sockets
+// per tick, so an acknowledgement waits here for what it waits for there bar the store (the floor of the paced
+// writes); without it every socket is sent to at once (the floor of a fan-out). It speaks just enough of the store
 // protocol for the benches' raw listeners and writers. Prints `READY {"port":…}` when listening.
 import { WebSocketServer, type WebSocket } from 'ws';
 import { changesFrame } from '../../server/frames';
@@ -16,6 +17,7 @@ import { decodeWriteData, encodeDoc } from '../../core/store/wire';
 /** Each socket as the line sends to it, and the id of its one subscription. */
 const sockets = new Map<WebSocket, { readonly to: Subscriber; id: string | null }>();
 const outbox = new Outbox();
+const sliced = process.argv.includes('--sliced');
 const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, path: SOCKET_PATH });
 
 type Incoming = { op?: string; id?: string; write?: { docId: string; data: unknown } };
@@ -44,7 +46,8 @@ function tick(): void {
         frame = changesFrame(id, changes);
         frames.set(id, frame);
       }
-      outbox.queue(to, [frame]);
+      if (sliced) outbox.queue(to, [frame]);
+      else to.send(frame);
     }
   }
   if (outbox.drain(performance.now() + SEND_SLICE_MS)) schedule();

@@ -87,5 +87,9 @@ export async function startBenchServer(docs: Iterable<SeedDoc> = []): Promise<Be
   return { ...server, dataDir };
 }
 
-/** The floor: the same frame broadcast by a bare ws server, with no database (bare_broadcast_server.ts). */
-export const startBareBroadcast = (): Promise<Omit<BenchServer, 'dataDir'>> => spawnServer('bench/support/bare_broadcast_server.ts', []);
+/**
+ * The floor: the same frame broadcast by a bare ws server, with no database (bare_broadcast_server.ts); `sliced`,
+ * through the server's own line of sockets.
+ */
+export const startBareBroadcast = (options: { sliced?: boolean } = {}): Promise<Omit<BenchServer, 'dataDir'>> =>
+  spawnServer('bench/support/bare_broadcast_server.ts', options.sliced ? ['--sliced'] : []);
