@@ -1,7 +1,7 @@
 // The page around the guide's first screen, rendered ahead: the build fills it with the shell, the embedded
 // server with its first cards, from the same template.
 import type { Query } from './store/ports';
-import { placesCollection } from './documents/place';
+import { placesCollection } from './documents/place.ts';
 
 /** The category the guide opens on, and the query of its cards. */
 export const FIRST_CATEGORY = 'route';

@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin, PluginOption } from 'vite';
-import { FIRST_SCREEN_DATA_ID, PAGE_TEMPLATE_FILE, RENDERER_DIR, fillPage } from '../core/first_screen_page';
-import { buildEarlyScript, buildRenderer, type BuiltRenderer } from './first_screen_build';
+import { FIRST_SCREEN_DATA_ID, PAGE_TEMPLATE_FILE, RENDERER_DIR, fillPage } from '../core/first_screen_page.ts';
+import { buildEarlyScript, buildRenderer, type BuiltRenderer } from './first_screen_build.ts';
 
 /**
  * The toolkit's cascade layers in their order, for the page's head: the layer order is set by the first

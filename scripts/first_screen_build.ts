@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build as bundleScript } from 'esbuild';
 import { build, type PluginOption } from 'vite';
-import { RENDERER_FILE, type RenderedScreen } from '../core/first_screen_page';
+import { RENDERER_FILE, type RenderedScreen } from '../core/first_screen_page.ts';
 
 export interface BuiltRenderer {
   /** The renderer's file (and any asset it brought), by name. */
