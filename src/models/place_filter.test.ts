@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { searchText, textContains } from './article_words';
-import { filterPlaces } from './place_filter';
+import { filterPlaces, prepareSearch } from './place_filter';
 
 const place = (name: string, address = '', stations: string[] = []) => ({ name, address, stations });
 
@@ -46,5 +46,15 @@ describe('filterPlaces over a whole list', () => {
     list[0] = place('بنك القاهرة');
     list.push(place('بنك الأهلي'));
     expect(filterPlaces(list, 'بنك').map((p) => p.name)).toEqual(['بنك القاهرة', 'بنك مصر', 'بنك الأهلي']);
+  });
+
+  it('is readied a slice at a time, and searches the same once ready', () => {
+    const list = Array.from({ length: 200 }, (_, i) => place(`خط ${i}`, i % 2 ? 'الموقف' : 'الجامعة'));
+    let calls = 1;
+    while (!prepareSearch(list, 0)) calls++;
+    // a slice without time left stops after its first 64 records
+    expect(calls).toBe(4);
+    expect(prepareSearch(list, 0)).toBe(true);
+    for (const q of ['الجامعة', 'خط 1', '19']) expect(filterPlaces(list, q), q).toEqual(oneByOne(list, q));
   });
 });

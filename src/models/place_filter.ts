@@ -133,9 +133,23 @@ function indexedMatches(index: ListIndex, needle: SearchText): Uint8Array {
   return hit;
 }
 
-/** Readies a list for searching, so the first keystroke costs what the next ones do. */
-export function prepareSearch(list: readonly Searchable[]): void {
+const preparedUpTo = new WeakMap<readonly Searchable[], number>();
+
+/**
+ * Readies a list for searching, so the first keystroke costs what the next ones do: a slice at a time, for about
+ * `budgetMs`, since a guide of 10,000 cards takes half a second on a slow phone. True once the list is ready.
+ */
+export function prepareSearch(list: readonly Searchable[], budgetMs = Number.POSITIVE_INFINITY): boolean {
+  const endAt = performance.now() + budgetMs;
+  let next = preparedUpTo.get(list) ?? 0;
+  while (next < list.length) {
+    searchTexts(list[next++]);
+    if (next % 64 === 0 && performance.now() >= endAt) break;
+  }
+  preparedUpTo.set(list, next);
+  if (next < list.length) return false;
   indexFor(list);
+  return true;
 }
 
 /** `query` is the trimmed search text; an empty one lets every record through. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeKept, encodeKept, keptKey } from './result_cache';
+import { decodeKept, encodeKept, keptKey, latestKeepWins } from './result_cache';
 import { Double, Timestamp } from '../../../core/store/values';
 
 describe('kept results', () => {
@@ -43,5 +43,22 @@ describe('where a result is kept', () => {
     expect(keptKey(feed(1000))).toBe(keptKey(feed(9000)));
     expect(keptKey(feed(1000))).not.toBe(keptKey(feed(1000, 100)));
     expect(keptKey(feed(1000))).not.toBe(keptKey({ collection: 'safety_feed', orderByDesc: 'lastRenewedAt' }));
+  });
+});
+
+describe('latestKeepWins', () => {
+  it('lets a keep still preparing give way to a newer one for its key, and keeps other keys apart', async () => {
+    const keep = latestKeepWins();
+    const written: string[] = [];
+    let finishOld!: () => void;
+    const older = keep('feed', () => new Promise<void>((done) => (finishOld = done)), async () => void written.push('old'));
+    const newer = keep('feed', () => Promise.resolve(), async () => void written.push('new'));
+    const other = keep('guide', () => Promise.resolve(), async () => void written.push('guide'));
+    await Promise.all([newer, other]);
+    finishOld();
+    await older;
+    expect(written).toEqual(['new', 'guide']);
+    await keep('feed', () => Promise.resolve(), async () => void written.push('later'));
+    expect(written).toEqual(['new', 'guide', 'later']);
   });
 });

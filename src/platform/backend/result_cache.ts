@@ -5,6 +5,7 @@ import type { DocData } from '../../../core/store/values';
 import { queryKey } from '../../../core/store/query_key';
 import { decodeDoc, encodeDoc } from '../../../core/store/wire';
 import { reportQuietly } from '../quiet_report';
+import { whenIdle } from '../idle';
 
 export interface KeptResult {
   readonly docs: StoredDoc[];
@@ -33,6 +34,37 @@ function encodedData(data: DocData): string {
     encoded.set(data, j);
   }
   return j;
+}
+
+/**
+ * Encodes the documents not encoded yet a few milliseconds per idle moment: the first keep of a guide of 10,000
+ * places is half a second of work on a slow phone, and a tap meanwhile would wait for all of it.
+ */
+async function encodeInSlices(docs: readonly StoredDoc[]): Promise<void> {
+  let next = 0;
+  while (next < docs.length) {
+    await new Promise<void>((idle) => whenIdle(idle));
+    const endAt = performance.now() + 8;
+    do encodedData(docs[next++].data);
+    while (next < docs.length && (next % 32 !== 0 || performance.now() < endAt));
+  }
+}
+
+/**
+ * Keeps for a key only what its latest call brought: a keep still encoding its slices when a newer result's keep
+ * begins gives way, so an older result never lands over a newer one.
+ */
+export function latestKeepWins(): (key: string, prepare: () => Promise<void>, write: () => Promise<void>) => Promise<void> {
+  const latest = new Map<string, number>();
+  let calls = 0;
+  return async (key, prepare, write) => {
+    const mine = ++calls;
+    latest.set(key, mine);
+    await prepare();
+    if (latest.get(key) !== mine) return;
+    latest.delete(key);
+    await write();
+  };
 }
 
 /** Stored values go through the socket's tagged JSON, so doubles and timestamps come back as they went in. */
@@ -75,6 +107,7 @@ export function idbResultCache(name = 'masaro-results'): ResultCache {
     (db ??= typeof globalThis.indexedDB !== 'undefined'
       ? openDB(name, 1, { upgrade: (d) => void d.createObjectStore(STORE) }).catch(() => null)
       : Promise.resolve(null));
+  const keepLatest = latestKeepWins();
   return {
     async get(query) {
       try {
@@ -88,7 +121,10 @@ export function idbResultCache(name = 'masaro-results'): ResultCache {
     async put(query, docs, receivedAt) {
       try {
         const d = await open();
-        await d?.put(STORE, encodeKept(docs, receivedAt), keptKey(query));
+        if (!d) return;
+        const key = keptKey(query);
+        // IndexedDB runs the writes of one store in the order they were asked for.
+        await keepLatest(key, () => encodeInSlices(docs), async () => void (await d.put(STORE, encodeKept(docs, receivedAt), key)));
       } catch (err) {
         // A full or blocked disk only means the next offline visit shows older data.
         reportQuietly('kept results', err, { query });
