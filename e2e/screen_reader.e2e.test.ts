@@ -136,6 +136,8 @@ describe('the accessibility tree', () => {
   it('names every station marker of a line drawn on the map', async () => {
     const { page, cdp } = await open();
     await page.locator('[data-test="card-details"]').first().click();
+    // the sheet opens once its part has loaded, and once the app has taken over a tap made before
+    await page.locator('.v-overlay--active [data-test="station-text"]').first().waitFor();
     const stations = await page.locator('.v-overlay--active [data-test="station-text"]').allTextContents();
     expect(stations.length).toBeGreaterThan(1);
     await page.locator('[data-test="sheet-show-on-map"]').click();
