@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Response } from 'playwright-core';
-import { launchBrowser, phonePage, startApp, type RunningApp } from './harness';
+import { launchBrowser, markArrived, phonePage, startApp, type RunningApp } from './harness';
 import { sampleGuide } from '../server/sample_guide';
 import { Timestamp } from '../core/store/values';
 import { FIRST_CATEGORY, RENDERER_DIR, RENDERER_FILE } from '../core/first_screen_page';
@@ -227,17 +227,10 @@ describe('the first screen in the page', () => {
     try {
       const said: string[] = [];
       page.on('console', (m) => said.push(m.text()));
-      await page.addInitScript(() =>
-        document.addEventListener('DOMContentLoaded', () => {
-          (window as unknown as { __drawn: Element | null }).__drawn = document.querySelector('article.custom-card');
-        }),
-      );
+      const stillArrived = await markArrived(page, 'article.custom-card');
       await page.goto('/');
       // the card the page arrived with is the one the app now runs
-      expect(await page.evaluate(() => {
-        const drawn = (window as unknown as { __drawn: Element | null }).__drawn;
-        return drawn !== null && document.contains(drawn);
-      })).toBe(true);
+      expect(await stillArrived()).toBe(true);
       await page.locator('[data-test="search"] input').fill(sampleLineNames[0]);
       await expect.poll(() => page.locator('[data-test="card-name"]').allTextContents()).toContain(sampleLineNames[0]);
       expect(await page.locator('[data-test="card-name"]').count()).toBeLessThan(sampleLineNames.length);

@@ -1,7 +1,7 @@
 // The guide as a visitor and as the administrator, in chromium at phone size on the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, screenshot, settled, startApp, submitAuth, type RunningApp } from './harness';
+import { launchBrowser, markArrived, phonePage, screenshot, settled, startApp, submitAuth, type RunningApp } from './harness';
 import { scrolledTo, textsThroughout } from './virtual_list';
 
 let app: RunningApp;
@@ -37,18 +37,11 @@ describe('the guide as a visitor', () => {
     // The page arrives with the first screen drawn; the app takes it over without a word about a mismatch.
     const said: string[] = [];
     page.on('console', (m) => said.push(m.text()));
-    await page.addInitScript(() =>
-      document.addEventListener('DOMContentLoaded', () => {
-        (window as unknown as { __drawn: Element | null }).__drawn = document.querySelector('[data-test="search"]');
-      }),
-    );
+    const stillArrived = await markArrived(page, '[data-test="search"]');
     await page.goto('/');
     await page.locator('article.custom-card').first().waitFor();
     // the search field the page arrived with is the one the app runs
-    expect(await page.evaluate(() => {
-      const drawn = (window as unknown as { __drawn: Element | null }).__drawn;
-      return drawn !== null && document.contains(drawn);
-    })).toBe(true);
+    expect(await stillArrived()).toBe(true);
     expect(await page.title()).toBe('مسارو - دليل قنا');
     expect(await page.locator('[data-test="home-title"]').textContent()).toBe('مسارو');
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('.home-screen')!).direction)).toBe('rtl');

@@ -302,3 +302,20 @@ export async function submitAuth(page: Page, submit: Locator): Promise<number> {
   await submit.click();
   return (await answer).status();
 }
+
+/**
+ * Keeps the element `selector` finds in the page as it arrived, before the app's code runs; the function returned
+ * says whether the page still holds that very element, as it does when the app took the page over.
+ */
+export async function markArrived(page: Page, selector: string): Promise<() => Promise<boolean>> {
+  const keep = (sel: string) =>
+    document.addEventListener('DOMContentLoaded', () => {
+      (window as unknown as { __arrived: Element | null }).__arrived = document.querySelector(sel);
+    });
+  await page.addInitScript(keep, selector);
+  return () =>
+    page.evaluate(() => {
+      const arrived = (window as unknown as { __arrived: Element | null }).__arrived;
+      return arrived !== null && document.contains(arrived);
+    });
+}

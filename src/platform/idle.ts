@@ -15,3 +15,13 @@ export function whenIdle(run: () => void): () => void {
   const handle = g.requestIdleCallback(run, { timeout: 1000 });
   return () => g.cancelIdleCallback!(handle);
 }
+
+/** Calls `step` in one idle moment after another until it says it is done; the function returned stops it. */
+export function whenIdleUntilDone(step: () => boolean): () => void {
+  let stop = (): void => {};
+  const next = () => {
+    if (!step()) stop = whenIdle(next);
+  };
+  stop = whenIdle(next);
+  return () => stop();
+}

@@ -5,7 +5,7 @@ import type { DocData } from '../../../core/store/values';
 import { queryKey } from '../../../core/store/query_key';
 import { decodeDoc, encodeDoc } from '../../../core/store/wire';
 import { reportQuietly } from '../quiet_report';
-import { whenIdle } from '../idle';
+import { whenIdleUntilDone } from '../idle';
 
 export interface KeptResult {
   readonly docs: StoredDoc[];
@@ -40,14 +40,17 @@ function encodedData(data: DocData): string {
  * Encodes the documents not encoded yet a few milliseconds per idle moment: the first keep of a guide of 10,000
  * places is half a second of work on a slow phone, and a tap meanwhile would wait for all of it.
  */
-async function encodeInSlices(docs: readonly StoredDoc[]): Promise<void> {
+function encodeInSlices(docs: readonly StoredDoc[]): Promise<void> {
   let next = 0;
-  while (next < docs.length) {
-    await new Promise<void>((idle) => whenIdle(idle));
-    const endAt = performance.now() + 8;
-    do encodedData(docs[next++].data);
-    while (next < docs.length && (next % 32 !== 0 || performance.now() < endAt));
-  }
+  return new Promise<void>((done) =>
+    whenIdleUntilDone(() => {
+      const endAt = performance.now() + 8;
+      while (next < docs.length && (next % 32 !== 0 || performance.now() < endAt)) encodedData(docs[next++].data);
+      if (next < docs.length) return false;
+      done();
+      return true;
+    }),
+  );
 }
 
 /**
