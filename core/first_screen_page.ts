@@ -7,8 +7,14 @@ import { placesCollection } from './documents/place.ts';
 export const FIRST_CATEGORY = 'route';
 export const firstScreenQuery: Query = { collection: placesCollection, where: { field: 'category', equals: FIRST_CATEGORY } };
 
-/** A category with more cards than this is served as the shell: its documents would make the page heavy. */
+/** A category with more cards than this carries only its first ones: all its documents would make the page heavy. */
 export const FIRST_SCREEN_MAX_DOCS = 200;
+/** The first cards a bigger category carries: more than a phone's first screen and the list's look-ahead draw. */
+export const FIRST_SCREEN_FIRST_DOCS = 24;
+
+/** The rows the page carries, in the order the guide shows them. */
+export const firstScreenRows = <T>(rows: readonly T[]): readonly T[] =>
+  rows.length <= FIRST_SCREEN_MAX_DOCS ? rows : rows.slice(0, FIRST_SCREEN_FIRST_DOCS);
 
 /** Where the template leaves room: the app's root, and the head for the theme's styles and the cards' documents. */
 export const FIRST_SCREEN_MARK = '<!--first-screen-->';

@@ -10,7 +10,7 @@ import type { Browser, Page, Response } from 'playwright-core';
 import { launchBrowser, markArrived, phonePage, startApp, type RunningApp } from './harness';
 import { sampleGuide } from '../server/sample_guide';
 import { Timestamp } from '../core/store/values';
-import { FIRST_CATEGORY, RENDERER_DIR, RENDERER_FILE } from '../core/first_screen_page';
+import { FIRST_CATEGORY, FIRST_SCREEN_MAX_DOCS, RENDERER_DIR, RENDERER_FILE } from '../core/first_screen_page';
 import { LIVE_MARK } from '../src/warm_mark';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -239,6 +239,34 @@ describe('the first screen in the page', () => {
       expect(said.filter((text) => /hydration/i.test(text))).toEqual([]);
     } finally {
       await context.close();
+    }
+  });
+
+  it('of a category too big to carry whole holds its first cards, and the app then shows them all', async () => {
+    const big = await startApp();
+    const { context, page } = await phonePage(browser, big);
+    try {
+      const line = sampleGuide(Timestamp.now()).find((d) => d.category === FIRST_CATEGORY)!;
+      const many = Object.fromEntries(
+        Array.from({ length: FIRST_SCREEN_MAX_DOCS + 30 }, (_, i) => [`${String(i).padStart(4, '0')}-many`, { ...line, name: `خط رقم ${i}` }]),
+      );
+      await big.putDocs('places_and_routes', many);
+      const names = namesIn(await (await fetch(new URL('/', big.url))).text());
+      expect(names.length).toBeGreaterThanOrEqual(3);
+      expect(names.every((n, i) => n === `خط رقم ${i}`)).toBe(true);
+      const said: string[] = [];
+      page.on('console', (m) => said.push(m.text()));
+      const stillArrived = await markArrived(page, 'article.custom-card');
+      await page.goto('/');
+      expect(await stillArrived()).toBe(true);
+      // a line the page did not carry
+      const last = `خط رقم ${FIRST_SCREEN_MAX_DOCS + 29}`;
+      await page.locator('[data-test="search"] input').fill(last);
+      await expect.poll(() => page.locator('[data-test="card-name"]').allTextContents()).toEqual([last]);
+      expect(said.filter((text) => /hydration/i.test(text))).toEqual([]);
+    } finally {
+      await context.close();
+      await big.stop();
     }
   });
 });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FIRST_SCREEN_HEAD_MARK, FIRST_SCREEN_MARK, PAGE_TEMPLATE_FILE, RENDERER_DIR, RENDERER_FILE } from '../core/first_screen_page';
+import { FIRST_SCREEN_FIRST_DOCS, FIRST_SCREEN_HEAD_MARK, FIRST_SCREEN_MARK, FIRST_SCREEN_MAX_DOCS, PAGE_TEMPLATE_FILE, RENDERER_DIR, RENDERER_FILE } from '../core/first_screen_page';
 import { FirstScreen, type FirstScreenSource } from './first_screen';
 import type { StoredRow } from './storage';
 
@@ -65,12 +65,17 @@ describe('FirstScreen', () => {
     expect(renders()).toBe(2);
   });
 
-  it('serves the shell for a category too big to carry, and nothing without a built renderer', async () => {
+  it('carries only the first cards of a category too big to carry whole, and nothing without a built renderer', async () => {
     const { distDir } = builtApp();
-    const big = new FirstScreen(distDir, source(Array.from({ length: 201 }, (_, i) => `خط ${i}`)), () => undefined);
-    const page = await text(big);
-    expect(page?.html).toContain('<div id="app">shell</div>');
-    expect(page?.html).not.toContain('masaro-first-screen');
+    const names = Array.from({ length: FIRST_SCREEN_MAX_DOCS + 1 }, (_, i) => `خط ${i}`);
+    const page = await text(new FirstScreen(distDir, source(names), () => undefined));
+    const first = names.slice(0, FIRST_SCREEN_FIRST_DOCS);
+    expect(page?.html).toContain(`<div id="app">${first.join(',')}</div>`);
+    const carried = /<script type="application\/json" id="masaro-first-screen">(.*?)<\/script>/.exec(page?.html ?? '')?.[1];
+    expect((JSON.parse(carried ?? 'null') as { data: { name: string } }[]).map((d) => d.data.name)).toEqual(first);
+    // at the limit a category is still carried whole
+    const whole = await text(new FirstScreen(distDir, source(names.slice(0, FIRST_SCREEN_MAX_DOCS)), () => undefined));
+    expect(whole?.html).toContain(`,خط ${FIRST_SCREEN_MAX_DOCS - 1}</div>`);
     const unbuilt = mkdtempSync(join(tmpdir(), 'masaro-unbuilt-'));
     dirs.push(unbuilt);
     expect(await new FirstScreen(unbuilt, source(['x']), () => undefined).page()).toBeNull();

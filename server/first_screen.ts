@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import {
-  FIRST_SCREEN_MAX_DOCS,
   PAGE_TEMPLATE_FILE,
   RENDERER_DIR,
   RENDERER_FILE,
   fillPage,
   firstScreenQuery,
+  firstScreenRows,
   type RenderedScreen,
 } from '../core/first_screen_page';
 import type { StoredRow } from './storage';
@@ -54,7 +54,8 @@ export class FirstScreen {
     const version = this.source.version();
     if (this.kept && this.checkedAt === version) return this.kept.page;
     this.checkedAt = version;
-    const rows = this.source.query(firstScreenQuery);
+    // A big category's first cards only: the app draws them at once and the rest come with the live result.
+    const rows = firstScreenRows(this.source.query(firstScreenQuery));
     // The cards as stored: a write elsewhere (an alert) changes the version but not this.
     const cards = rows.map((r) => `${r.id}\n${r.text}`).join('\n\n');
     if (this.kept?.cards !== cards) this.kept = { cards, page: this.render(rows) };
@@ -76,7 +77,7 @@ export class FirstScreen {
       const renderer = await this.load();
       if (!renderer) return null;
       // In their wire form: the renderer has value classes of its own, which ours would not be instances of.
-      const docs = rows.length <= FIRST_SCREEN_MAX_DOCS ? (JSON.parse(docsJson(rows).toString()) as unknown[]) : null;
+      const docs = JSON.parse(docsJson(rows).toString()) as unknown[];
       return packed(fillPage(renderer.template, await renderer.renderFirstScreen(docs), docs));
     } catch (err) {
       this.onFailure(err);
