@@ -17,6 +17,7 @@ import { firstScreenQuery, firstScreenSize, readFirstScreenDocs } from './first_
 import { launchedOnPulse } from './app/launch_shortcut';
 import { hasKeptFavourites } from './composables/use_favourites';
 import { replayEarlyInput, takeEarlyInput } from './first_screen/early_input';
+import { nextTask } from './platform/idle';
 
 // Before the backend: the browser may offer installing while start-up still waits for the server.
 captureInstallPrompt();
@@ -48,14 +49,17 @@ async function start(): Promise<void> {
   const firstDocs = takeOver ? readFirstScreenDocs() : null;
   const store = firstDocs ? withFirstResult(backend.store, firstScreenQuery, firstDocs) : backend.store;
 
+  // The set-up in a few tasks, and the take-over in one of its own: the page answers a tap in between.
   const app = takeOver ? createSSRApp(MasaroApp) : createApp(MasaroApp);
-  app.use(createMasaroVuetify(takeOver ? firstScreenSize : undefined));
+  const vuetify = createMasaroVuetify(takeOver ? firstScreenSize : undefined);
+  await nextTask();
+  app.use(vuetify);
+  await nextTask();
   const router = createMasaroRouter();
   installAdminGuard(router, backend);
   app.use(router);
   provideBackend(app, { ...backend, store }, config);
-  // The set-up above and the take-over below in tasks of their own: the page answers a tap in between.
-  await new Promise<void>((next) => setTimeout(next, 0));
+  await nextTask();
   const early = root ? takeEarlyInput(root) : null;
   app.mount('#app');
   performance.mark(LIVE_MARK);

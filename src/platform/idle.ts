@@ -25,3 +25,6 @@ export function whenIdleUntilDone(step: () => boolean): () => void {
   stop = whenIdle(next);
   return () => stop();
 }
+
+/** Resolves in a task of its own: work before and after it never makes one long task, and a tap in between is answered. */
+export const nextTask = (): Promise<void> => new Promise((next) => setTimeout(next, 0));
