@@ -8,6 +8,7 @@ import { riderPhone } from './support/rider_phone';
 import { startSeededApp } from './support/bench_app';
 import { benchPlaces } from './support/bench_documents';
 import { envSizes, median } from './support/stats';
+import { FIRST_CARD_STAMP, readFirstCard } from './support/first_card';
 
 export interface GuideRow {
   readonly places: number;
@@ -22,27 +23,11 @@ export interface GuideRow {
   readonly eventTimingMedianMs: number;
 }
 
-// Stamps the first card's frame and every key's frame, from before the app's own scripts run.
+// Stamps every key's frame, from before the app's own scripts run.
 const INSTRUMENT = `(() => {
   const w = window;
-  w.__firstCard = null;
   w.__keys = [];
   w.__events = new Map();
-  const watch = new MutationObserver(() => {
-    if (w.__firstCard !== null || !document.querySelector('article.custom-card')) return;
-    w.__firstCard = -1;
-    requestAnimationFrame(() => (w.__firstCard = performance.now()));
-    watch.disconnect();
-  });
-  document.addEventListener('DOMContentLoaded', () => {
-    // A page rendered ahead arrives with its cards: drawn at its first contentful paint.
-    if (!document.querySelector('article.custom-card')) return watch.observe(document.body, { childList: true, subtree: true });
-    w.__firstCard = -1;
-    new PerformanceObserver((list) => {
-      const paint = list.getEntriesByName('first-contentful-paint')[0];
-      if (paint) w.__firstCard = paint.startTime;
-    }).observe({ type: 'paint', buffered: true });
-  });
   document.addEventListener('keydown', (e) => {
     const t0 = e.timeStamp;
     requestAnimationFrame(() => {
@@ -72,12 +57,11 @@ export async function runGuide(places: number, rounds = 2): Promise<GuideRow> {
   try {
     const { context, page } = await riderPhone(browser, app);
     page.setDefaultTimeout(300_000);
+    await context.addInitScript(FIRST_CARD_STAMP);
     await context.addInitScript(INSTRUMENT);
     const cdp = await context.newCDPSession(page);
     await page.goto('/');
-    // Functions, not strings: the app's CSP forbids evaluating strings in the page.
-    await page.waitForFunction(() => (window as unknown as { __firstCard: number | null }).__firstCard! > 0, undefined, { timeout: 300_000, polling: 100 });
-    const firstCardMs = await page.evaluate<number>('window.__firstCard');
+    const firstCardMs = await readFirstCard(page);
     await page.waitForTimeout(1000);
     const domNodes = await page.evaluate<number>("document.getElementsByTagName('*').length");
     const heap = await heapMb(cdp);

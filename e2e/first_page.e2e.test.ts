@@ -110,7 +110,9 @@ describe('first page', () => {
 
       const ours = fetched.filter((f) => f.path.startsWith('/assets/'));
       expect(ours.filter((f) => f.kind === 'script').length).toBeGreaterThan(0);
-      expect(ours.filter((f) => f.kind === 'stylesheet').length).toBeGreaterThan(0);
+      // the page holds its own styles, so its first paint waits for no other file
+      expect(pageFiles().filter((f) => f.endsWith('.css'))).toEqual([]);
+      expect(await page.evaluate(() => getComputedStyle(document.querySelector('article.custom-card')!).borderTopLeftRadius)).toBe('16px');
       for (const f of ours) {
         expect([f.path, f.encoding]).toEqual([f.path, expect.stringMatching(/^(br|gzip)$/)]);
         expect(f.vary, f.path).toMatch(/accept-encoding/i);

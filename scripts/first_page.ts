@@ -37,6 +37,7 @@ export function firstPage(rendererPlugins: () => PluginOption[]): { plugin: Plug
   let renderer: BuiltRenderer | null = null;
   let template = '';
   let early: { fileName: string; source: string } | null = null;
+  let inlinedCss: string | null = null;
 
   const plugin: Plugin = {
     name: 'masaro:first-page',
@@ -63,7 +64,7 @@ export function firstPage(rendererPlugins: () => PluginOption[]): { plugin: Plug
         seen.add(file);
         shell.add(file);
         const meta = (chunk as unknown as { viteMetadata?: ChunkMeta }).viteMetadata;
-        for (const css of meta?.importedCss ?? []) shell.add(css);
+        for (const css of meta?.importedCss ?? []) if (css !== inlinedCss) shell.add(css);
         for (const asset of meta?.importedAssets ?? []) shell.add(asset);
         chunk.imports.forEach(walk);
       };
@@ -89,7 +90,7 @@ export function firstPage(rendererPlugins: () => PluginOption[]): { plugin: Plug
         // The entry leaves the page: the early script asks for it once the page has painted.
         const entry = /\s*<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/.exec(html);
         if (!entry) throw new Error('index.html has no entry script');
-        template = html.replace(entry[0], '').replace(
+        template = inlineStylesheet(html.replace(entry[0], ''), ctx.bundle ?? {}).replace(
           '</title>',
           `</title>\n    <script src="/${early.fileName}" data-app="${entry[1]}" async></script>\n    <style>${toolkitLayers()}</style>\n${fonts.map((f) => `    <link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin>`).join('\n')}`,
         );
@@ -99,6 +100,21 @@ export function firstPage(rendererPlugins: () => PluginOption[]): { plugin: Plug
         return fillPage(template, renderer.shell);
       },
     },
+  };
+
+  /**
+   * The page's own stylesheet goes inside it: on a slow line every file the first paint waits for costs a round
+   * trip (seconds on 3G), and the page then paints as soon as it has arrived.
+   */
+  const inlineStylesheet = (html: string, bundle: Record<string, { type: string; source?: unknown }>): string => {
+    const link = /<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/.exec(html);
+    if (!link) throw new Error('index.html has no stylesheet');
+    const css = bundle[link[1]];
+    if (css?.type !== 'asset') throw new Error(`the page's stylesheet ${link[1]} is not in the build`);
+    const text = String(css.source);
+    if (/<\/style/i.test(text)) throw new Error('the stylesheet would end the element holding it');
+    inlinedCss = link[1];
+    return html.replace(link[0], () => `<style>${text}</style>`);
   };
 
   const precacheShellOnly: PrecacheTransform = (entries) => {
