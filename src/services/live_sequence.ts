@@ -9,3 +9,6 @@ export interface LiveObserver<T> {
 export interface LiveSequence<T> {
   subscribe(observer: LiveObserver<T>): Unsubscribe;
 }
+
+/** A sequence that never says anything: what a screen subscribes to while it does not need a query yet. */
+export const silentSequence: LiveSequence<never> = { subscribe: () => () => {} };

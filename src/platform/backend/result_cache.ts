@@ -5,7 +5,7 @@ import type { DocData } from '../../../core/store/values';
 import { queryKey } from '../../../core/store/query_key';
 import { decodeDoc, encodeDoc } from '../../../core/store/wire';
 import { reportQuietly } from '../quiet_report';
-import { whenIdleUntilDone } from '../idle';
+import { nextTask, whenIdleUntilDone } from '../idle';
 
 export interface KeptResult {
   readonly docs: StoredDoc[];
@@ -108,7 +108,8 @@ export function idbResultCache(name = 'masaro-results'): ResultCache {
   let db: Promise<IDBPDatabase | null> | null = null;
   const open = (): Promise<IDBPDatabase | null> =>
     (db ??= typeof globalThis.indexedDB !== 'undefined'
-      ? openDB(name, 1, { upgrade: (d) => void d.createObjectStore(STORE) }).catch(() => null)
+      ? // in a task of its own: the first open costs tens of milliseconds, and it is asked for while the app starts
+        nextTask().then(() => openDB(name, 1, { upgrade: (d) => void d.createObjectStore(STORE) })).catch(() => null)
       : Promise.resolve(null));
   const keepLatest = latestKeepWins();
   return {
