@@ -45,7 +45,10 @@ function tileCaching(mode: string) {
   }];
 }
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode, command }) => ({
+  // Every component of the app and its libraries is written with setup(): the built app leaves Vue's options API
+  // out, which each component's start-up otherwise walks. Tests keep it for their own small components.
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   plugins: [
     vue(),
     vuetifyPlugin(),
