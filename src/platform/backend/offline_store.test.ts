@@ -20,12 +20,12 @@ function memoryCache(entries: Record<string, KeptResult> = {}): ResultCache & { 
   };
 }
 
-function setup(opts: { kept?: boolean; open?: boolean; writeDeadlineMs?: number; onWriteUnanswered?: () => void } = {}) {
+function setup(opts: { kept?: boolean; open?: boolean; writeDeadlineMs?: number; onWriteUnanswered?: () => void; onPageHidden?: (run: () => void) => () => void } = {}) {
   const inner = new FakeStore();
   const connection: ConnectionFeed = createConnectionFeed({ offlineAfterMs: 1000 });
   if (opts.open ?? true) connection.socketOpened();
   const cache = memoryCache(opts.kept ? { [queryKey(lines)]: { docs: kept, receivedAt: T0 - 3_600_000 } } : {});
-  const store = withKeptResults(inner, { cache, connection, readTimeoutMs: 500, writeDeadlineMs: opts.writeDeadlineMs, onWriteUnanswered: opts.onWriteUnanswered });
+  const store = withKeptResults(inner, { cache, connection, readTimeoutMs: 500, writeDeadlineMs: opts.writeDeadlineMs, onWriteUnanswered: opts.onWriteUnanswered, onPageHidden: opts.onPageHidden ?? (() => () => {}) });
   const results: string[][] = [];
   const errors: unknown[] = [];
   const watch = () => store.onSnapshot(lines, { next: (d) => results.push(d.map((x) => x.id)), error: (e) => errors.push(e) });
@@ -85,6 +85,26 @@ describe('live queries with kept results', () => {
     stop();
     expect(puts).toHaveBeenCalledTimes(3);
     expect(cache.map.get(queryKey(lines))?.docs.map((d) => d.id)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('keeps the latest result as the page goes out of sight, not only when its time comes', async () => {
+    const hidden = new Set<() => void>();
+    const { inner, cache, watch } = setup({ onPageHidden: (run) => (hidden.add(run), () => hidden.delete(run)) });
+    const puts = vi.spyOn(cache, 'put');
+    const stop = watch();
+    await Promise.resolve();
+    vi.advanceTimersByTime(0);
+    inner.seed('places_and_routes', 'a', { category: 'route' });
+    await Promise.resolve();
+    expect(puts).toHaveBeenCalledTimes(1);
+    for (const run of hidden) run();
+    expect(puts).toHaveBeenCalledTimes(2);
+    expect(cache.map.get(queryKey(lines))?.docs.map((d) => d.id)).toEqual(['a']);
+    // nothing new since: out of sight again keeps nothing, and the ended query listens no more
+    for (const run of hidden) run();
+    expect(puts).toHaveBeenCalledTimes(2);
+    stop();
+    expect(hidden.size).toBe(0);
   });
 
   it('with nothing kept: no-connection once offline, never an endless wait, and the data once it comes', async () => {

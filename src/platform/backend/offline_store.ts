@@ -14,6 +14,8 @@ export interface OfflineStoreOptions {
   /** Told when a write has gone unanswered past that deadline: the server is most likely out of reach. */
   readonly onWriteUnanswered?: () => void;
   readonly now?: () => number;
+  /** Calls `run` whenever the page goes out of sight; the function returned stops that. */
+  readonly onPageHidden?: (run: () => void) => () => void;
 }
 
 interface Sub {
@@ -29,9 +31,19 @@ interface Sub {
 }
 
 export const READ_TIMEOUT_MS = 8000;
-/** A live result is kept at once, and then at most this often: keeping 5,000 alerts on every confirmation would
- * cost the page more than the change itself. The last one is always kept, at the latest when the query ends. */
-export const KEEP_EVERY_MS = 2000;
+/** A live result is kept at once, and then at most this often: keeping the feed on every confirmation would cost
+ * the page more than the change itself. The last one is always kept: when the page goes out of sight (after which
+ * a phone may end it unasked) and at the latest when the query ends. */
+export const KEEP_EVERY_MS = 15_000;
+
+function browserPageHidden(run: () => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const onChange = (): void => {
+    if (document.visibilityState === 'hidden') run();
+  };
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}
 
 const cancellable = (timer: ReturnType<typeof setTimeout>) => () => clearTimeout(timer);
 
@@ -64,6 +76,7 @@ export function withKeptResults(inner: DocumentStore, opts: OfflineStoreOptions)
   const { cache, connection } = opts;
   const now = opts.now ?? Date.now;
   const readTimeout = opts.readTimeoutMs ?? READ_TIMEOUT_MS;
+  const onPageHidden = opts.onPageHidden ?? browserPageHidden;
   const subs = new Set<Sub>();
   let state: ConnectionState = connection.current.state;
   let droppedAt: number | null = null;
@@ -127,6 +140,7 @@ export function withKeptResults(inner: DocumentStore, opts: OfflineStoreOptions)
         // Not in the task that delivers the result: encoding 10,000 places would hold back its first frame.
         later = wait <= 0 ? whenIdle(keepUnkept) : cancellable(setTimeout(keepUnkept, wait));
       };
+      const stopHidden = onPageHidden(keepUnkept);
       const stop = inner.onSnapshot(query, {
         next: (docs) => {
           if (ended) return;
@@ -153,6 +167,7 @@ export function withKeptResults(inner: DocumentStore, opts: OfflineStoreOptions)
       });
       return () => {
         ended = true;
+        stopHidden();
         keepUnkept();
         subs.delete(s);
         stop();

@@ -37,12 +37,15 @@ export interface FeedSections {
  * @param older pages fetched on demand, older than those; an alert in both is the live query's
  */
 export function feedSections(current: readonly AlertView[], older: readonly AlertView[], now: number, adminView: boolean): FeedSections {
-  const seen = new Set<string>();
+  // The live query lists each alert once; only older pages can bring one again.
+  const seen = older.length > 0 ? new Set<string>() : null;
   const all: AlertView[] = [];
   const add = (a: AlertView): void => {
-    if (seen.has(a.id)) return;
-    seen.add(a.id);
-    if (!adminView && isHidden(a)) return;
+    if (seen) {
+      if (seen.has(a.id)) return;
+      seen.add(a.id);
+    }
+    if (!adminView && facts(a).hidden) return;
     all.push(a);
   };
   current.forEach(add);
@@ -52,7 +55,7 @@ export function feedSections(current: readonly AlertView[], older: readonly Aler
   all.sort((a, b) => (b.renewedAt ?? Infinity) - (a.renewedAt ?? Infinity));
   const live: AlertView[] = [];
   const ended: AlertView[] = [];
-  for (const a of all) (alertIsLive(a, now) ? live : ended).push(a);
+  for (const a of all) (liveWithin(facts(a).span, now) ? live : ended).push(a);
   const reportedFirst = (list: AlertView[]): AlertView[] =>
     adminView ? [...list.filter((a) => facts(a).reported), ...list.filter((a) => !facts(a).reported)] : list;
   return { live: reportedFirst(live), ended: reportedFirst(ended) };
@@ -61,7 +64,10 @@ export function feedSections(current: readonly AlertView[], older: readonly Aler
 /** The number on the street pulse's tab: live alerts a rider would see. */
 export function liveCount(alerts: readonly AlertView[], now: number): number {
   let n = 0;
-  for (const a of alerts) if (!isHidden(a) && alertIsLive(a, now)) n++;
+  for (const a of alerts) {
+    const f = facts(a);
+    if (!f.hidden && liveWithin(f.span, now)) n++;
+  }
   return n;
 }
 

@@ -153,6 +153,26 @@ describe('alert card', () => {
     expect(text('[data-test="alert-confirm"]')).toBe('تأكيد البلاغ');
   });
 
+  // The card leaves alone what a change does not touch: each part must still follow its alert.
+  it('follows every part of its alert that changes while it is on screen', async () => {
+    const { store } = await openFeed((b) => {
+      b.auth.setUser(user(ADMIN, 'admin'));
+      seedAlert(b.store, 'a1', { title: 'زحمة', location: 'خط الجامعة', type: 'traffic' });
+    });
+    expect($('[data-test="alert-flag"]')).toBeNull();
+    seedAlert(store, 'a1', { title: 'اتقفل', location: 'الموقف', type: 'closed', description: 'من الصبح', confirmedBy: ['admin'], resolvedBy: ['admin'], reportedBy: ['r1', 'r2', 'r3'] });
+    await settle();
+    expect(text('[data-test="alert-title"]')).toBe('اتقفل');
+    expect(text('[data-test="alert-location"]')).toBe('الموقف');
+    expect(text('[data-test="alert-badge"]')).toBe('طريق مقفول');
+    expect(text('[data-test="alert-description"]')).toBe('من الصبح');
+    expect(text('[data-test="alert-flag"]')).toBe('عليه 3 بلاغات · مخفي عن الناس');
+    expect($('[data-test="alert-clear-reports"]')).not.toBeNull();
+    expect($('[data-test="alert-confirm"]')?.dataset.confirmed).toBe('true');
+    expect($('[data-test="alert-resolve"]')?.getAttribute('aria-pressed')).toBe('true');
+    expect($('[data-test="alert-confirm"]')?.getAttribute('aria-label')).toContain('اتقفل');
+  });
+
   it('leaves out the details line when there are none', async () => {
     await openFeed((b) => seedAlert(b.store, 'a1', { description: '' }));
     expect($('[data-test="alert-description"]')).toBeNull();
