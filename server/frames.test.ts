@@ -17,7 +17,7 @@ const changes: WireChange[] = [
   { type: 'removed', id: 'we"ird' },
 ];
 
-const parsed = (text: string | Buffer): ServerMessage => serverMessage.parse(JSON.parse(String(text)));
+const parsed = (text: string | Buffer): ServerMessage => serverMessage().parse(JSON.parse(String(text)));
 
 describe('frames spliced around encoded JSON', () => {
   it.each(ids)('read the same as messageText of the message, for id %j', (id) => {

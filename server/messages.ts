@@ -66,7 +66,7 @@ export function parseClientMessage(raw: Buffer, byteLength = raw.length): Parsed
     return fail(null, 'malformed JSON');
   }
   const id = idOf(parsed);
-  const r = clientMessage.safeParse(parsed);
+  const r = clientMessage().safeParse(parsed);
   if (!r.success) {
     const issue = r.error.issues[0];
     const where = issue.path.length > 0 ? ` at ${issue.path.join('.')}` : '';

@@ -41,7 +41,7 @@ const byteLength = (s: string): number => new TextEncoder().encode(s).length;
 
 /** Refused here by the schema the server checks it against, so a bad name or value never leaves the device. */
 function checked<M extends ClientMessage>(m: M): M {
-  const r = clientMessage.safeParse(m);
+  const r = clientMessage().safeParse(m);
   if (r.success) return m;
   const issue = r.error.issues[0];
   throw bad(`bad ${m.op}${issue.path.length > 0 ? ` at ${issue.path.join('.')}` : ''}: ${issue.message}`);
@@ -55,7 +55,7 @@ function parseAnswer(text: string): { message: ServerMessage } | { id: string | 
   } catch {
     return { id: null };
   }
-  const r = serverMessage.safeParse(raw);
+  const r = serverMessage().safeParse(raw);
   if (r.success) return { message: r.data };
   const id = (raw as { id?: unknown } | null)?.id;
   return { id: typeof id === 'string' ? id : null };
