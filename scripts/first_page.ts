@@ -19,6 +19,12 @@ const toolkitLayers = (): string =>
 /** The font files the first page draws (see src/styles/fonts.css). */
 const FIRST_PAGE_FONTS = [/\/cairo-arabic-400-normal-[\w-]+\.woff2$/, /\/cairo-arabic-700-normal-[\w-]+\.woff2$/, /\/cairo-latin-400-normal-[\w-]+\.woff2$/];
 
+/**
+ * Parts outside the first page that the shell still needs at hand: what a refused write says offline, and the
+ * prompt for a new version, which may have taken the running version's files off the server by then.
+ */
+const SHELL_PARTS = [/\/src\/platform\/hosts\/message_host\.vue$/, /\/src\/widgets\/update_prompt\.vue$/];
+
 /** Files outside assets/ that belong to the shell. */
 const SHELL_FILES = ['index.html', 'manifest.webmanifest', 'icons/icon-192.png'];
 
@@ -78,6 +84,7 @@ export function firstPage(rendererPlugins: () => PluginOption[]): { plugin: Plug
         if (out.type === 'chunk' && out.isEntry) walk(file);
         // The worker's registration helper, which the entry imports at every start.
         if (out.type === 'chunk' && out.name.startsWith('workbox-window')) walk(file);
+        if (out.type === 'chunk' && out.facadeModuleId && SHELL_PARTS.some((p) => p.test(out.facadeModuleId!))) walk(file);
         if (out.type === 'asset' && FIRST_PAGE_FONTS.some((f) => f.test(`/${file}`))) shell.add(file);
       }
     },

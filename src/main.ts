@@ -11,6 +11,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { offerUpdate } from './platform/app_update';
 import { captureInstallPrompt } from './platform/install_offer';
 import { warmRiderParts } from './warm_parts';
+import { whenSettled } from './platform/idle';
 import { LIVE_MARK } from './warm_mark';
 import { withFirstResult } from './platform/backend/first_result';
 import { firstScreenQuery, firstScreenSize, readFirstScreenDocs } from './first_screen/first_screen';
@@ -60,7 +61,7 @@ async function start(): Promise<void> {
   app.mount('#app');
   performance.mark(LIVE_MARK);
   if (early) replayEarlyInput(early);
-  warmRiderParts();
+  whenSettled(() => warmRiderParts());
 }
 
 // A rejection stays unhandled on purpose, so it reaches the browser's error report.
