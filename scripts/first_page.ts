@@ -117,6 +117,7 @@ export function firstPage(rendererPlugins: () => PluginOption[]): { plugin: Plug
 }
 
 const DATE_ADAPTER = '\0masaro:no-date-adapter';
+const WEEK_FALLBACK = '\0masaro:no-week-fallback';
 
 /**
  * The app shows no dates, yet the toolkit's set-up builds its date adapter (17 KB) on every start. In the build
@@ -127,10 +128,14 @@ export const withoutDateAdapter = (): Plugin => ({
   apply: 'build',
   enforce: 'pre',
   resolveId(source, importer) {
-    if (source === './adapters/vuetify.js' && importer && /vuetify[\\/]lib[\\/]composables[\\/]date[\\/]date\.js$/.test(importer)) return DATE_ADAPTER;
+    if (!importer || !/vuetify[\\/]lib[\\/]composables[\\/]date[\\/]date\.js$/.test(importer)) return null;
+    if (source === './adapters/vuetify.js') return DATE_ADAPTER;
+    // the weeks of a calendar, which the stand-in never shows
+    if (source === './adapters/week.js') return WEEK_FALLBACK;
     return null;
   },
   load(id) {
+    if (id === WEEK_FALLBACK) return 'export const withWeekFallback = (adapter) => adapter;';
     if (id !== DATE_ADAPTER) return null;
     return `export class VuetifyDateAdapter {
   constructor(options) { this.locale = options.locale; }
@@ -140,5 +145,21 @@ export const withoutDateAdapter = (): Plugin => ({
   getDate(d) { return d.getDate(); }
   startOfWeek(d, first = 0) { const r = new Date(d); r.setDate(r.getDate() - ((r.getDay() - Number(first) + 7) % 7)); return r; }
 }`;
+  },
+});
+
+/**
+ * The toolkit's toolbar can draw an image behind it, and so brings the image component (with its transitions and
+ * observers) into every page that has a toolbar. The app gives no toolbar an image: the component comes the
+ * first time a toolbar is given one.
+ */
+export const toolbarImageOnUse = (): Plugin => ({
+  name: 'masaro:toolbar-image-on-use',
+  apply: 'build',
+  transform(code, id) {
+    if (!/vuetify[\\/]lib[\\/]components[\\/]VToolbar[\\/]VToolbar\.js$/.test(id)) return null;
+    const eager = 'import { VImg } from "../VImg/index.js";';
+    if (!code.includes(eager)) throw new Error('the toolbar no longer imports its image as it did: see toolbarImageOnUse');
+    return code.replace(eager, 'import { defineAsyncComponent as __lazy } from "vue";\nconst VImg = __lazy(() => import("../VImg/index.js").then((m) => m.VImg));');
   },
 });
