@@ -20,10 +20,15 @@ const toolkitLayers = (): string =>
 const FIRST_PAGE_FONTS = [/\/cairo-arabic-400-normal-[\w-]+\.woff2$/, /\/cairo-arabic-700-normal-[\w-]+\.woff2$/, /\/cairo-latin-400-normal-[\w-]+\.woff2$/];
 
 /**
- * Parts outside the first page that the shell still needs at hand: what a refused write says offline, and the
- * prompt for a new version, which may have taken the running version's files off the server by then.
+ * Parts outside the first page that the shell still needs at hand: the socket's schemas, without which it opens
+ * no socket; what a refused write says offline; and the prompt for a new version, which may have taken the
+ * running version's files off the server by then.
  */
-const SHELL_PARTS = [/\/src\/platform\/hosts\/message_host\.vue$/, /\/src\/widgets\/update_prompt\.vue$/];
+const SHELL_PARTS = [
+  /\/core\/store\/protocol_schemas\.ts$/,
+  /\/src\/platform\/hosts\/message_host\.vue$/,
+  /\/src\/widgets\/update_prompt\.vue$/,
+];
 
 /** Files outside assets/ that belong to the shell. */
 const SHELL_FILES = ['index.html', 'manifest.webmanifest', 'icons/icon-192.png'];

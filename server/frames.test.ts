@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { messageText, serverMessage, type ServerMessage, type WireChange } from '../core/store/protocol';
+import { messageText, type ServerMessage, type WireChange } from '../core/store/protocol';
+import { serverMessage } from '../core/store/protocol_schemas';
 import { encodeDoc } from '../core/store/wire';
 import { Timestamp, type DocData } from '../core/store/values';
 import { changesFrame, docsFrame, docsJson, joinChanges } from './frames';

@@ -2,7 +2,8 @@
 // anything is acted on.
 import * as z from 'zod/mini';
 import { StoreError } from '../core/store/ports';
-import { clientMessage, MAX_MESSAGE_BYTES, type ClientMessage } from '../core/store/protocol';
+import { MAX_MESSAGE_BYTES, type ClientMessage } from '../core/store/protocol';
+import { clientMessage } from '../core/store/protocol_schemas';
 
 // zod's small build carries no texts of its own; the server's refusals name what was wrong.
 z.config(z.locales.en());

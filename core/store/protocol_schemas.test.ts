@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 // A fresh copy of the module for each case, so the case meets schemas that have never been built.
 const freshProtocol = async () => {
   vi.resetModules();
-  return import('./protocol');
+  return import('./protocol_schemas');
 };
 
 const good = { op: 'subscribe', id: 'r1', query: { collection: 'safety_feed', orderByDesc: 'timestamp', since: 0, limit: 200 } };
