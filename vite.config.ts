@@ -3,15 +3,17 @@ import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
-import { firstPage, withoutDateAdapter } from './scripts/first_page.ts';
+import { firstPage, toolbarImageOnUse, withoutDateAdapter } from './scripts/first_page.ts';
 import { readConfig } from './src/config.ts';
 import { tileUrlTemplate } from './src/platform/map/tile_source.ts';
 
 // `npm run dev` talks to the embedded server for the socket, accounts and tiles.
 const embeddedServer = process.env.MASARO_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 
+// Every component is written with its setup: the framework's options API is left out of the build.
+const vuePlugin = () => vue({ features: { optionsAPI: false } });
 const vuetifyPlugin = () => vuetify({ autoImport: true, styles: { configFile: 'src/styles/vuetify_settings.scss' } });
-const shell = firstPage(() => [vue(), vuetifyPlugin(), withoutDateAdapter()]);
+const shell = firstPage(() => [vuePlugin(), vuetifyPlugin(), withoutDateAdapter()]);
 
 /**
  * What the worker keeps when first fetched, not at install: hashed, so never stale. The worker matches the
@@ -45,14 +47,12 @@ function tileCaching(mode: string) {
   }];
 }
 
-export default defineConfig(({ mode, command }) => ({
-  // Every component of the app and its libraries is written with setup(): the built app leaves Vue's options API
-  // out, which each component's start-up otherwise walks. Tests keep it for their own small components.
-  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
+export default defineConfig(({ mode }) => ({
   plugins: [
-    vue(),
+    vuePlugin(),
     vuetifyPlugin(),
     withoutDateAdapter(),
+    toolbarImageOnUse(),
     VitePWA({
       // The app registers the worker itself and asks before a new version takes over (main.ts).
       registerType: 'prompt',

@@ -7,10 +7,12 @@ import { join } from 'node:path';
 import { launchBrowser } from '../e2e/harness';
 import { runLighthouse, type LighthouseRun } from './first_visit/lighthouse_runs';
 import { npmStart, type StartedApp } from './first_visit/npm_start';
-import { firstPageBytes, precacheBytes, type WireRow } from './first_visit/wire_bytes';
+import { entryBytes, firstPageBytes, precacheBytes, type WireRow } from './first_visit/wire_bytes';
 import { startStaticReference } from './first_visit/static_reference';
 
 const RUNS = 3;
+/** The first page's scripts are to stay within this many KiB on the wire. */
+const FIRST_PAGE_JS_KIB = 120;
 const median = (xs: readonly number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -62,6 +64,9 @@ try {
     console.log(`  ${label.padEnd(7)} ${kib(byType(type)).padStart(10)}  (${rows.filter((r) => r.type === type).length} files)`);
   }
   console.log(`  total   ${kib(rows.reduce((s, r) => s + r.bytes, 0)).padStart(10)}  (${rows.length} requests, before the service worker's precache)`);
+  const entry = entryBytes(new URL('../dist', import.meta.url).pathname);
+  console.log(`first-page JS: ${kib(byType('Script'))} on the wire before the page settled (target ≤ ${FIRST_PAGE_JS_KIB} KiB);`);
+  console.log(`  of it, the entry and its static imports: ${kib(entry.bytes)} with Brotli (${entry.files} files)`);
   console.log(
     `then, once the page has settled, the rider's other screens ahead of first use: ${ahead.length} requests, ${kib(ahead.reduce((s, r) => s + r.bytes, 0))}`,
   );

@@ -279,13 +279,20 @@ describe('the app\'s code', () => {
     try {
       await page.goto('/');
       await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, LIVE_MARK);
-      const [painted, asked] = await page.evaluate(() => [
-        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-        performance
-          .getEntriesByType('resource')
-          .find((e) => e.name === new URL(document.querySelector<HTMLScriptElement>('script[data-app]')!.dataset.app!, location.href).href)?.startTime ?? Number.NaN,
-      ]);
+      const [painted, asked, arrived, partsAsked] = await page.evaluate(() => {
+        const tag = document.querySelector<HTMLScriptElement>('script[data-app]')!;
+        const entry = (path: string) => performance.getEntriesByType('resource').find((e) => e.name === new URL(path, location.href).href) as PerformanceResourceTiming | undefined;
+        return [
+          performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+          entry(tag.dataset.app!)?.startTime ?? Number.NaN,
+          entry(tag.dataset.app!)?.responseEnd ?? Number.NaN,
+          (tag.dataset.preload ?? '').split(' ').filter(Boolean).map((path) => entry(path)?.startTime ?? Number.NaN),
+        ] as const;
+      });
       expect(asked).toBeGreaterThan(painted);
+      // the socket's schemas are asked for beside the entry, before it has even arrived, not once it runs
+      expect(partsAsked.length).toBeGreaterThan(0);
+      for (const at of partsAsked) expect(at).toBeLessThan(arrived);
       // the page names no entry of its own: nothing fetches the code before the early script asks
       expect(await page.locator('head > script[type="module"]').count()).toBe(1);
     } finally {

@@ -19,6 +19,18 @@ const toolkitLayers = (): string =>
 /** The font files the first page draws (see src/styles/fonts.css). */
 const FIRST_PAGE_FONTS = [/\/cairo-arabic-400-normal-[\w-]+\.woff2$/, /\/cairo-arabic-700-normal-[\w-]+\.woff2$/, /\/cairo-latin-400-normal-[\w-]+\.woff2$/];
 
+/**
+ * Parts outside the first page that the shell still needs at hand: the socket's schemas, without which it opens
+ * no socket; what a refused write says offline; and the prompt for a new version, which may have taken the
+ * running version's files off the server by then.
+ */
+const SOCKET_SCHEMAS = /\/core\/store\/protocol_schemas\.ts$/;
+const SHELL_PARTS = [
+  SOCKET_SCHEMAS,
+  /\/src\/platform\/hosts\/message_host\.vue$/,
+  /\/src\/widgets\/update_prompt\.vue$/,
+];
+
 /** Files outside assets/ that belong to the shell. */
 const SHELL_FILES = ['index.html', 'manifest.webmanifest', 'icons/icon-192.png'];
 
@@ -79,6 +91,7 @@ export function firstPage(rendererPlugins: () => PluginOption[]): { plugin: Plug
         if (out.type === 'chunk' && out.isEntry) walk(file);
         // The worker's registration helper, which the entry imports at every start.
         if (out.type === 'chunk' && out.name.startsWith('workbox-window')) walk(file);
+        if (out.type === 'chunk' && out.facadeModuleId && SHELL_PARTS.some((p) => p.test(out.facadeModuleId!))) walk(file);
         if (out.type === 'asset' && FIRST_PAGE_FONTS.some((f) => f.test(`/${file}`))) shell.add(file);
       }
     },
@@ -90,9 +103,14 @@ export function firstPage(rendererPlugins: () => PluginOption[]): { plugin: Plug
         // The entry leaves the page: the early script asks for it once the page has painted.
         const entry = /\s*<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/.exec(html);
         if (!entry) throw new Error('index.html has no entry script');
+        // Fetched beside the entry, not after it: the socket opens only once its schemas are here.
+        const beside = Object.entries(ctx.bundle ?? {})
+          .filter(([, out]) => out.type === 'chunk' && out.facadeModuleId !== null && SOCKET_SCHEMAS.test(out.facadeModuleId))
+          .map(([file]) => `/${file}`);
+        const preload = beside.length > 0 ? ` data-preload="${beside.join(' ')}"` : '';
         template = inlineStylesheet(html.replace(entry[0], ''), ctx.bundle ?? {}).replace(
           '</title>',
-          `</title>\n    <script src="/${early.fileName}" data-app="${entry[1]}" async></script>\n    <style>${toolkitLayers()}</style>\n${fonts.map((f) => `    <link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin>`).join('\n')}`,
+          `</title>\n    <script src="/${early.fileName}" data-app="${entry[1]}"${preload} async></script>\n    <style>${toolkitLayers()}</style>\n${fonts.map((f) => `    <link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin>`).join('\n')}`,
         );
         if (template.includes(FIRST_SCREEN_DATA_ID)) throw new Error('index.html must not carry first-screen documents');
         renderer = await buildRenderer(rendererPlugins(), mode, root);
@@ -126,6 +144,7 @@ export function firstPage(rendererPlugins: () => PluginOption[]): { plugin: Plug
 }
 
 const DATE_ADAPTER = '\0masaro:no-date-adapter';
+const WEEK_FALLBACK = '\0masaro:no-week-fallback';
 
 /**
  * The app shows no dates, yet the toolkit's set-up builds its date adapter (17 KB) on every start. In the build
@@ -136,10 +155,14 @@ export const withoutDateAdapter = (): Plugin => ({
   apply: 'build',
   enforce: 'pre',
   resolveId(source, importer) {
-    if (source === './adapters/vuetify.js' && importer && /vuetify[\\/]lib[\\/]composables[\\/]date[\\/]date\.js$/.test(importer)) return DATE_ADAPTER;
+    if (!importer || !/vuetify[\\/]lib[\\/]composables[\\/]date[\\/]date\.js$/.test(importer)) return null;
+    if (source === './adapters/vuetify.js') return DATE_ADAPTER;
+    // the weeks of a calendar, which the stand-in never shows
+    if (source === './adapters/week.js') return WEEK_FALLBACK;
     return null;
   },
   load(id) {
+    if (id === WEEK_FALLBACK) return 'export const withWeekFallback = (adapter) => adapter;';
     if (id !== DATE_ADAPTER) return null;
     return `export class VuetifyDateAdapter {
   constructor(options) { this.locale = options.locale; }
@@ -149,5 +172,21 @@ export const withoutDateAdapter = (): Plugin => ({
   getDate(d) { return d.getDate(); }
   startOfWeek(d, first = 0) { const r = new Date(d); r.setDate(r.getDate() - ((r.getDay() - Number(first) + 7) % 7)); return r; }
 }`;
+  },
+});
+
+/**
+ * The toolkit's toolbar can draw an image behind it, and so brings the image component (with its transitions and
+ * observers) into every page that has a toolbar. The app gives no toolbar an image: the component comes the
+ * first time a toolbar is given one.
+ */
+export const toolbarImageOnUse = (): Plugin => ({
+  name: 'masaro:toolbar-image-on-use',
+  apply: 'build',
+  transform(code, id) {
+    if (!/vuetify[\\/]lib[\\/]components[\\/]VToolbar[\\/]VToolbar\.js$/.test(id)) return null;
+    const eager = 'import { VImg } from "../VImg/index.js";';
+    if (!code.includes(eager)) throw new Error('the toolbar no longer imports its image as it did: see toolbarImageOnUse');
+    return code.replace(eager, 'import { defineAsyncComponent as __lazy } from "vue";\nconst VImg = __lazy(() => import("../VImg/index.js").then((m) => m.VImg));');
   },
 });

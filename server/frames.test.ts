@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { messageText, serverMessage, type ServerMessage, type WireChange } from '../core/store/protocol';
+import { messageText, type ServerMessage, type WireChange } from '../core/store/protocol';
+import { serverMessage } from '../core/store/protocol_schemas';
 import { encodeDoc } from '../core/store/wire';
 import { Timestamp, type DocData } from '../core/store/values';
 import { changesFrame, docsFrame, docsJson, joinChanges } from './frames';
@@ -17,7 +18,7 @@ const changes: WireChange[] = [
   { type: 'removed', id: 'we"ird' },
 ];
 
-const parsed = (text: string | Buffer): ServerMessage => serverMessage.parse(JSON.parse(String(text)));
+const parsed = (text: string | Buffer): ServerMessage => serverMessage().parse(JSON.parse(String(text)));
 
 describe('frames spliced around encoded JSON', () => {
   it.each(ids)('read the same as messageText of the message, for id %j', (id) => {

@@ -2,7 +2,8 @@
 // anything is acted on.
 import * as z from 'zod/mini';
 import { StoreError } from '../core/store/ports';
-import { clientMessage, MAX_MESSAGE_BYTES, type ClientMessage } from '../core/store/protocol';
+import { MAX_MESSAGE_BYTES, type ClientMessage } from '../core/store/protocol';
+import { clientMessage } from '../core/store/protocol_schemas';
 
 // zod's small build carries no texts of its own; the server's refusals name what was wrong.
 z.config(z.locales.en());
@@ -66,7 +67,7 @@ export function parseClientMessage(raw: Buffer, byteLength = raw.length): Parsed
     return fail(null, 'malformed JSON');
   }
   const id = idOf(parsed);
-  const r = clientMessage.safeParse(parsed);
+  const r = clientMessage().safeParse(parsed);
   if (!r.success) {
     const issue = r.error.issues[0];
     const where = issue.path.length > 0 ? ` at ${issue.path.join('.')}` : '';

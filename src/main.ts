@@ -17,11 +17,14 @@ import { firstScreenQuery, firstScreenSize, readFirstScreenDocs } from './first_
 import { launchedOnPulse } from './app/launch_shortcut';
 import { hasKeptFavourites } from './composables/use_favourites';
 import { replayEarlyInput, takeEarlyInput } from './first_screen/early_input';
-import { nextTask } from './platform/idle';
+import { nextTask, whenSettled } from './platform/idle';
 
 // Before the backend: the browser may offer installing while start-up still waits for the server.
 captureInstallPrompt();
-const updateSW = registerSW({ onNeedRefresh: () => offerUpdate(() => updateSW(true)) });
+
+function registerWorker(): void {
+  const updateSW = registerSW({ onNeedRefresh: () => offerUpdate(() => updateSW(true)) });
+}
 
 // No top-level await: the cloud adapter's chunk imports from the first page's, which must have finished
 // evaluating first (a top-level await in it would wait on that import for ever).
@@ -64,7 +67,11 @@ async function start(): Promise<void> {
   app.mount('#app');
   performance.mark(LIVE_MARK);
   if (early) replayEarlyInput(early);
-  warmRiderParts();
+  // The worker (and the helper that registers it) and the other screens wait until the first screen has settled.
+  whenSettled(() => {
+    registerWorker();
+    warmRiderParts();
+  });
 }
 
 // A rejection stays unhandled on purpose, so it reaches the browser's error report.

@@ -3,7 +3,6 @@
 // and the cloud SDK wait for their first use; a phone asking to save data gets nothing ahead.
 import { loadMoreIcons } from './plugins/material_icons';
 import { trackLoad } from './platform/lazy_part';
-import { WARM_MARK } from './warm_mark';
 
 const riderParts: readonly (() => Promise<unknown>)[] = [
   () => import('./widgets/place_details_sheet.vue'),
@@ -17,7 +16,6 @@ const riderParts: readonly (() => Promise<unknown>)[] = [
 ];
 
 interface WarmWindow {
-  readonly performance?: { mark(name: string): unknown };
   readonly navigator: { readonly connection?: { readonly saveData?: boolean } };
   requestIdleCallback?(cb: () => void, opts?: { timeout: number }): number;
   setTimeout(cb: () => void, ms: number): number;
@@ -31,8 +29,6 @@ export function warmRiderParts(win: WarmWindow = window as unknown as WarmWindow
   };
   // One part per idle moment: each chunk's evaluation and styles land in a short task of their own.
   const fetchFrom = (i: number) => () => {
-    // Marked so a measure of the first page can tell its own requests from these.
-    if (i === 0) win.performance?.mark(WARM_MARK);
     // A part that cannot be fetched now loads on first use, as it would have anyway.
     void trackLoad(parts[i]()).catch(() => undefined);
     if (i + 1 < parts.length) later(fetchFrom(i + 1), false);

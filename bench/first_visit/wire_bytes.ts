@@ -1,6 +1,8 @@
 // What the first visit costs on the wire, from chromium's own network events: bytes received per resource type
 // (headers and encoded body), and the service worker's precache fetched the way the worker fetches it.
+import { readFileSync, statSync } from 'node:fs';
 import { request } from 'node:http';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { WARM_MARK } from '../../src/warm_mark';
 
@@ -79,4 +81,21 @@ function wireSize(address: string): Promise<number> {
     req.on('error', reject);
     req.end();
   });
+}
+
+/** The app's entry, as the page names it, and every chunk it imports statically: their Brotli files' bytes. */
+export function entryBytes(dist: string): { files: number; bytes: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const entry = /data-app="\/([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error(`${dist}/index.html names no entry`);
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; imports?: string[] }>;
+  const byFile = new Map(Object.values(manifest).map((c) => [c.file, c]));
+  const files = new Set<string>();
+  const walk = (file: string) => {
+    if (files.has(file)) return;
+    files.add(file);
+    for (const key of byFile.get(file)?.imports ?? []) walk(manifest[key].file);
+  };
+  walk(entry);
+  return { files: files.size, bytes: [...files].reduce((n, f) => n + statSync(join(dist, `${f}.br`)).size, 0) };
 }

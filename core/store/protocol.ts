@@ -1,9 +1,8 @@
-// Messages on the store socket (`/ws`), defined once: the server checks what a client sends against these schemas,
-// the client checks what the server sends, and both sides take their types from them. Values inside travel in the
-// tagged JSON form of wire.ts, which decodes them and refuses what is not one. zod's small build keeps the page light.
-import * as z from 'zod/mini';
-import { isDocId, isName, WRITE_ID_RE } from './names';
-import type { Json } from './wire';
+// Messages on the store socket (`/ws`): their bounds, and their types, taken from the schemas both sides check
+// them against (protocol_schemas.ts). Values inside travel in the tagged JSON form of wire.ts, which decodes them
+// and refuses what is not one.
+import type * as z from 'zod/mini';
+import type * as schemas from './protocol_schemas';
 import type { Query } from './ports';
 import { Timestamp } from './values';
 
@@ -21,89 +20,13 @@ export const WIRE_LIMITS = {
   queryLimit: 500,
 } as const;
 
-const name = z.string().check(z.refine(isName, 'must match ^[A-Za-z_][A-Za-z0-9_]*$'));
-const docId = z.string().check(z.refine(isDocId, 'not a valid document id'));
-const reqId = z.string().check(z.minLength(1), z.maxLength(64));
-// zod numbers are finite: NaN and Infinity cannot pose as a filter value. A filter value is kept with its
-// subscription for as long as it lives, so its length is bounded.
-const primitive = z.union([z.null(), z.boolean(), z.number(), z.string().check(z.maxLength(WIRE_LIMITS.filterValueChars))]);
-const json = z.custom<Json>();
-
-// A timestamp in milliseconds since the epoch, as wire.ts tags them; within Firestore's years 1 to 9999.
-const millis = z.int().check(z.gte(-62_135_596_800_000), z.lte(253_402_300_799_999));
-
-const wireQuery = z
-  .strictObject({
-    collection: name,
-    where: z.optional(z.strictObject({ field: name, equals: primitive })),
-    orderByDesc: z.optional(name),
-    since: z.optional(millis),
-    limit: z.optional(z.int().check(z.gte(1), z.lte(WIRE_LIMITS.queryLimit))),
-    startAfter: z.optional(z.strictObject({ value: millis, id: docId })),
-  })
-  .check(
-    // A window is a range of timestamps on the order field, so SQLite and Firestore both serve it from an index.
-    z.refine((q) => q.since === undefined || q.orderByDesc !== undefined, 'since needs orderByDesc'),
-    z.refine((q) => (q.limit === undefined && q.startAfter === undefined) || q.since !== undefined, 'limit and startAfter need since'),
-  );
-
-const wireWrite = z.discriminatedUnion('kind', [
-  z.strictObject({ kind: z.literal('create'), collection: name, docId, data: json }),
-  z.strictObject({
-    kind: z.literal('update'),
-    collection: name,
-    docId,
-    field: name,
-    transform: z.strictObject({
-      kind: z.enum(['arrayUnion', 'arrayRemove']),
-      elements: z.array(json).check(z.maxLength(WIRE_LIMITS.arrayOperationElements)),
-    }),
-    stamp: z.optional(name),
-  }),
-  z.strictObject({ kind: z.literal('delete'), collection: name, docId }),
-  z.strictObject({
-    kind: z.literal('set'),
-    collection: name,
-    docId,
-    data: json,
-    when: z.enum(['exists', 'absent']),
-    unchanged: z.optional(z.strictObject({ field: name, value: json })),
-  }),
-]);
-
-/** What a client may send; strict, so an unknown key is refused rather than ignored. */
-export const clientMessage = z.discriminatedUnion('op', [
-  z.strictObject({ op: z.literal('auth'), token: z.nullable(z.string().check(z.maxLength(4096))) }),
-  z.strictObject({ op: z.literal('subscribe'), id: reqId, query: wireQuery }),
-  z.strictObject({ op: z.literal('unsubscribe'), id: reqId }),
-  z.strictObject({ op: z.literal('query'), id: reqId, query: wireQuery }),
-  z.strictObject({ op: z.literal('get'), id: reqId, collection: name, docId }),
-  z.strictObject({ op: z.literal('write'), id: reqId, writeId: z.string().check(z.regex(WRITE_ID_RE)), write: wireWrite }),
-]);
-
-const wireDoc = z.object({ id: z.string(), data: json });
-
-const wireChange = z.discriminatedUnion('type', [
-  z.object({ type: z.enum(['added', 'modified']), id: z.string(), data: json }),
-  z.object({ type: z.literal('removed'), id: z.string() }),
-]);
-
-/** What the server sends. */
-export const serverMessage = z.discriminatedUnion('op', [
-  z.object({ op: z.literal('snapshot'), id: z.string(), docs: z.array(wireDoc) }),
-  z.object({ op: z.literal('changes'), id: z.string(), changes: z.array(wireChange) }),
-  z.object({ op: z.literal('result'), id: z.string(), docs: z.array(wireDoc) }),
-  z.object({ op: z.literal('doc'), id: z.string(), doc: z.nullable(wireDoc) }),
-  z.object({ op: z.literal('ack'), id: z.string() }),
-  z.object({ op: z.literal('error'), id: z.nullable(z.string()), code: z.string(), message: z.string() }),
-]);
-
-export type WireQuery = z.infer<typeof wireQuery>;
-export type WireWrite = z.infer<typeof wireWrite>;
-export type ClientMessage = z.infer<typeof clientMessage>;
-export type WireDoc = z.infer<typeof wireDoc>;
-export type WireChange = z.infer<typeof wireChange>;
-export type ServerMessage = z.infer<typeof serverMessage>;
+type Built<S extends () => z.ZodMiniType> = z.infer<ReturnType<S>>;
+export type WireQuery = Built<typeof schemas.wireQuery>;
+export type WireWrite = Built<typeof schemas.wireWrite>;
+export type ClientMessage = Built<typeof schemas.clientMessage>;
+export type WireDoc = Built<typeof schemas.wireDoc>;
+export type WireChange = Built<typeof schemas.wireChange>;
+export type ServerMessage = Built<typeof schemas.serverMessage>;
 
 /** A query as it travels: timestamps as their milliseconds. */
 export const queryToWire = (q: Query): WireQuery => ({

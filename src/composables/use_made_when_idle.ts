@@ -1,12 +1,13 @@
-// A part not needed on the first screen: made once the page is first idle after mounting, for good.
+// A part not needed on the first screen: made once the first screen has settled (later on, once the page is idle
+// after mounting), for good.
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
-import { whenIdle } from '../platform/idle';
+import { whenSettled } from '../platform/idle';
 
-/** False until the page is idle after mounting, then true; set it true earlier to make the part at once. */
+/** False until the page has settled after mounting, then true; set it true earlier to make the part at once. */
 export function useMadeWhenIdle(): Ref<boolean> {
   const made = ref(false);
   let stop = (): void => {};
-  onMounted(() => (stop = whenIdle(() => (made.value = true))));
+  onMounted(() => (stop = whenSettled(() => (made.value = true))));
   onBeforeUnmount(() => stop());
   return made;
 }

@@ -2,10 +2,14 @@
 // have a slow line to themselves, and the rider sees the first screen sooner. The page names the code on the
 // early script's tag, which runs this.
 
-/** Adds the app's entry script once the page has painted (at once in a hidden tab, which paints nothing). */
+/**
+ * Adds the app's entry script once the page has painted (at once in a hidden tab, which paints nothing), with
+ * the parts named in `data-preload`.
+ */
 export function loadAppAfterPaint(tag: Element | null, doc: Document = document): void {
   const src = tag instanceof HTMLScriptElement ? tag.dataset.app : undefined;
   if (!src) return;
+  const preload = (tag instanceof HTMLScriptElement ? (tag.dataset.preload ?? '') : '').split(' ').filter(Boolean);
   let added = false;
   const load = () => {
     if (added) return;
@@ -15,6 +19,14 @@ export function loadAppAfterPaint(tag: Element | null, doc: Document = document)
     script.crossOrigin = 'anonymous';
     script.src = src;
     doc.head.append(script);
+    // parts the entry asks for as it starts, fetched beside it rather than once it runs
+    for (const part of preload) {
+      const link = doc.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = 'anonymous';
+      link.href = part;
+      doc.head.append(link);
+    }
   };
   if (doc.visibilityState === 'hidden' || typeof PerformanceObserver === 'undefined') return load();
   new PerformanceObserver((list, observer) => {

@@ -23,6 +23,8 @@ export interface SessionOptions {
 }
 
 export interface SessionEvents {
+  /** Null when a socket may open now; else what to wait for first (one that fails is tried again later). */
+  ready?(): Promise<unknown> | null;
   /** A fresh socket is open: whatever the server should know is sent again. */
   opened(): void;
   closed(): void;
@@ -90,6 +92,14 @@ export class Session {
   private connect(): void {
     this.timer = null;
     if (this.closed) return;
+    const waiting = this.events.ready?.() ?? null;
+    if (waiting) {
+      waiting.then(
+        () => this.connect(),
+        () => this.retryLater(),
+      );
+      return;
+    }
     const ws = new this.Socket(this.url);
     this.socket = ws;
     ws.onopen = () => {
@@ -105,7 +115,12 @@ export class Session {
       if (this.closed) return;
       this.opts.onSocket?.(false);
       this.events.closed();
-      this.timer = setTimeout(() => this.connect(), nextDelay(this.attempt++, this.opts.backoff));
+      this.retryLater();
     };
+  }
+
+  private retryLater(): void {
+    if (this.closed) return;
+    this.timer = setTimeout(() => this.connect(), nextDelay(this.attempt++, this.opts.backoff));
   }
 }

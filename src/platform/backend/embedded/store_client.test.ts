@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSocket } from '../../../test_support/fake_socket';
 import type { Query, StoredDoc } from '../../../../core/store/ports';
 import { ArrayUnion } from '../../../../core/store/values';
+import { loadSchemas } from './protocol_checks';
 import { createEmbeddedStore, type EmbeddedStore } from './store_client';
 import { valueText } from '../../../models/value_text';
 
@@ -45,6 +46,8 @@ async function outcomeOf(p: Promise<unknown>): Promise<Outcome> {
 const idOf = (m: Record<string, unknown>): string => m.id as string;
 const doc = (id: string, name: string) => ({ id, data: { name } });
 
+// Here before any store: each store below opens its socket at once, as one does once the page has them.
+beforeAll(() => loadSchemas());
 beforeEach(() => FakeSocket.reset());
 afterEach(async () => {
   vi.useRealTimers();
@@ -226,5 +229,37 @@ describe('store client reconnects', () => {
     second.open();
     expect(second.sent.map((m) => m.op)).toEqual(['auth', 'subscribe']);
     expect(second.sent[0]).toEqual({ op: 'auth', token: 'tok' });
+  });
+});
+
+describe('store client before the socket schemas have come', () => {
+  it('opens no socket until they are here, then sends what was asked meanwhile, checked, in order', async () => {
+    vi.resetModules();
+    const fresh = await import('./store_client');
+    const { loadSchemas: loadFresh } = await import('./protocol_checks');
+    store = fresh.createEmbeddedStore({ url: 'ws://test/ws', WebSocket: FakeSocket });
+    const errors: string[] = [];
+    const observer = { next: () => {}, error: (e: { code: string }) => errors.push(e.code) };
+    store.onSnapshot({ collection: 'no/such' }, observer);
+    store.onSnapshot(query, observer);
+    const dropped = store.onSnapshot({ collection: 'safety_feed' }, observer);
+    dropped();
+    const one = store.getDoc('admins', 'a@b.c');
+    const badRead = outcomeOf(store.getDoc('c', 'a/b'));
+    expect(FakeSocket.made).toHaveLength(0);
+
+    await loadFresh();
+    await settle();
+    const socket = FakeSocket.last;
+    socket.open();
+    expect(socket.sent.map((m) => [m.op, m.collection ?? (m.query as { collection?: string } | undefined)?.collection])).toEqual([
+      ['auth', undefined],
+      ['subscribe', 'places_and_routes'],
+      ['get', 'admins'],
+    ]);
+    expect(errors).toEqual(['invalid-argument']);
+    expect(await badRead).toEqual({ state: 'rejected', code: 'invalid-argument' });
+    socket.receive({ op: 'doc', id: idOf(socket.sentOf('get')[0]), doc: doc('a@b.c', 'x') });
+    await expect(one).resolves.toEqual({ id: 'a@b.c', data: { name: 'x' } });
   });
 });

@@ -2,13 +2,14 @@
 import { StoreError, type DocumentStore, type Query, type QueryObserver, type SetOptions, type Unsubscribe } from '../../../../core/store/ports';
 import type { FieldTransform, WriteData } from '../../../../core/store/values';
 import { newId } from '../../../../core/store/names';
-import { clientMessage, MAX_MESSAGE_BYTES, messageText, queryToWire, serverMessage, type ClientMessage, type ServerMessage } from '../../../../core/store/protocol';
+import { MAX_MESSAGE_BYTES, messageText, queryToWire, type ClientMessage, type ServerMessage } from '../../../../core/store/protocol';
 import { encodeValue, encodeWriteData } from '../../../../core/store/wire';
 import { reportQuietly } from '../../quiet_report';
 import type { Backoff } from './backoff';
 import { LiveViews, readDoc } from './live_views';
 import type { LocalWrite } from './local_view';
 import { PendingRequests, type ReadAnswer } from './pending_requests';
+import { loadSchemas, schemasNow, type ProtocolSchemas } from './protocol_checks';
 import { Session, type SocketFactory } from './session';
 
 export type { SocketFactory, SocketLike } from './session';
@@ -40,22 +41,22 @@ const closedStore = (): StoreError => new StoreError('cancelled', 'the store is 
 const byteLength = (s: string): number => new TextEncoder().encode(s).length;
 
 /** Refused here by the schema the server checks it against, so a bad name or value never leaves the device. */
-function checked<M extends ClientMessage>(m: M): M {
-  const r = clientMessage.safeParse(m);
+function checked<M extends ClientMessage>(schemas: ProtocolSchemas, m: M): M {
+  const r = schemas.clientMessage().safeParse(m);
   if (r.success) return m;
   const issue = r.error.issues[0];
   throw bad(`bad ${m.op}${issue.path.length > 0 ? ` at ${issue.path.join('.')}` : ''}: ${issue.message}`);
 }
 
 /** The shape is checked here, at the boundary; the values inside are checked as wire.ts decodes them. */
-function parseAnswer(text: string): { message: ServerMessage } | { id: string | null } {
+function parseAnswer(schemas: ProtocolSchemas, text: string): { message: ServerMessage } | { id: string | null } {
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch {
     return { id: null };
   }
-  const r = serverMessage.safeParse(raw);
+  const r = schemas.serverMessage().safeParse(raw);
   if (r.success) return { message: r.data };
   const id = (raw as { id?: unknown } | null)?.id;
   return { id: typeof id === 'string' ? id : null };
@@ -74,8 +75,17 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
     opts.writeGraceMs ?? WRITE_GRACE_MS,
   );
 
+  // What waits for the schemas, in the order asked: run with them before the socket opens.
+  const waiting: { run(schemas: ProtocolSchemas): void; fail(e: StoreError): void }[] = [];
+  const withSchemas = <T>(run: (schemas: ProtocolSchemas) => Promise<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) =>
+      // a check that throws rejects the promise it runs in
+      waiting.push({ run: (schemas) => resolve(new Promise<T>((done) => done(run(schemas)))), fail: reject }),
+    );
+
   function onServerMessage(text: string): void {
-    const parsed = parseAnswer(text);
+    // The socket opens only once the schemas are here.
+    const parsed = parseAnswer(schemasNow()!, text);
     if (!('message' in parsed)) {
       reportQuietly('store socket', badAnswer(), { answer: text.slice(0, 200) });
       if (parsed.id !== null) onError(parsed.id, badAnswer());
@@ -108,6 +118,12 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
   }
 
   const session = new Session(opts, {
+    ready: () =>
+      schemasNow()
+        ? null
+        : loadSchemas().then((schemas) => {
+            for (const w of waiting.splice(0)) w.run(schemas);
+          }),
     opened() {
       views.touch(null);
       sendMessage({ op: 'auth', token });
@@ -120,14 +136,20 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
 
   function read<T>(message: ClientMessage & { id: string }, pick: (m: ReadAnswer) => T): Promise<T> {
     if (session.isClosed) return Promise.reject(closedStore());
-    return pending.read(checked(message), pick);
+    const send = (schemas: ProtocolSchemas): Promise<T> => pending.read(checked(schemas, message), pick);
+    const now = schemasNow();
+    return now ? send(now) : withSchemas(send);
   }
 
   function write(local: LocalWrite, wire: ClientMessage & { op: 'write' }): Promise<void> {
     if (session.isClosed) return Promise.reject(closedStore());
-    const text = messageText(checked(wire));
-    if (byteLength(text) > MAX_MESSAGE_BYTES) return Promise.reject(bad('document too large'));
-    return pending.write(wire.id, text, local);
+    const send = (schemas: ProtocolSchemas): Promise<void> => {
+      const text = messageText(checked(schemas, wire));
+      if (byteLength(text) > MAX_MESSAGE_BYTES) return Promise.reject(bad('document too large'));
+      return pending.write(wire.id, text, local);
+    };
+    const now = schemasNow();
+    return now ? send(now) : withSchemas(send);
   }
 
   const guard = <T>(fn: () => Promise<T>): Promise<T> => {
@@ -147,17 +169,25 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
 
   return {
     onSnapshot(query: Query, observer: QueryObserver): Unsubscribe {
-      let message: ClientMessage & { op: 'subscribe' };
-      try {
-        message = checked({ op: 'subscribe', id: nextId(), query: queryToWire(query) });
-      } catch (e) {
-        queueMicrotask(() => observer.error(e as StoreError));
-        return () => {};
-      }
-      const { id } = message;
-      views.add(id, query, message.query, observer);
-      sendMessage(message);
+      const id = nextId();
+      let dropped = false;
+      const subscribe = (schemas: ProtocolSchemas): void => {
+        if (dropped) return;
+        let message: ClientMessage & { op: 'subscribe' };
+        try {
+          message = checked(schemas, { op: 'subscribe', id, query: queryToWire(query) });
+        } catch (e) {
+          queueMicrotask(() => observer.error(e as StoreError));
+          return;
+        }
+        views.add(id, query, message.query, observer);
+        sendMessage(message);
+      };
+      const now = schemasNow();
+      if (now) subscribe(now);
+      else waiting.push({ run: subscribe, fail: (e) => !dropped && observer.error(e) });
       return () => {
+        dropped = true;
         if (views.remove(id)) sendMessage({ op: 'unsubscribe', id });
       };
     },
@@ -224,6 +254,7 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
 
     async close(): Promise<void> {
       session.close();
+      for (const w of waiting.splice(0)) w.fail(closedStore());
       pending.cancelAll(closedStore());
       views.clear();
     },

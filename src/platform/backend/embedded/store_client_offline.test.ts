@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSocket } from '../../../test_support/fake_socket';
+import { loadSchemas } from './protocol_checks';
 import { createEmbeddedStore } from './store_client';
 import { isNoConnection } from '../connection_state';
 
@@ -26,6 +27,8 @@ const flush = async () => {
   for (let i = 0; i < 3; i++) await Promise.resolve();
 };
 
+// Here before any store: each store below opens its socket at once, as one does once the page has them.
+beforeAll(() => loadSchemas());
 beforeEach(() => {
   FakeSocket.reset();
   vi.useFakeTimers();

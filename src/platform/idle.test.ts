@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WARM_MARK } from '../warm_mark';
+
+/** A fresh copy of the module, its idle moments run by hand; what ran, and the mark among it, in order. */
+async function settling() {
+  vi.resetModules();
+  const idle: (() => void)[] = [];
+  const seen: string[] = [];
+  vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+  vi.stubGlobal('cancelIdleCallback', () => {});
+  vi.stubGlobal('performance', { mark: (name: string) => seen.push(name) });
+  const { whenSettled } = await import('./idle');
+  const nextIdle = () => idle.shift()?.();
+  return { whenSettled, seen, nextIdle, pending: () => idle.length };
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('whenSettled', () => {
+  it('marks the first idle moment, then runs what waited in the order asked, less what was cancelled', async () => {
+    const { whenSettled, seen, nextIdle, pending } = await settling();
+    whenSettled(() => seen.push('drawer'));
+    const cancel = whenSettled(() => seen.push('gone'));
+    whenSettled(() => seen.push('messages'));
+    cancel();
+    expect(pending()).toBe(1);
+    expect(seen).toEqual([]);
+    nextIdle();
+    expect(seen).toEqual([WARM_MARK, 'drawer', 'messages']);
+  });
+
+  it('once settled, waits for an idle moment of its own and marks nothing again', async () => {
+    const { whenSettled, seen, nextIdle } = await settling();
+    whenSettled(() => seen.push('first'));
+    nextIdle();
+    whenSettled(() => seen.push('later'));
+    expect(seen).toEqual([WARM_MARK, 'first']);
+    nextIdle();
+    expect(seen).toEqual([WARM_MARK, 'first', 'later']);
+  });
+});
