@@ -92,10 +92,17 @@ function buildIndex(list: readonly Searchable[]): ListIndex {
   return { records: list, prepared: all, whole: wholeParts.join(''), wholeStarts, words: wordParts.join(''), wordStarts, marked, recent: new Map() };
 }
 
+// a plain loop: it runs over a whole list at each keystroke
+function sameRecords(a: readonly Searchable[], b: readonly Searchable[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** The list's index, made again if the array was changed in place since. */
 function indexFor(list: readonly Searchable[]): ListIndex {
   const known = indexes.get(list);
-  if (known && known.records.length === list.length && known.records.every((r, i) => r === list[i])) return known;
+  if (known && sameRecords(known.records, list)) return known;
   // a copy, so that a change made in place is seen next time
   const made = buildIndex([...list]);
   indexes.set(list, made);
