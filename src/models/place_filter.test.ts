@@ -16,7 +16,19 @@ describe('filterPlaces over a whole list', () => {
     const phrase = () => Array.from({ length: 1 + next(3) }, () => words[next(words.length)]).join(next(4) === 0 ? ' - ' : ' ');
     const list = Array.from({ length: 300 }, () => place(phrase(), next(3) ? phrase() : '', Array.from({ length: next(3) }, phrase)));
     const queries = [...words, 'الج', 'جا', 'ال', 'مستشفي الجامعه', 'قنا العمال', 'شارع 12', '2', 'a', 'ه ا', '-', 'الموقف -'];
-    for (const q of queries) expect(filterPlaces(list, q), q).toEqual(oneByOne(list, q));
+    // twice, the second time from the far end: searches made again, recent or long gone, find the same
+    for (const q of [...queries, ...[...queries].reverse()]) expect(filterPlaces(list, q), q).toEqual(oneByOne(list, q));
+  });
+
+  it.each([
+    ['الجامعة', ['جامعة قنا', 'مستشفى الجامعة', 'بنك مصر']],
+    ['بالجامعه', ['جامعة قنا', 'مستشفى الجامعة', 'بنك مصر']],
+    ['جامع', ['جامعة قنا', 'مستشفى الجامعة', 'بنك مصر']],
+    ['مستشفى', ['مستشفى الجامعة']],
+    ['قنا جامعة', ['جامعة قنا']],
+  ])('finds %j in words that lack its article or only begin with it', (query, names) => {
+    const list = [place('جامعة قنا'), place('مستشفى الجامعة'), place('بنك مصر', 'شارع الجامعة'), place('الموقف')];
+    expect(filterPlaces(list, query).map((p) => p.name)).toEqual(names);
   });
 
   it.each([

@@ -59,7 +59,11 @@ interface ListIndex {
   readonly wordStarts: Int32Array;
   /** Records with a mark in their texts, tested one by one. */
   readonly marked: readonly number[];
+  /** The last searches' records by query, oldest first: a letter taken back finds its search here. */
+  readonly recent: Map<string, readonly number[]>;
 }
+
+const RECENT_MAX = 8;
 
 const indexes = new WeakMap<readonly Searchable[], ListIndex>();
 
@@ -85,13 +89,20 @@ function buildIndex(list: readonly Searchable[]): ListIndex {
   });
   wholeStarts[all.length] = atWhole;
   wordStarts[all.length] = atWord;
-  return { records: list, prepared: all, whole: wholeParts.join(''), wholeStarts, words: wordParts.join(''), wordStarts, marked };
+  return { records: list, prepared: all, whole: wholeParts.join(''), wholeStarts, words: wordParts.join(''), wordStarts, marked, recent: new Map() };
+}
+
+// a plain loop: it runs over a whole list at each keystroke
+function sameRecords(a: readonly Searchable[], b: readonly Searchable[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** The list's index, made again if the array was changed in place since. */
 function indexFor(list: readonly Searchable[]): ListIndex {
   const known = indexes.get(list);
-  if (known && known.records.length === list.length && known.records.every((r, i) => r === list[i])) return known;
+  if (known && sameRecords(known.records, list)) return known;
   // a copy, so that a change made in place is seen next time
   const made = buildIndex([...list]);
   indexes.set(list, made);
@@ -124,7 +135,10 @@ function indexedMatches(index: ListIndex, needle: SearchText): Uint8Array {
   const hit = new Uint8Array(index.records.length);
   eachHolding(index.whole, index.wholeStarts, needle.whole, (r) => (hit[r] = 1));
   const [first, ...rest] = needle.words;
-  if (first !== undefined) {
+  // A text's words are pieces of its whole: a one-word query as typed, its article kept, begins a word only
+  // where the whole search found it already.
+  const wordsAddNothing = rest.length === 0 && first === needle.whole;
+  if (first !== undefined && !wordsAddNothing) {
     eachHolding(index.words, index.wordStarts, WORD + first, (r) => {
       if (hit[r] === 0 && (rest.length === 0 || index.prepared[r].texts.some((t) => wordsContain(t.words, needle.words)))) hit[r] = 1;
     });
@@ -162,7 +176,17 @@ export function filterPlaces<T extends Searchable>(places: readonly T[], query: 
     for (const p of places) if (meets(searchTexts(p), needle)) found.push(p);
     return found;
   }
-  const hit = indexedMatches(indexFor(places), needle);
-  for (let i = 0; i < places.length; i++) if (hit[i] === 1) found.push(places[i]);
+  const index = indexFor(places);
+  let records = index.recent.get(query);
+  if (records) index.recent.delete(query);
+  else {
+    const hit = indexedMatches(index, needle);
+    const positions: number[] = [];
+    for (let i = 0; i < hit.length; i++) if (hit[i] === 1) positions.push(i);
+    records = positions;
+    if (index.recent.size >= RECENT_MAX) index.recent.delete(index.recent.keys().next().value!);
+  }
+  index.recent.set(query, records);
+  for (const i of records) found.push(places[i]);
   return found;
 }

@@ -2,6 +2,10 @@ import type { Query } from '../../../core/store/ports';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import HomeScreen from '../home_screen.vue';
+import GuideTab from './guide_tab.vue';
+import GuideSearch from './guide_search.vue';
+import GuideList from './guide_list.vue';
+import PlainSearchField from '../../widgets/plain_search_field.vue';
 import { mountInApp, settle, $, $$, text, click } from '../../test_support/mount_app';
 import { fakeBackend, type FakeBackend } from '../../test_support/fake_backend';
 import type { DocData } from '../../../core/store/values';
@@ -142,6 +146,18 @@ describe('guide tab', () => {
     await click('[data-test="tab-0"]');
     expect(($('[data-test="search"] input') as HTMLInputElement).value).toBe('kima');
     expect(cards()).toEqual(['orange']);
+  });
+
+  it('redraws the list alone at a keystroke', async () => {
+    const { wrapper } = await open(guide(sample));
+    const parts = [HomeScreen, GuideTab, GuideSearch, PlainSearchField, GuideList];
+    const drawn = () => parts.map((c) => wrapper.findComponent(c).vm.$.subTree);
+    // the first letter turns the field from empty to typed in, which its look shows
+    await type('k');
+    const before = drawn();
+    await type('kima');
+    expect(cards()).toEqual(['orange']);
+    expect(drawn().map((tree, i) => tree === before[i])).toEqual([true, true, true, true, false]);
   });
 
   it('opens the smart guide from the banner', async () => {
