@@ -7,7 +7,7 @@ import { fromMap, type PlaceModel } from '../models/place_model';
 import type { RouteMatch } from '../models/route_match';
 import { LiveRouteIndex, type HeldLines } from './live_route_index';
 import { toRouteLine, type RouteLine } from '../models/route_line';
-import { stationIndexFor } from '../models/station_index';
+import { beginStationIndex, stationIndexFor } from '../models/station_index';
 import { findTrips, startStops, type Trip, type TripStart } from '../models/trip_finder';
 import { nearestPlace, nearestStations, type NearPlace, type NearStation } from '../models/nearest';
 
@@ -85,7 +85,7 @@ export class TripSearch {
 
   constructor(private readonly store: DocumentStore) {
     // Trips need the stations' index of the same result.
-    this.held = new LiveRouteIndex(store, (docs) => void stationIndexFor(docs));
+    this.held = new LiveRouteIndex(store, beginStationIndex);
   }
 
   /** The lines asked for and indexed ahead, while the rider is still typing. */
