@@ -49,9 +49,12 @@ class FakeMap implements MapView {
     this.covered = px;
   }
   lines: MapLine[] = [];
+  /** Every drawing of the lines, by their ids. */
+  drawings: string[][] = [];
   bold: string[] = [];
   showLines(lines: readonly MapLine[]) {
     this.lines = [...lines];
+    this.drawings.push(lines.map((l) => l.id));
   }
   emphasize(ids: readonly string[]) {
     this.bold = [...ids];
@@ -495,6 +498,27 @@ describe('trips, nearby stations and the lines on the map', () => {
       ['purple', 1, 2, 2],
     ]);
     expect(shown()?.walk).toBeUndefined();
+  });
+
+  it('with the lines held, a press redraws the map and the sheet once, the sheet opened afresh', async () => {
+    const stop = () => $('[data-test="results-sheet"]')?.getAttribute('data-stop');
+    await open({ backend });
+    await type('[data-test="destination-field"]', 'العمال');
+    await click('[data-test="search-button"]');
+    // a wide window opens the sheet at half
+    expect(stop()).toBe('half');
+    await click('[data-test="sheet-handle"]');
+    expect(stop()).toBe('full');
+    const drawn = map().drawings.length;
+    const busy: boolean[] = [];
+    const watcher = new MutationObserver(() => busy.push(searchButton().disabled));
+    watcher.observe(searchButton(), { attributes: true, subtree: true, childList: true });
+    await type('[data-test="destination-field"]', 'الموقف');
+    await click('[data-test="search-button"]');
+    watcher.disconnect();
+    expect(map().drawings.slice(drawn)).toEqual([['cyan', 'orange']]);
+    expect(busy).not.toContain(true);
+    expect(stop()).toBe('half');
   });
 
   it('lists the lines of a destination alone as before and draws them, one with the stations it can', async () => {

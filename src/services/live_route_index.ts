@@ -51,7 +51,8 @@ export class LiveRouteIndex {
 
   /** The index over the latest lines; the first call (and the first after a failure) waits for the live query. */
   current(): Promise<RouteIndex> {
-    if (this.docs && this.building) return Promise.resolve((this.index ??= this.building.value));
+    const held = this.held();
+    if (held) return Promise.resolve(held.index);
     return new Promise<RouteIndex>((resolve, reject) => {
       this.waiting.push({ resolve, reject });
       this.open();
@@ -67,6 +68,13 @@ export class LiveRouteIndex {
   async currentLines(): Promise<HeldLines> {
     const index = await this.current();
     return { docs: this.docs ?? [], index };
+  }
+
+  /** The latest lines with their index when they are held already, what is left of the index built now; else null. */
+  held(): HeldLines | null {
+    if (!this.docs || !this.building) return null;
+    this.index ??= this.building.value;
+    return { docs: this.docs, index: this.index };
   }
 
   close(): void {
