@@ -521,6 +521,39 @@ describe('trips, nearby stations and the lines on the map', () => {
     expect(stop()).toBe('half');
   });
 
+  it('draws the entries an open sheet can show, and more as the rider scrolls to the end', async () => {
+    const observed: { cb: IntersectionObserverCallback; root: Element | Document | null | undefined }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: IntersectionObserverCallback, opts?: IntersectionObserverInit) {
+          observed.push({ cb, root: opts?.root });
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const many = fakeBackend();
+      lines(many, Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`l${String(i).padStart(2, '0')}`, { name: `خط ${i}`, stations: ['الموقف', `محطة ${i}`] }])));
+      await open({ backend: many });
+      await type('[data-test="destination-field"]', 'الموقف');
+      await click('[data-test="search-button"]');
+      const first = entries().length;
+      expect(first).toBeGreaterThan(1);
+      expect(first).toBeLessThan(40);
+      // watched within the sheet's scrolling body
+      expect(observed.at(-1)?.root).toBe($('[data-test="sheet-body"]'));
+      observed.at(-1)!.cb([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
+      await settle();
+      expect(entries()).toHaveLength(2 * first);
+      expect(entries()[2 * first - 1].name).toBe(`خط ${2 * first - 1}`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('lists the lines of a destination alone as before and draws them, one with the stations it can', async () => {
     await open({ backend });
     await type('[data-test="destination-field"]', 'العمال');
