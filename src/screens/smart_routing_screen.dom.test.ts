@@ -45,8 +45,11 @@ class FakeMap implements MapView {
   showTrip(trip: MapTrip | null) {
     this.trips.push(trip);
   }
+  /** Every height the map was told is hidden, in order. */
+  coveredSeen: number[] = [];
   setCovered(px: number) {
     this.covered = px;
+    this.coveredSeen.push(px);
   }
   lines: MapLine[] = [];
   /** Every drawing of the lines, by their ids. */
@@ -519,6 +522,22 @@ describe('trips, nearby stations and the lines on the map', () => {
     expect(map().drawings.slice(drawn)).toEqual([['cyan', 'orange']]);
     expect(busy).not.toContain(true);
     expect(stop()).toBe('half');
+  });
+
+  it('keeps the map told what the sheet hides while one search replaces another, and frees it when none is left', async () => {
+    await open({ backend });
+    await type('[data-test="destination-field"]', 'العمال');
+    await click('[data-test="search-button"]');
+    const hidden = map().covered;
+    expect(hidden).toBeGreaterThan(0);
+    const told = map().coveredSeen.length;
+    await type('[data-test="destination-field"]', 'الموقف');
+    await click('[data-test="search-button"]');
+    expect(map().coveredSeen.slice(told)).not.toContain(0);
+    expect(map().covered).toBe(hidden);
+    await type('[data-test="destination-field"]', 'الأقصر');
+    await click('[data-test="search-button"]');
+    expect(map().covered).toBe(0);
   });
 
   it('draws the entries an open sheet can show, and more as the rider scrolls to the end', async () => {
