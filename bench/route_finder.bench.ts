@@ -69,7 +69,7 @@ export function runIndexCore(lines: number, rounds = 50): RouteFinderFigure & { 
 
 /**
  * Press to results drawn in chromium on the real server: matching, render, the frame painted. The first press
- * comes once the screen has loaded and stood still for a second (when that was is printed beside).
+ * comes once the screen has loaded and has nothing left to do (when that was is printed beside).
  */
 export async function runInBrowser(lines: number, rounds = 15): Promise<RouteFinderFigure & { quietAt: number }> {
   const app = await startSeededApp(benchLines(lines, STATIONS_PER_LINE));
@@ -106,7 +106,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     const indexed = runIndexCore(n);
     console.log(`${formatFigure(indexed)}; the index is built once per result in ${indexed.buildMs.toFixed(1)} ms`);
     const pressed = await runInBrowser(n);
-    console.log(`${formatFigure(pressed)}; the screen stood still ${pressed.quietAt.toFixed(0)} ms after it opened`);
+    console.log(`${formatFigure(pressed)}; the screen had nothing left to do ${pressed.quietAt.toFixed(0)} ms after it opened`);
   }
   process.exit(0);
 }

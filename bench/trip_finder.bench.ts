@@ -107,7 +107,7 @@ async function inBrowser(rounds = 15): Promise<void> {
     }
     const { first, restMedian } = firstAndRest(times);
     console.log(
-      `press to trips drawn (chromium, ${cpuLabel()}): first press ${first.toFixed(2)} ms, then median ${restMedian.toFixed(2)} ms over ${rounds} rounds (${found} trips); the screen stood still ${quietAt.toFixed(0)} ms after it opened`,
+      `press to trips drawn (chromium, ${cpuLabel()}): first press ${first.toFixed(2)} ms, then median ${restMedian.toFixed(2)} ms over ${rounds} rounds (${found} trips); the screen had nothing left to do ${quietAt.toFixed(0)} ms after it opened`,
     );
   } finally {
     await browser.close();

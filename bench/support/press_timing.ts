@@ -1,6 +1,6 @@
 // How the route and trip benches time a press: from the click to the frame that shows the results the press
-// found, and the rider's first press only once the screen has loaded and stands still, as it does by the time
-// a rider has typed a destination.
+// found, and the rider's first press only once the screen has loaded and has nothing left to do, as by the
+// time a rider has typed a destination.
 import type { Page } from 'playwright-core';
 
 /** Keeps the end of the page's latest long task from its first script on; call before the page opens. */
@@ -14,14 +14,18 @@ export async function watchLongTasks(page: Page): Promise<void> {
   });
 }
 
-/** Waits until no task has held the page for `quietMs`; the page's clock then, in ms since it opened. */
+/**
+ * Waits until no task has held the page for `quietMs` and the page then has an idle moment, which it gets only
+ * once the work it does in the background (indexes built a slice at a time) has ended too; the page's clock
+ * then, in ms since it opened.
+ */
 export async function untilQuiet(page: Page, quietMs = 1000): Promise<number> {
   await page.waitForFunction(
     (quiet) => performance.now() - (window as unknown as { __lastLongTask: number }).__lastLongTask >= quiet,
     quietMs,
     { polling: 100, timeout: 120_000 },
   );
-  return page.evaluate(() => (window as unknown as { __lastLongTask: number }).__lastLongTask);
+  return page.evaluate(() => new Promise<number>((idle) => requestIdleCallback(() => idle(performance.now()))));
 }
 
 export interface Drawn {
