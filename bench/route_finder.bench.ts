@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { launchBrowser } from '../e2e/harness';
 import { cpuLabel, riderPhone } from './support/rider_phone';
 import { firstAndRest } from './support/stats';
+import { pressToDrawn, untilQuiet, watchLongTasks } from './support/press_timing';
 import type { StoredDoc } from '../core/store/ports';
 import { matchRoutes } from '../src/models/route_match';
 import { buildRouteIndex } from '../src/models/route_index';
@@ -66,43 +67,30 @@ export function runIndexCore(lines: number, rounds = 50): RouteFinderFigure & { 
   return { where: 'index lookup (Node)', lines, rounds, medianMs: median(times), found, buildMs: median(builds) };
 }
 
-/** Press to results drawn in chromium on the real server: query over the socket, matching, render, next frame. */
-export async function runInBrowser(lines: number, rounds = 15): Promise<RouteFinderFigure> {
+/**
+ * Press to results drawn in chromium on the real server: matching, render, the frame painted. The first press
+ * comes once the screen has loaded and has nothing left to do (when that was is printed beside).
+ */
+export async function runInBrowser(lines: number, rounds = 15): Promise<RouteFinderFigure & { quietAt: number }> {
   const app = await startSeededApp(benchLines(lines, STATIONS_PER_LINE));
   const browser = await launchBrowser();
   try {
     const { page } = await riderPhone(browser, app);
     page.setDefaultTimeout(300_000);
+    await watchLongTasks(page);
     await page.goto('/smart-guide');
     await page.locator('[data-test="destination-field"] input').fill(DESTINATION);
+    const quietAt = await untilQuiet(page);
     const times: number[] = [];
     let found = 0;
     for (let i = 0; i < rounds + 1; i++) {
-      const { ms, entries } = await page.evaluate(async () => {
-        const button = document.querySelector<HTMLButtonElement>('[data-test="search-button"]')!;
-        let sawBusy = false;
-        const drawn = new Promise<void>((resolve) => {
-          const watcher = new MutationObserver(() => {
-            if (button.disabled) sawBusy = true;
-            else if (sawBusy && document.querySelector('[data-test="route-entry"]')) {
-              watcher.disconnect();
-              resolve();
-            }
-          });
-          watcher.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-        });
-        const t0 = performance.now();
-        button.click();
-        await drawn;
-        await new Promise((r) => requestAnimationFrame(r));
-        return { ms: performance.now() - t0, entries: document.querySelectorAll('[data-test="route-entry"]').length };
-      });
+      const { ms, entries } = await pressToDrawn(page, '[data-test="search-button"]', '[data-test="route-entry"]');
       // Every press counts: the first is the one a rider waits for longest.
       times.push(ms);
       found = entries;
     }
     const { first, restMedian } = firstAndRest(times);
-    return { where: `press to drawn (chromium, ${cpuLabel()})`, lines, rounds, medianMs: restMedian, firstMs: first, found };
+    return { where: `press to drawn (chromium, ${cpuLabel()})`, lines, rounds, medianMs: restMedian, firstMs: first, found, quietAt };
   } finally {
     await browser.close();
     await app.stop();
@@ -117,7 +105,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     console.log(formatFigure(runMatchingCore(n)));
     const indexed = runIndexCore(n);
     console.log(`${formatFigure(indexed)}; the index is built once per result in ${indexed.buildMs.toFixed(1)} ms`);
-    console.log(formatFigure(await runInBrowser(n)));
+    const pressed = await runInBrowser(n);
+    console.log(`${formatFigure(pressed)}; the screen had nothing left to do ${pressed.quietAt.toFixed(0)} ms after it opened`);
   }
   process.exit(0);
 }

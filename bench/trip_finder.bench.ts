@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { launchBrowser, startApp } from '../e2e/harness';
 import { cpuLabel, riderPhone } from './support/rider_phone';
 import { firstAndRest } from './support/stats';
+import { pressToDrawn, untilQuiet, watchLongTasks } from './support/press_timing';
 import { createServer } from '../server/core';
 import { startTileUpstream } from '../server/tiles/tile_upstream_stub';
 import type { StoredDoc } from '../core/store/ports';
@@ -92,37 +93,21 @@ async function inBrowser(rounds = 15): Promise<void> {
   try {
     const { page } = await riderPhone(browser, app);
     page.setDefaultTimeout(300_000);
+    await watchLongTasks(page);
     await page.goto('/smart-guide');
     await page.locator('[data-test="start-field"] input').fill(START);
     await page.locator('[data-test="destination-field"] input').fill(DESTINATION);
+    const quietAt = await untilQuiet(page);
     const times: number[] = [];
     let found = 0;
     for (let i = 0; i < rounds + 1; i++) {
-      const { ms, entries } = await page.evaluate(async () => {
-        const button = document.querySelector<HTMLButtonElement>('[data-test="search-button"]')!;
-        let sawBusy = false;
-        const drawn = new Promise<void>((resolve) => {
-          const watcher = new MutationObserver(() => {
-            if (button.disabled) sawBusy = true;
-            else if (sawBusy && document.querySelector('[data-test="trip-entry"]') && document.querySelector('path.masaro-line')) {
-              watcher.disconnect();
-              resolve();
-            }
-          });
-          watcher.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-        });
-        const t0 = performance.now();
-        button.click();
-        await drawn;
-        await new Promise((r) => requestAnimationFrame(r));
-        return { ms: performance.now() - t0, entries: document.querySelectorAll('[data-test="trip-entry"]').length };
-      });
+      const { ms, entries } = await pressToDrawn(page, '[data-test="search-button"]', '[data-test="trip-entry"]', 'path.masaro-line');
       times.push(ms);
       found = entries;
     }
     const { first, restMedian } = firstAndRest(times);
     console.log(
-      `press to trips drawn (chromium, ${cpuLabel()}): first press ${first.toFixed(2)} ms, then median ${restMedian.toFixed(2)} ms over ${rounds} rounds (${found} trips)`,
+      `press to trips drawn (chromium, ${cpuLabel()}): first press ${first.toFixed(2)} ms, then median ${restMedian.toFixed(2)} ms over ${rounds} rounds (${found} trips); the screen had nothing left to do ${quietAt.toFixed(0)} ms after it opened`,
     );
   } finally {
     await browser.close();

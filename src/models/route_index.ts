@@ -5,6 +5,7 @@
 import type { StoredDoc } from '../../core/store/ports';
 import { searchText, wordsContain } from './article_words';
 import { toRouteMatch, type RouteMatch } from './route_match';
+import { finish, type Stepwise } from './stepwise';
 
 export interface RouteIndex {
   /** The lines reaching the destination, in the result's order; throws what a bad document threw. */
@@ -15,17 +16,12 @@ const SEP = '\u0000';
 /** Past this length a destination is checked against every station rather than by all its substrings. */
 const LONG_DESTINATION = 120;
 
-export function buildRouteIndex(docs: readonly StoredDoc[]): RouteIndex {
-  let lines: RouteMatch[];
-  try {
-    lines = docs.map(toRouteMatch);
-  } catch (err) {
-    return {
-      find: () => {
-        throw err;
-      },
-    };
-  }
+/** The index built at once. */
+export const buildRouteIndex = (docs: readonly StoredDoc[]): RouteIndex => finish(routeIndexSteps(docs));
+
+/** The index built a line at a time (see Stepwise). */
+export function* routeIndexSteps(docs: readonly StoredDoc[]): Stepwise<RouteIndex> {
+  const lines: RouteMatch[] = [];
   // Distinct stations in search form, numbered, each with its first line; the few shared by several lines keep
   // the rest apart, so a big network is not one small array per station.
   const numberOf = new Map<string, number>();
@@ -36,7 +32,18 @@ export function buildRouteIndex(docs: readonly StoredDoc[]): RouteIndex {
   // Every station in one text, so "a station contains the destination" is a run of indexOf over it.
   const parts: string[] = [SEP];
   let length = 1;
-  lines.forEach((line, i) => {
+  for (let i = 0; i < docs.length; i++) {
+    let line: RouteMatch;
+    try {
+      line = toRouteMatch(docs[i]);
+    } catch (err) {
+      return {
+        find: () => {
+          throw err;
+        },
+      };
+    }
+    lines.push(line);
     for (const station of line.stations) {
       const prepared = searchText(station);
       const s = prepared.whole;
@@ -55,9 +62,10 @@ export function buildRouteIndex(docs: readonly StoredDoc[]): RouteIndex {
         else if (more[more.length - 1] !== i) more.push(i);
       }
     }
-  });
+    yield;
+  }
   const joined = parts.join('');
-  const words = wordIndex(wordsOf);
+  const words = yield* wordIndex(wordsOf);
   const stationAt = (pos: number): number => {
     let lo = 0;
     let hi = starts.length - 1;
@@ -110,15 +118,16 @@ interface WordIndex {
   heldBy(haystack: readonly string[]): Iterable<number>;
 }
 
-function wordIndex(wordsOf: readonly (readonly string[])[]): WordIndex {
+function* wordIndex(wordsOf: readonly (readonly string[])[]): Stepwise<WordIndex> {
   const holders = new Map<string, number[]>();
-  wordsOf.forEach((words, k) => {
-    for (const w of new Set(words)) {
+  for (let k = 0; k < wordsOf.length; k++) {
+    for (const w of new Set(wordsOf[k])) {
       const list = holders.get(w);
       if (list) list.push(k);
       else holders.set(w, [k]);
     }
-  });
+    if (k % 64 === 63) yield;
+  }
   // Words beginning with a text sit together in code-unit order, from the first not below it.
   const sorted = [...holders.keys()].sort();
   const firstFrom = (text: string): number => {

@@ -4,6 +4,7 @@ import type { StoredDoc } from '../../core/store/ports';
 import { searchText, textsMeet, type SearchText } from './article_words';
 import { distanceMetres, type LatLng } from '../../core/documents/geo';
 import { toRouteLine, type RouteLine } from './route_line';
+import { finish, Resumable, type Stepwise } from './stepwise';
 
 export interface IndexedStop {
   readonly line: RouteLine;
@@ -81,24 +82,32 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   else map.set(key, [value]);
 }
 
-export function buildStationIndex(docs: readonly StoredDoc[]): StationIndex {
-  const lines = docs.map(toRouteLine);
+/** The index built at once. */
+export const buildStationIndex = (docs: readonly StoredDoc[]): StationIndex => finish(stationIndexSteps(docs));
+
+/** The index built a line at a time (see Stepwise); throws RouteDocumentError where toRouteLine does. */
+export function* stationIndexSteps(docs: readonly StoredDoc[]): Stepwise<StationIndex> {
+  const lines: RouteLine[] = [];
   const byName = new Map<string, IndexedStop[]>();
   const cells = new Map<number, IndexedStop[]>();
-  let flat = 0;
-  const stopsOf = lines.map((line, lineIndex) =>
-    line.match.stations.map((name, at) => {
-      const stop: IndexedStop = { line, lineIndex, at, flat: flat++, name, text: searchText(name), position: line.positions[at] ?? null };
-      if (stop.text.whole !== '') push(byName, stop.text.whole, stop);
-      if (stop.position) push(cells, cellOf(stop.position.latitude, stop.position.longitude), stop);
-      return stop;
-    }),
-  );
-  const stops = stopsOf.flat();
+  const stopsOf: IndexedStop[][] = [];
+  const stops: IndexedStop[] = [];
   const byFirstWord = new Map<string, number[]>();
-  stops.forEach((stop, i) => {
-    if (stop.text.words.length > 0) push(byFirstWord, stop.text.words[0], i);
-  });
+  for (let lineIndex = 0; lineIndex < docs.length; lineIndex++) {
+    const line = toRouteLine(docs[lineIndex]);
+    lines.push(line);
+    stopsOf.push(
+      line.match.stations.map((name, at) => {
+        const stop: IndexedStop = { line, lineIndex, at, flat: stops.length, name, text: searchText(name), position: line.positions[at] ?? null };
+        if (stop.text.whole !== '') push(byName, stop.text.whole, stop);
+        if (stop.position) push(cells, cellOf(stop.position.latitude, stop.position.longitude), stop);
+        if (stop.text.words.length > 0) push(byFirstWord, stop.text.words[0], stop.flat);
+        stops.push(stop);
+        return stop;
+      }),
+    );
+    yield;
+  }
   return {
     lines,
     stopsOf,
@@ -112,15 +121,29 @@ export function buildStationIndex(docs: readonly StoredDoc[]): StationIndex {
 }
 
 const built = new WeakMap<readonly StoredDoc[], StationIndex>();
+const begun = new WeakMap<readonly StoredDoc[], Resumable<StationIndex>>();
 
 /** The index of one result of documents; asking again for the same result costs nothing. */
 export function stationIndexFor(docs: readonly StoredDoc[]): StationIndex {
   let index = built.get(docs);
   if (!index) {
-    index = buildStationIndex(docs);
+    index = begun.get(docs)?.value ?? buildStationIndex(docs);
     built.set(docs, index);
+    begun.delete(docs);
   }
   return index;
+}
+
+/** Begins the index of a result to be carried on a slice at a time; stationIndexFor finishes what is left. */
+export function beginStationIndex(docs: readonly StoredDoc[]): Resumable<StationIndex> {
+  const ready = built.get(docs);
+  if (ready) return Resumable.of(ready);
+  let work = begun.get(docs);
+  if (!work) {
+    work = new Resumable(stationIndexSteps(docs));
+    begun.set(docs, work);
+  }
+  return work;
 }
 
 /**

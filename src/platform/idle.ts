@@ -17,11 +17,34 @@ export function whenIdle(run: () => void): () => void {
   return () => g.cancelIdleCallback!(handle);
 }
 
-/** Calls `step` in one idle moment after another until it says it is done; the function returned stops it. */
+interface TaskScheduler {
+  postTask(run: () => void, opts: { priority: 'background'; signal: AbortSignal }): Promise<unknown>;
+}
+
+/**
+ * Runs `run` after anything more urgent (input, frames): the next step of work begun when idle. The browser gives
+ * idle callbacks one idle period of 50 ms each, so a step of a few milliseconds in each would use a tenth of the
+ * time it has; a background task follows the last at once.
+ */
+function inBackground(run: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (!scheduler?.postTask) return whenIdle(run);
+  const stop = new AbortController();
+  scheduler.postTask(run, { priority: 'background', signal: stop.signal }).catch((err: unknown) => {
+    // Stopped is no failure; a step that threw is reported as any uncaught error.
+    if (!stop.signal.aborted) throw err;
+  });
+  return () => stop.abort();
+}
+
+/**
+ * Calls `step` once the page is idle, then again after anything more urgent, until it says it is done; the
+ * function returned stops it.
+ */
 export function whenIdleUntilDone(step: () => boolean): () => void {
   let stop = (): void => {};
   const next = () => {
-    if (!step()) stop = whenIdle(next);
+    if (!step()) stop = inBackground(next);
   };
   stop = whenIdle(next);
   return () => stop();

@@ -45,13 +45,19 @@ class FakeMap implements MapView {
   showTrip(trip: MapTrip | null) {
     this.trips.push(trip);
   }
+  /** Every height the map was told is hidden, in order. */
+  coveredSeen: number[] = [];
   setCovered(px: number) {
     this.covered = px;
+    this.coveredSeen.push(px);
   }
   lines: MapLine[] = [];
+  /** Every drawing of the lines, by their ids. */
+  drawings: string[][] = [];
   bold: string[] = [];
   showLines(lines: readonly MapLine[]) {
     this.lines = [...lines];
+    this.drawings.push(lines.map((l) => l.id));
   }
   emphasize(ids: readonly string[]) {
     this.bold = [...ids];
@@ -495,6 +501,76 @@ describe('trips, nearby stations and the lines on the map', () => {
       ['purple', 1, 2, 2],
     ]);
     expect(shown()?.walk).toBeUndefined();
+  });
+
+  it('with the lines held, a press redraws the map and the sheet once, the sheet opened afresh', async () => {
+    const stop = () => $('[data-test="results-sheet"]')?.getAttribute('data-stop');
+    await open({ backend });
+    await type('[data-test="destination-field"]', 'العمال');
+    await click('[data-test="search-button"]');
+    // a wide window opens the sheet at half
+    expect(stop()).toBe('half');
+    await click('[data-test="sheet-handle"]');
+    expect(stop()).toBe('full');
+    const drawn = map().drawings.length;
+    const busy: boolean[] = [];
+    const watcher = new MutationObserver(() => busy.push(searchButton().disabled));
+    watcher.observe(searchButton(), { attributes: true, subtree: true, childList: true });
+    await type('[data-test="destination-field"]', 'الموقف');
+    await click('[data-test="search-button"]');
+    watcher.disconnect();
+    expect(map().drawings.slice(drawn)).toEqual([['cyan', 'orange']]);
+    expect(busy).not.toContain(true);
+    expect(stop()).toBe('half');
+  });
+
+  it('keeps the map told what the sheet hides while one search replaces another, and frees it when none is left', async () => {
+    await open({ backend });
+    await type('[data-test="destination-field"]', 'العمال');
+    await click('[data-test="search-button"]');
+    const hidden = map().covered;
+    expect(hidden).toBeGreaterThan(0);
+    const told = map().coveredSeen.length;
+    await type('[data-test="destination-field"]', 'الموقف');
+    await click('[data-test="search-button"]');
+    expect(map().coveredSeen.slice(told)).not.toContain(0);
+    expect(map().covered).toBe(hidden);
+    await type('[data-test="destination-field"]', 'الأقصر');
+    await click('[data-test="search-button"]');
+    expect(map().covered).toBe(0);
+  });
+
+  it('draws the entries an open sheet can show, and more as the rider scrolls to the end', async () => {
+    const observed: { cb: IntersectionObserverCallback; root: Element | Document | null | undefined }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: IntersectionObserverCallback, opts?: IntersectionObserverInit) {
+          observed.push({ cb, root: opts?.root });
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const many = fakeBackend();
+      lines(many, Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`l${String(i).padStart(2, '0')}`, { name: `خط ${i}`, stations: ['الموقف', `محطة ${i}`] }])));
+      await open({ backend: many });
+      await type('[data-test="destination-field"]', 'الموقف');
+      await click('[data-test="search-button"]');
+      const first = entries().length;
+      expect(first).toBeGreaterThan(1);
+      expect(first).toBeLessThan(40);
+      // watched within the sheet's scrolling body
+      expect(observed.at(-1)?.root).toBe($('[data-test="sheet-body"]'));
+      observed.at(-1)!.cb([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
+      await settle();
+      expect(entries()).toHaveLength(2 * first);
+      expect(entries()[2 * first - 1].name).toBe(`خط ${2 * first - 1}`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('lists the lines of a destination alone as before and draws them, one with the stations it can', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StoredDoc } from '../../core/store/ports';
 import { FakeStore } from '../test_support/fake_backend';
 import { LiveRouteIndex } from './live_route_index';
@@ -11,7 +11,7 @@ function holding() {
   store.seed('places_and_routes', 'l1', line('الجامعة'));
   const idle: (() => void)[] = [];
   const prepared: (readonly StoredDoc[])[] = [];
-  const held = new LiveRouteIndex(store, (docs) => prepared.push(docs), (work) => idle.push(work));
+  const held = new LiveRouteIndex(store, (docs) => void prepared.push(docs), (work) => void idle.push(work));
   return { store, idle, prepared, held };
 }
 
@@ -52,5 +52,27 @@ describe('LiveRouteIndex', () => {
     held.close();
     idle.splice(0).forEach((work) => work());
     expect(prepared).toEqual([]);
+  });
+});
+
+describe('LiveRouteIndex, a big network', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('indexes a slice at a time, and a search in the middle finishes the rest at once', async () => {
+    // every reading of the clock is 10 ms later, so each slice indexes one line
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    const { store, idle, prepared, held } = holding();
+    store.seed('places_and_routes', 'l2', line('العمال'));
+    store.seed('places_and_routes', 'l3', line('الزراعي'));
+    held.warm();
+    await expect.poll(() => idle.length).toBe(1);
+    const slice = idle[0] as unknown as () => boolean;
+    expect(slice()).toBe(false);
+    expect(prepared).toEqual([]);
+    expect((await held.current()).find('الزراعي').map((m) => m.id)).toEqual(['l3']);
+    // the lines' index is whole; the slices go on with the other indexes, then stop
+    expect(slice()).toBe(true);
+    expect(prepared).toHaveLength(1);
   });
 });

@@ -7,7 +7,7 @@ import { fromMap, type PlaceModel } from '../models/place_model';
 import type { RouteMatch } from '../models/route_match';
 import { LiveRouteIndex, type HeldLines } from './live_route_index';
 import { toRouteLine, type RouteLine } from '../models/route_line';
-import { stationIndexFor } from '../models/station_index';
+import { beginStationIndex, stationIndexFor } from '../models/station_index';
 import { findTrips, startStops, type Trip, type TripStart } from '../models/trip_finder';
 import { nearestPlace, nearestStations, type NearPlace, type NearStation } from '../models/nearest';
 
@@ -50,25 +50,39 @@ function linesById(docs: readonly StoredDoc[]): ReadonlyMap<string, StoredDoc> {
 }
 
 /**
- * Throws where today's search throws (an unreadable line document). `places` is asked for only when a typed
- * start names no station. The destination alone is looked up in the lines' index, never by reading every line.
+ * The search over lines held: null when a typed start names no station and `places` were not given, as the
+ * start is then looked for among them. Throws where today's search throws (an unreadable line document). The
+ * destination alone is looked up in the lines' index, never by reading every line.
  */
-export async function searchRoutes(
+export function searchHeld(
   { docs, index: routeIndex }: HeldLines,
   destination: string,
   start: TripStart | null,
-  places: () => Promise<readonly PlaceModel[]>,
-): Promise<SearchOutcome> {
+  places?: readonly PlaceModel[],
+): SearchOutcome | null {
   if (start) {
     const index = stationIndexFor(docs);
     let from = startStops(index, start);
-    if (from.length === 0 && start.kind === 'typed') from = startStops(index, start, await places());
+    if (from.length === 0 && start.kind === 'typed') {
+      if (!places) return null;
+      from = startStops(index, start, places);
+    }
     const trips = findTrips(index, from, destination);
     if (trips.length > 0) return { kind: 'trips', trips };
   }
   const matches = routeIndex.find(destination);
   const byId = linesById(docs);
   return { kind: 'lines', matches, lines: matches.map((m) => toRouteLine(byId.get(m.id)!)), startIgnored: start !== null };
+}
+
+/** See `searchHeld`; `places` is asked for only when a typed start names no station. */
+export async function searchRoutes(
+  lines: HeldLines,
+  destination: string,
+  start: TripStart | null,
+  places: () => Promise<readonly PlaceModel[]>,
+): Promise<SearchOutcome> {
+  return searchHeld(lines, destination, start) ?? searchHeld(lines, destination, start, await places())!;
 }
 
 export function nearbyOf(docs: readonly StoredDoc[], hospitals: readonly PlaceModel[], police: readonly PlaceModel[], fix: LatLng): Nearby {
@@ -85,7 +99,7 @@ export class TripSearch {
 
   constructor(private readonly store: DocumentStore) {
     // Trips need the stations' index of the same result.
-    this.held = new LiveRouteIndex(store, (docs) => void stationIndexFor(docs));
+    this.held = new LiveRouteIndex(store, beginStationIndex);
   }
 
   /** The lines asked for and indexed ahead, while the rider is still typing. */
@@ -96,6 +110,15 @@ export class TripSearch {
   /** The latest lines; the first call waits for the live query. */
   lines(): Promise<HeldLines> {
     return this.held.currentLines();
+  }
+
+  /**
+   * What a press finds with nothing to wait for: the lines held, and no places to read for the start. Null
+   * otherwise, when `find` is the way.
+   */
+  findNow(destination: string, start: TripStart | null): SearchOutcome | null {
+    const lines = this.held.held();
+    return lines && searchHeld(lines, destination, start);
   }
 
   /** See `searchRoutes`; the places beside the lines are read only when a typed start needs them. */

@@ -12,6 +12,8 @@ export interface SmartRoutingState {
   currentPosition: LatLng;
   routeResults: readonly RouteMatch[];
   isSearching: boolean;
+  /** Searches run so far: each opens its results afresh and becomes the screen's address. */
+  searches: number;
   isLocating: boolean;
   /** Trips from the start, when the start counts. */
   trips: readonly Trip[];
@@ -47,6 +49,7 @@ export function createGuideState(): GuideState {
     currentPosition: QENA_CENTRE,
     routeResults: [],
     isSearching: false,
+    searches: 0,
     isLocating: false,
     trips: [],
     nearby: null,

@@ -60,9 +60,8 @@ export function useSmartLinks(
 
   // Every search the rider runs is an address to send on, and a destination to offer again.
   watch(
-    () => state.isSearching,
-    (searching) => {
-      if (!searching) return;
+    () => state.searches,
+    () => {
       const to = state.destinationField.trim();
       recents.add(to);
       const query = { ...(state.startField.trim() ? { from: state.startField.trim() } : {}), to };

@@ -8,7 +8,7 @@ import { connectionTexts } from '../../connection_texts';
 import { isNoConnection } from '../../platform/backend/connection_state';
 import { showMessage } from '../../platform/messages';
 import { reportQuietly } from '../../platform/quiet_report';
-import { TripSearch, tripStart } from '../../services/trip_search';
+import { TripSearch, tripStart, type SearchOutcome } from '../../services/trip_search';
 import { cleared, type GuideState } from './guide_state';
 import { distinctLines, mapLineOf } from './map_lines';
 import { smartTexts } from './smart_texts';
@@ -65,6 +65,18 @@ export function useTripSearch({ state, setState }: GuideState) {
     return true;
   }
 
+  function show(outcome: SearchOutcome, searches: number): void {
+    if (outcome.kind === 'trips') {
+      // The best trip is on the map at once; the rider may choose another.
+      const drawn = distinctLines(outcome.trips.flatMap((t) => t.legs.map((l) => l.line)));
+      setState({ ...cleared, searches, trips: outcome.trips, chosen: outcome.trips[0].key, drawn, isSearching: false });
+      return;
+    }
+    setState({ ...cleared, searches, routeResults: outcome.matches, drawn: outcome.lines, isSearching: false });
+    if (outcome.matches.length === 0) showMessage({ text: smartTexts.noRoute, color: 'orange' });
+    else if (outcome.startIgnored) showMessage({ text: smartTexts.noTripFromStart, color: 'teal' });
+  }
+
   async function _findBestRoute(): Promise<void> {
     const destination = state.destinationField.trim();
     const start = tripStart(state.startField, smartTexts.gpsStartText, state.fix);
@@ -73,26 +85,23 @@ export function useTripSearch({ state, setState }: GuideState) {
       else showMessage({ text: smartTexts.emptyDestination });
       return;
     }
-    setState({ isSearching: true, ...cleared });
+    const searches = state.searches + 1;
     try {
+      // With the lines held the answer is drawn in one go: the busy button is for a search that waits.
+      const now = search.findNow(destination, start);
+      if (now) return show(now, searches);
+      setState({ isSearching: true, searches, ...cleared });
       const lines = await search.lines();
       if (!stillShown()) return;
       const outcome = await search.find(lines, destination, start);
       if (!stillShown()) return;
-      if (outcome.kind === 'trips') {
-        // The best trip is on the map at once; the rider may choose another.
-        setState({ trips: outcome.trips, chosen: outcome.trips[0].key, drawn: distinctLines(outcome.trips.flatMap((t) => t.legs.map((l) => l.line))), isSearching: false });
-        return;
-      }
-      setState({ routeResults: outcome.matches, drawn: outcome.lines, isSearching: false });
-      if (outcome.matches.length === 0) showMessage({ text: smartTexts.noRoute, color: 'orange' });
-      else if (outcome.startIgnored) showMessage({ text: smartTexts.noTripFromStart, color: 'teal' });
+      show(outcome, searches);
     } catch (err) {
       // A failed search ends with an empty list; only a missing connection is worth words. The rest leaves a
       // console trace, which names the document that broke the search.
       if (!isNoConnection(err)) reportQuietly('route search', err, { destination });
       if (!stillShown()) return;
-      setState({ isSearching: false });
+      setState({ ...cleared, searches, isSearching: false });
       if (isNoConnection(err)) showMessage({ text: connectionTexts.searchOffline, color: 'red' });
     }
   }
