@@ -61,6 +61,18 @@ describe('the line of frames waiting for their sockets', () => {
     expect(log.filter((l) => !/[[\]]/.test(l))).toEqual(['b 1', 'b 2', 'a 1', 'c 1']);
   });
 
+  it("takes a turn's frames per socket into the line, behind what each socket has waiting", () => {
+    const out = new Outbox();
+    const { log, made } = sockets('a', 'b', 'c');
+    const [a, b, c] = made;
+    out.queueAll(new Map([[b, frames('b1')], [a, frames('a1')]]));
+    out.queueAll(new Map([[c, frames('c1')], [a, frames('a2')]]));
+    out.queue(b, frames('b2'));
+    expect(out.size).toBe(3);
+    out.drain(Infinity);
+    expect(log.filter((l) => !/[[\]]/.test(l))).toEqual(['b b1', 'b b2', 'a a1', 'a a2', 'c c1']);
+  });
+
   it('sends the whole line at once when frames pile up for a socket faster than slices send them', () => {
     const out = new Outbox();
     const { made } = sockets(...Array.from({ length: 5 }, (_, i) => `s${i}`));

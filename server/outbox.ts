@@ -18,19 +18,34 @@ export const MAX_WAITING_FRAMES = 256;
 
 export class Outbox {
   /** Socket → its frames not sent yet, oldest first; the map's order is the line. */
-  private readonly waiting = new Map<Subscriber, Buffer[]>();
+  private waiting = new Map<Subscriber, Buffer[]>();
   private behind = false;
 
-  /** The socket's frames go behind whatever of its own already waits; a socket new to the line goes last. */
-  queue(socket: Subscriber, frames: readonly Buffer[]): void {
+  /**
+   * The socket's frames go behind whatever of its own already waits; a socket new to the line goes last. The line
+   * keeps `frames` and may add to it.
+   */
+  queue(socket: Subscriber, frames: Buffer[]): void {
     if (frames.length === 0) return;
     const earlier = this.waiting.get(socket);
     if (!earlier) {
-      this.waiting.set(socket, [...frames]);
+      this.waiting.set(socket, frames);
       return;
     }
     earlier.push(...frames);
     if (earlier.length > MAX_WAITING_FRAMES) this.behind = true;
+  }
+
+  /**
+   * Each socket's frames of one turn, in the map's order, as `queue` takes them. An empty line becomes the map
+   * itself, so a fan-out to thousands of sockets costs nothing more to join it.
+   */
+  queueAll(frames: Map<Subscriber, Buffer[]>): void {
+    if (this.waiting.size > 0) {
+      for (const [socket, mine] of frames) this.queue(socket, mine);
+      return;
+    }
+    this.waiting = frames;
   }
 
   /** What waits for the socket, then `frames`, then `then`, now and in one batch. */

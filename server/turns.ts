@@ -174,8 +174,11 @@ export class Turns {
         if (mine) mine.push(answer);
         else answers.set(w.writer, [answer]);
       });
-      for (const [writer, fns] of answers) this.outbox.send(writer, frames.get(writer), () => fns.forEach((f) => f()));
-      for (const [socket, mine] of frames) if (!answers.has(socket)) this.outbox.queue(socket, mine);
+      for (const [writer, fns] of answers) {
+        this.outbox.send(writer, frames.get(writer), () => fns.forEach((f) => f()));
+        frames.delete(writer);
+      }
+      this.outbox.queueAll(frames);
     }
     const reads = this.reads;
     this.reads = new Map();
