@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MAX_WAITING_FRAMES, Outbox } from './outbox';
 import type { Subscriber } from './live';
 
@@ -78,6 +78,25 @@ describe('the line of frames waiting for their sockets', () => {
     const { made } = sockets(...Array.from({ length: 5 }, (_, i) => `s${i}`));
     for (let turn = 0; turn <= MAX_WAITING_FRAMES; turn++) for (const s of made) out.queue(s, frames(`t${turn}`));
     expect(out.drain(oneSocket)).toBe(false);
+  });
+
+  it('sends in short slices while other work waits, and in ever longer ones, up to a bound, while none does', () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      const out = new Outbox(2);
+      let sent = 0;
+      // Each socket takes a millisecond to write to: a slice's sockets are its length.
+      const slow: Subscriber = { send: () => void (sent++, vi.advanceTimersByTime(1)) };
+      for (let i = 0; i < 100; i++) out.queue({ ...slow }, frames('x'));
+      const slices = [true, false, false, false, false, false, true].map((othersWaited) => {
+        sent = 0;
+        out.sendSlice(othersWaited);
+        return sent;
+      });
+      expect(slices).toEqual([2, 4, 8, 16, 16, 16, 2]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('drops what waited for a socket that is gone', () => {

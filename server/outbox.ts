@@ -11,6 +11,13 @@ import { inBatch, type Subscriber } from './live';
 export const SEND_SLICE_MS = 2;
 
 /**
+ * The longest slice, reached by doubling while turns find nothing but the line to do. Every slice costs more than
+ * its share of sending (each socket's write is dearer just after the event loop had its turn), so a quiet server
+ * sends in longer ones; the first message back makes them short again.
+ */
+export const QUIET_SEND_SLICE_MS = 16;
+
+/**
  * Past this many frames waiting for one socket, the next slice sends the whole line: what waits is bounded even
  * when turns come faster than slices send them.
  */
@@ -20,6 +27,12 @@ export class Outbox {
   /** Socket → its frames not sent yet, oldest first; the map's order is the line. */
   private waiting = new Map<Subscriber, Buffer[]>();
   private behind = false;
+  private sliceMs: number;
+
+  /** @param shortSliceMs a slice while anything else waits for the turns */
+  constructor(private readonly shortSliceMs = SEND_SLICE_MS) {
+    this.sliceMs = shortSliceMs;
+  }
 
   /**
    * The socket's frames go behind whatever of its own already waits; a socket new to the line goes last. The line
@@ -78,6 +91,15 @@ export class Outbox {
       if (!all && performance.now() >= endAt) break;
     }
     return this.waiting.size > 0;
+  }
+
+  /**
+   * Sends a slice of the line: a short one when other work waited for this turn, and twice the last (up to
+   * QUIET_SEND_SLICE_MS) when none did. True when more wait.
+   */
+  sendSlice(othersWaited: boolean): boolean {
+    this.sliceMs = othersWaited ? this.shortSliceMs : Math.min(2 * this.sliceMs, Math.max(QUIET_SEND_SLICE_MS, this.shortSliceMs));
+    return this.drain(performance.now() + this.sliceMs);
   }
 
   get size(): number {
