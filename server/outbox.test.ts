@@ -80,7 +80,7 @@ describe('the line of frames waiting for their sockets', () => {
     expect(out.drain(oneSocket)).toBe(false);
   });
 
-  it('sends in short slices while other work waits, and in ever longer ones, up to a bound, while none does', () => {
+  it('sends in short slices while other work comes, and in slices as long as the quiet, up to a bound, while none does', () => {
     vi.useFakeTimers({ toFake: ['performance'] });
     try {
       const out = new Outbox(2);
@@ -88,12 +88,12 @@ describe('the line of frames waiting for their sockets', () => {
       // Each socket takes a millisecond to write to: a slice's sockets are its length.
       const slow: Subscriber = { send: () => void (sent++, vi.advanceTimersByTime(1)) };
       for (let i = 0; i < 100; i++) out.queue({ ...slow }, frames('x'));
-      const slices = [true, false, false, false, false, false, true].map((othersWaited) => {
+      const slices = [true, false, false, false, false, false, true, true].map((busy) => {
         sent = 0;
-        out.sendSlice(othersWaited);
+        out.sendSlice(busy ? performance.now() : undefined);
         return sent;
       });
-      expect(slices).toEqual([2, 4, 8, 16, 16, 16, 2]);
+      expect(slices).toEqual([2, 2, 4, 8, 16, 16, 2, 2]);
     } finally {
       vi.useRealTimers();
     }

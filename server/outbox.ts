@@ -11,9 +11,9 @@ import { inBatch, type Subscriber } from './live';
 export const SEND_SLICE_MS = 2;
 
 /**
- * The longest slice, reached by doubling while turns find nothing but the line to do. Every slice costs more than
- * its share of sending (each socket's write is dearer just after the event loop had its turn), so a quiet server
- * sends in longer ones; the first message back makes them short again.
+ * The longest slice. Sliced, each socket's write costs more than in one long run, so a quiet server sends in longer
+ * slices: as long as it has been since a turn last had other work, up to this. A write that comes then waits no
+ * longer than the quiet before it; the first message back makes the slices short again.
  */
 export const QUIET_SEND_SLICE_MS = 16;
 
@@ -27,12 +27,11 @@ export class Outbox {
   /** Socket → its frames not sent yet, oldest first; the map's order is the line. */
   private waiting = new Map<Subscriber, Buffer[]>();
   private behind = false;
-  private sliceMs: number;
+  /** When a turn last had other work than the line, on performance.now()'s clock. */
+  private busyAt = -Infinity;
 
   /** @param shortSliceMs a slice while anything else waits for the turns */
-  constructor(private readonly shortSliceMs = SEND_SLICE_MS) {
-    this.sliceMs = shortSliceMs;
-  }
+  constructor(private readonly shortSliceMs = SEND_SLICE_MS) {}
 
   /**
    * The socket's frames go behind whatever of its own already waits; a socket new to the line goes last. The line
@@ -94,12 +93,15 @@ export class Outbox {
   }
 
   /**
-   * Sends a slice of the line: a short one when other work waited for this turn, and twice the last (up to
-   * QUIET_SEND_SLICE_MS) when none did. True when more wait.
+   * Sends a slice of the line. `busyAt`, when this turn began, is given when other work waited for it: the slice is
+   * short then, and otherwise as long as it has been since such a turn, up to QUIET_SEND_SLICE_MS. True when more
+   * wait.
    */
-  sendSlice(othersWaited: boolean): boolean {
-    this.sliceMs = othersWaited ? this.shortSliceMs : Math.min(2 * this.sliceMs, Math.max(QUIET_SEND_SLICE_MS, this.shortSliceMs));
-    return this.drain(performance.now() + this.sliceMs);
+  sendSlice(busyAt?: number): boolean {
+    const now = performance.now();
+    if (busyAt !== undefined) this.busyAt = busyAt;
+    const quietMs = busyAt === undefined ? Math.min(now - this.busyAt, QUIET_SEND_SLICE_MS) : 0;
+    return this.drain(now + Math.max(quietMs, this.shortSliceMs));
   }
 
   get size(): number {

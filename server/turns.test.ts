@@ -169,7 +169,7 @@ describe('one turn of the server', () => {
     expect(frames.map((f) => f.map((c) => `${c.type} ${c.id}`))).toEqual([['added seeded', 'added a']]);
   });
 
-  it('sends the line for longer in a turn that had nothing else to do, and briefly again once a message comes', () => {
+  it('sends the line for longer the longer turns have had nothing else to do, and briefly again once a message comes', () => {
     vi.useFakeTimers({ toFake: ['performance'] });
     let sent = 0;
     // Each socket takes a millisecond to write to, until the test is over and the turns it left run on.
@@ -182,9 +182,9 @@ describe('one turn of the server', () => {
         turns.run();
         return sent;
       };
-      const [first, quiet] = [turn(), turn()];
+      const quiet = [turn(), turn(), turn()];
       turns.want({ step: () => false });
-      expect([first, quiet, turn()]).toEqual([2, 4, 2]);
+      expect([...quiet, turn()]).toEqual([2, 2, 4, 2]);
     } finally {
       over = true;
       vi.useRealTimers();

@@ -137,11 +137,12 @@ export class Turns {
   run(): void {
     this.scheduled = false;
     this.running = true;
-    const othersWaited = this.ready.size + this.writes.length + this.reads.size + this.later.length + this.committed.length > 0;
+    const busy = this.ready.size + this.writes.length + this.reads.size + this.later.length + this.committed.length > 0;
+    const began = performance.now();
     try {
       this.handleMessages();
       this.doStoreWork();
-      this.outbox.sendSlice(othersWaited);
+      this.outbox.sendSlice(busy ? began : undefined);
     } finally {
       this.running = false;
     }

@@ -34,6 +34,7 @@ function schedule(): void {
 
 function tick(): void {
   scheduled = false;
+  const began = performance.now();
   const written = pending.length > 0;
   if (written) {
     const changes = pending;
@@ -51,7 +52,7 @@ function tick(): void {
       else to.send(frame);
     }
   }
-  if (outbox.sendSlice(written)) schedule();
+  if (outbox.sendSlice(written ? began : undefined)) schedule();
 }
 
 function added(docId: string, data: unknown): void {
