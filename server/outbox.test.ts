@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MAX_WAITING_FRAMES, Outbox } from './outbox';
 import type { Subscriber } from './live';
 
@@ -61,11 +61,42 @@ describe('the line of frames waiting for their sockets', () => {
     expect(log.filter((l) => !/[[\]]/.test(l))).toEqual(['b 1', 'b 2', 'a 1', 'c 1']);
   });
 
+  it("takes a turn's frames per socket into the line, behind what each socket has waiting", () => {
+    const out = new Outbox();
+    const { log, made } = sockets('a', 'b', 'c');
+    const [a, b, c] = made;
+    out.queueAll(new Map([[b, frames('b1')], [a, frames('a1')]]));
+    out.queueAll(new Map([[c, frames('c1')], [a, frames('a2')]]));
+    out.queue(b, frames('b2'));
+    expect(out.size).toBe(3);
+    out.drain(Infinity);
+    expect(log.filter((l) => !/[[\]]/.test(l))).toEqual(['b b1', 'b b2', 'a a1', 'a a2', 'c c1']);
+  });
+
   it('sends the whole line at once when frames pile up for a socket faster than slices send them', () => {
     const out = new Outbox();
     const { made } = sockets(...Array.from({ length: 5 }, (_, i) => `s${i}`));
     for (let turn = 0; turn <= MAX_WAITING_FRAMES; turn++) for (const s of made) out.queue(s, frames(`t${turn}`));
     expect(out.drain(oneSocket)).toBe(false);
+  });
+
+  it('sends in short slices while other work comes, and in slices as long as the quiet, up to a bound, while none does', () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      const out = new Outbox(2);
+      let sent = 0;
+      // Each socket takes a millisecond to write to: a slice's sockets are its length.
+      const slow: Subscriber = { send: () => void (sent++, vi.advanceTimersByTime(1)) };
+      for (let i = 0; i < 100; i++) out.queue({ ...slow }, frames('x'));
+      const slices = [true, false, false, false, false, false, true, true].map((busy) => {
+        sent = 0;
+        out.sendSlice(busy ? performance.now() : undefined);
+        return sent;
+      });
+      expect(slices).toEqual([2, 2, 4, 8, 16, 16, 2, 2]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('drops what waited for a socket that is gone', () => {

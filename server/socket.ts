@@ -13,6 +13,7 @@ import type { StoreEngine } from './engine';
 import { docsFrame } from './frames';
 import type { Subscription } from './live';
 import { SOCKET_LIMITS } from './limits';
+import { textFrame } from './text_frame';
 import { ID_HEAD_BYTES, parseClientMessage } from './messages';
 import type { ClientBudget } from './socket_budget';
 import type { Turns } from './turns';
@@ -70,17 +71,32 @@ export class Connection {
 
   send(data: string | Buffer): void {
     if (!this.writable()) return;
-    if (!this.turns.holds(this)) return this.ws.send(data, { binary: false });
+    if (!this.turns.holds(this)) return this.write(data);
     this.batch(() => {
       this.turns.flush(this);
-      this.ws.send(data, { binary: false });
+      this.write(data);
     });
+  }
+
+  /**
+   * A buffer is a fan-out's frame, the same bytes for many sockets: written framed as they are. ws writes what it
+   * sends at once (no compression, no blobs here), so the two ways keep their order on the socket.
+   */
+  private write(data: string | Buffer): void {
+    const socket = this.socket;
+    if (typeof data === 'string' || !socket) this.ws.send(data, { binary: false });
+    else socket.write(textFrame(data));
+  }
+
+  // ws leaves its socket to us for this.
+  private get socket(): Socket | null {
+    return (this.ws as unknown as { _socket: Socket | null })._socket;
   }
 
   /** Held back while `fn` sends, then written to the socket at once: one system call for many frames. */
   batch(fn: () => void): void {
-    // ws leaves its socket to us for this; corks nest, so its own per-frame cork is harmless.
-    const socket = (this.ws as unknown as { _socket: Socket | null })._socket;
+    // Corks nest, so ws's own per-frame cork is harmless.
+    const socket = this.socket;
     socket?.cork();
     try {
       fn();

@@ -169,6 +169,28 @@ describe('one turn of the server', () => {
     expect(frames.map((f) => f.map((c) => `${c.type} ${c.id}`))).toEqual([['added seeded', 'added a']]);
   });
 
+  it('sends the line for longer the longer turns have had nothing else to do, and briefly again once a message comes', () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    let sent = 0;
+    // Each socket takes a millisecond to write to, until the test is over and the turns it left run on.
+    let over = false;
+    try {
+      for (let i = 0; i < 100; i++) turns.watch({ id: `s${i}`, query: routes, subscriber: { send: () => void (sent++, over || vi.advanceTimersByTime(1)) } });
+      void submit(create('a'));
+      const turn = (): number => {
+        sent = 0;
+        turns.run();
+        return sent;
+      };
+      const quiet = [turn(), turn(), turn()];
+      turns.want({ step: () => false });
+      expect([...quiet, turn()]).toEqual([2, 2, 4, 2]);
+    } finally {
+      over = true;
+      vi.useRealTimers();
+    }
+  });
+
   it('asks the event loop for one turn, whatever the sockets and the store have waiting', () => {
     const immediates = vi.spyOn(globalThis, 'setImmediate');
     turns.want({ step: () => (void submit(create('w')), false) });

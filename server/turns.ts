@@ -47,18 +47,20 @@ export class Turns {
   private scheduled = false;
   private running = false;
   private readonly results = new FirstResults();
-  private readonly outbox = new Outbox();
+  private readonly outbox: Outbox;
 
   /**
    * @param sliceMs how long a turn goes on handling messages
-   * @param sendSliceMs how long a turn goes on sending the line's frames, after one socket's
+   * @param sendSliceMs how long a turn goes on sending the line's frames, after one socket's, while other work waits
    */
   constructor(
     private readonly engine: StoreEngine,
     private readonly live: LiveRegistry,
     private readonly sliceMs = 10,
-    private readonly sendSliceMs = SEND_SLICE_MS,
-  ) {}
+    sendSliceMs = SEND_SLICE_MS,
+  ) {
+    this.outbox = new Outbox(sendSliceMs);
+  }
 
   /** The worker has messages waiting. */
   want(worker: Worker): void {
@@ -135,10 +137,12 @@ export class Turns {
   run(): void {
     this.scheduled = false;
     this.running = true;
+    const busy = this.ready.size + this.writes.length + this.reads.size + this.later.length + this.committed.length > 0;
+    const began = performance.now();
     try {
       this.handleMessages();
       this.doStoreWork();
-      this.outbox.drain(performance.now() + this.sendSliceMs);
+      this.outbox.sendSlice(busy ? began : undefined);
     } finally {
       this.running = false;
     }
@@ -174,8 +178,11 @@ export class Turns {
         if (mine) mine.push(answer);
         else answers.set(w.writer, [answer]);
       });
-      for (const [writer, fns] of answers) this.outbox.send(writer, frames.get(writer), () => fns.forEach((f) => f()));
-      for (const [socket, mine] of frames) if (!answers.has(socket)) this.outbox.queue(socket, mine);
+      for (const [writer, fns] of answers) {
+        this.outbox.send(writer, frames.get(writer), () => fns.forEach((f) => f()));
+        frames.delete(writer);
+      }
+      this.outbox.queueAll(frames);
     }
     const reads = this.reads;
     this.reads = new Map();

@@ -8,7 +8,7 @@
 import { WebSocketServer, type WebSocket } from 'ws';
 import { changesFrame } from '../../server/frames';
 import type { Subscriber } from '../../server/live';
-import { Outbox, SEND_SLICE_MS } from '../../server/outbox';
+import { Outbox } from '../../server/outbox';
 import { messageText, SOCKET_PATH } from '../../core/store/protocol';
 import { resolveServerTimestamps } from '../../core/store/transforms';
 import { Timestamp } from '../../core/store/values';
@@ -34,7 +34,9 @@ function schedule(): void {
 
 function tick(): void {
   scheduled = false;
-  if (pending.length > 0) {
+  const began = performance.now();
+  const written = pending.length > 0;
+  if (written) {
     const changes = pending;
     pending = [];
     // One frame per subscription id, built once, the same bytes to every socket.
@@ -50,7 +52,7 @@ function tick(): void {
       else to.send(frame);
     }
   }
-  if (outbox.drain(performance.now() + SEND_SLICE_MS)) schedule();
+  if (outbox.sendSlice(written ? began : undefined)) schedule();
 }
 
 function added(docId: string, data: unknown): void {
