@@ -84,7 +84,8 @@ export class Connection {
    */
   private write(data: string | Buffer): void {
     const socket = this.socket;
-    if (typeof data === 'string' || !socket) this.ws.send(data, { binary: false });
+    // a negotiated extension (compression) would have ws change the frame: then ws frames it
+    if (typeof data === 'string' || !socket || this.ws.extensions !== '') this.ws.send(data, { binary: false });
     else socket.write(textFrame(data));
   }
 
