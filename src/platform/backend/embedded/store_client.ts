@@ -77,11 +77,15 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
 
   // What waits for the schemas, in the order asked: run with them before the socket opens.
   const waiting: { run(schemas: ProtocolSchemas): void; fail(e: StoreError): void }[] = [];
-  const withSchemas = <T>(run: (schemas: ProtocolSchemas) => Promise<T>): Promise<T> =>
-    new Promise<T>((resolve, reject) =>
+  /** Runs `run` with the schemas: at once when they are here, else once they come. */
+  const withSchemas = <T>(run: (schemas: ProtocolSchemas) => Promise<T>): Promise<T> => {
+    const now = schemasNow();
+    if (now) return run(now);
+    return new Promise<T>((resolve, reject) =>
       // a check that throws rejects the promise it runs in
       waiting.push({ run: (schemas) => resolve(new Promise<T>((done) => done(run(schemas)))), fail: reject }),
     );
+  };
 
   function onServerMessage(text: string): void {
     // The socket opens only once the schemas are here.
@@ -136,20 +140,16 @@ export function createEmbeddedStore(opts: EmbeddedStoreOptions = {}): EmbeddedSt
 
   function read<T>(message: ClientMessage & { id: string }, pick: (m: ReadAnswer) => T): Promise<T> {
     if (session.isClosed) return Promise.reject(closedStore());
-    const send = (schemas: ProtocolSchemas): Promise<T> => pending.read(checked(schemas, message), pick);
-    const now = schemasNow();
-    return now ? send(now) : withSchemas(send);
+    return withSchemas((schemas) => pending.read(checked(schemas, message), pick));
   }
 
   function write(local: LocalWrite, wire: ClientMessage & { op: 'write' }): Promise<void> {
     if (session.isClosed) return Promise.reject(closedStore());
-    const send = (schemas: ProtocolSchemas): Promise<void> => {
+    return withSchemas((schemas) => {
       const text = messageText(checked(schemas, wire));
       if (byteLength(text) > MAX_MESSAGE_BYTES) return Promise.reject(bad('document too large'));
       return pending.write(wire.id, text, local);
-    };
-    const now = schemasNow();
-    return now ? send(now) : withSchemas(send);
+    });
   }
 
   const guard = <T>(fn: () => Promise<T>): Promise<T> => {
