@@ -279,15 +279,15 @@ describe('a map without tiles', () => {
     await page.goto('/');
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await page.locator('[data-test="smart-guide-banner"]').click();
-    await page.locator('[data-test="smart-map"] img.leaflet-tile-loaded').first().waitFor();
-    const seen = await page.locator('[data-test="smart-map"] img.leaflet-tile-loaded').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    const loaded = () => page.locator('[data-test="smart-map"] img.leaflet-tile-loaded').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    // The tiles land one by one: wait until more than a few have.
+    await expect.poll(async () => (await loaded()).length).toBeGreaterThan(3);
+    const seen = await loaded();
     await expect.poll(() => page.evaluate(async () => (await (await caches.open('masaro-tiles')).keys()).length)).toBeGreaterThanOrEqual(seen.length);
 
     await context.setOffline(true);
     await page.reload();
-    await page.locator('[data-test="smart-map"] img.leaflet-tile-loaded').first().waitFor();
-    const again = await page.locator('[data-test="smart-map"] img.leaflet-tile-loaded').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-    expect(again.filter((src) => seen.includes(src)).length).toBeGreaterThan(3);
+    await expect.poll(async () => (await loaded()).filter((src) => seen.includes(src)).length).toBeGreaterThan(3);
     expect(await page.locator('[data-test="tiles-notice"]').count()).toBe(0);
     await screenshot(page, 'trip-map-offline-tiles');
     await context.setOffline(false);
