@@ -84,10 +84,10 @@ function builtFilesOf(sources: readonly string[]): string[] {
   return [...reachable(manifest, sources)].filter((file) => !shared.has(file));
 }
 
-/** The scripts and stylesheets the built page itself names. */
+/** The scripts and stylesheets the built page itself names, those its early script adds included. */
 function pageFiles(): string[] {
   const html = readFileSync(join(root, 'dist/index.html'), 'utf8');
-  return [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  return [...html.matchAll(/(?:src|href|data-app|data-styles)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
 }
 
 // Leaflet itself sits in a chunk of its own, shared by the smart guide's map and the console's picker.
@@ -110,8 +110,10 @@ describe('first page', () => {
 
       const ours = fetched.filter((f) => f.path.startsWith('/assets/'));
       expect(ours.filter((f) => f.kind === 'script').length).toBeGreaterThan(0);
-      // the page holds its own styles, so its first paint waits for no other file
-      expect(pageFiles().filter((f) => f.endsWith('.css'))).toEqual([]);
+      // the page holds the rules its first screen draws with, so its first paint waits for no stylesheet;
+      // the whole stylesheet comes after
+      expect(readFileSync(join(root, 'dist/index.html'), 'utf8')).not.toMatch(/<link[^>]+rel="stylesheet"/);
+      expect(ours.filter((f) => f.kind === 'stylesheet').map((f) => f.path)).toEqual(expect.arrayContaining(pageFiles().filter((f) => f.endsWith('.css'))));
       expect(await page.evaluate(() => getComputedStyle(document.querySelector('article.custom-card')!).borderTopLeftRadius)).toBe('16px');
       for (const f of ours) {
         expect([f.path, f.encoding]).toEqual([f.path, expect.stringMatching(/^(br|gzip)$/)]);
@@ -222,6 +224,45 @@ describe('the first screen in the page', () => {
     expect(namesIn(after).map((n) => n.replace(/&lt;/g, '<').replace(/&gt;/g, '>'))).toContain(renamed);
     // a name cannot end the element that carries the documents
     expect(after).not.toContain('<تجربة>');
+  });
+
+  // The page holds only the rules its first screen draws with; the whole stylesheet, added once it has painted,
+  // must not move or recolour anything a rider already sees.
+  it.each([
+    [360, 640],
+    [412, 915],
+  ])('paints at %i × %i with its own rules as the whole stylesheet paints it', async (width, height) => {
+    // the harness's phone page runs a script of its own in every page
+    const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, isMobile: true, baseURL: app.url, javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      const drawn = () =>
+        page.evaluate(async () => {
+          await document.fonts.ready;
+          return Array.from(document.querySelectorAll('body *'), (el) => {
+            const r = el.getBoundingClientRect();
+            const s = getComputedStyle(el);
+            return [el.getAttribute('data-test') ?? el.tagName, r.x, r.y, r.width, r.height, s.color, s.backgroundColor, s.font, s.borderRadius, s.opacity].join(' ');
+          });
+        });
+      const own = await drawn();
+      expect(own.some((line) => line.startsWith('card-name '))).toBe(true);
+      const sheet = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[data-styles]')?.dataset.styles);
+      expect(sheet).toMatch(/^\/assets\/.+\.css$/);
+      await page.evaluate((href) => {
+        const link = document.createElement('link');
+        link.rel = 'stylesheet';
+        link.href = href!;
+        document.head.append(link);
+      }, sheet);
+      await expect
+        .poll(() => page.evaluate((href) => Array.from(document.styleSheets).some((s) => s.href?.endsWith(href!) && s.cssRules.length > 0), sheet))
+        .toBe(true);
+      expect(await drawn()).toEqual(own);
+    } finally {
+      await context.close();
+    }
   });
 
   it('is taken over by the app without a mismatch, and answers as before', async () => {

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin, PluginOption } from 'vite';
 import { FIRST_SCREEN_DATA_ID, PAGE_TEMPLATE_FILE, RENDERER_DIR, fillPage } from '../core/first_screen_page.ts';
+import { criticalCss } from './critical_css.ts';
 import { buildEarlyScript, buildRenderer, type BuiltRenderer } from './first_screen_build.ts';
 
 /**
@@ -49,7 +50,6 @@ export function firstPage(rendererPlugins: () => PluginOption[]): { plugin: Plug
   let renderer: BuiltRenderer | null = null;
   let template = '';
   let early: { fileName: string; source: string } | null = null;
-  let inlinedCss: string | null = null;
 
   const plugin: Plugin = {
     name: 'masaro:first-page',
@@ -76,13 +76,13 @@ export function firstPage(rendererPlugins: () => PluginOption[]): { plugin: Plug
         seen.add(file);
         shell.add(file);
         const meta = (chunk as unknown as { viteMetadata?: ChunkMeta }).viteMetadata;
-        for (const css of meta?.importedCss ?? []) if (css !== inlinedCss) shell.add(css);
+        for (const css of meta?.importedCss ?? []) shell.add(css);
         for (const asset of meta?.importedAssets ?? []) shell.add(asset);
         chunk.imports.forEach(walk);
       };
       // The page's own tags name the entry and its styles; the chunks' entry marks alone once missed the entry.
       const page = bundle['index.html'];
-      const named = page?.type === 'asset' ? [...String(page.source).matchAll(/(?:src|href|data-app)="\/(assets\/[^"]+)"/g)].map((m) => m[1]) : [];
+      const named = page?.type === 'asset' ? [...String(page.source).matchAll(/(?:src|href|data-app|data-styles)="\/(assets\/[^"]+)"/g)].map((m) => m[1]) : [];
       for (const file of named) {
         if (bundle[file]?.type === 'chunk') walk(file);
         else shell.add(file);
@@ -108,12 +108,13 @@ export function firstPage(rendererPlugins: () => PluginOption[]): { plugin: Plug
           .filter(([, out]) => out.type === 'chunk' && out.facadeModuleId !== null && SOCKET_SCHEMAS.test(out.facadeModuleId))
           .map(([file]) => `/${file}`);
         const preload = beside.length > 0 ? ` data-preload="${beside.join(' ')}"` : '';
-        template = inlineStylesheet(html.replace(entry[0], ''), ctx.bundle ?? {}).replace(
+        renderer = await buildRenderer(rendererPlugins(), mode, root);
+        const styles = await firstScreenStyles(html.replace(entry[0], ''), ctx.bundle ?? {}, renderer);
+        template = styles.html.replace(
           '</title>',
-          `</title>\n    <script src="/${early.fileName}" data-app="${entry[1]}"${preload} async></script>\n    <style>${toolkitLayers()}</style>\n${fonts.map((f) => `    <link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin>`).join('\n')}`,
+          `</title>\n    <script src="/${early.fileName}" data-app="${entry[1]}" data-styles="/${styles.file}"${preload} async></script>\n    <style>${toolkitLayers()}</style>\n${fonts.map((f) => `    <link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin>`).join('\n')}`,
         );
         if (template.includes(FIRST_SCREEN_DATA_ID)) throw new Error('index.html must not carry first-screen documents');
-        renderer = await buildRenderer(rendererPlugins(), mode, root);
         // The shell: what a first visit on the cloud backend, and every start from the worker's cache, paint at once.
         return fillPage(template, renderer.shell);
       },
@@ -121,18 +122,21 @@ export function firstPage(rendererPlugins: () => PluginOption[]): { plugin: Plug
   };
 
   /**
-   * The page's own stylesheet goes inside it: on a slow line every file the first paint waits for costs a round
-   * trip (seconds on 3G), and the page then paints as soon as it has arrived.
+   * The rules the first screen draws with go inside the page, and the stylesheet leaves it: on a slow line every
+   * file the first paint waits for costs a round trip (seconds on 3G). The early script adds the whole
+   * stylesheet once the page has painted.
    */
-  const inlineStylesheet = (html: string, bundle: Record<string, { type: string; source?: unknown }>): string => {
+  const firstScreenStyles = async (
+    html: string,
+    bundle: Record<string, { type: string; source?: unknown }>,
+    screens: BuiltRenderer,
+  ): Promise<{ html: string; file: string }> => {
     const link = /<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/.exec(html);
     if (!link) throw new Error('index.html has no stylesheet');
     const css = bundle[link[1]];
     if (css?.type !== 'asset') throw new Error(`the page's stylesheet ${link[1]} is not in the build`);
-    const text = String(css.source);
-    if (/<\/style/i.test(text)) throw new Error('the stylesheet would end the element holding it');
-    inlinedCss = link[1];
-    return html.replace(link[0], () => `<style>${text}</style>`);
+    const critical = await criticalCss(String(css.source), [screens.shell.html, screens.sample.html]);
+    return { html: html.replace(link[0], () => `<style>${critical}</style>`), file: link[1] };
   };
 
   const precacheShellOnly: PrecacheTransform = (entries) => {

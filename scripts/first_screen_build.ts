@@ -7,15 +7,26 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build as bundleScript } from 'esbuild';
 import { build, type PluginOption } from 'vite';
-import { RENDERER_FILE, type RenderedScreen } from '../core/first_screen_page.ts';
+import { FIRST_CATEGORY, RENDERER_FILE, type RenderedScreen } from '../core/first_screen_page.ts';
+import { Timestamp } from '../core/store/values.ts';
+import { encodeDoc } from '../core/store/wire.ts';
+import { sampleGuide } from '../server/sample_guide.ts';
 
 export interface BuiltRenderer {
   /** The renderer's file (and any asset it brought), by name. */
   readonly files: ReadonlyMap<string, Buffer>;
   readonly shell: RenderedScreen;
+  /** The first screen with the sample guide's cards: what a first visit to a fresh server shows. */
+  readonly sample: RenderedScreen;
 }
 
-/** Builds src/entry_server.ts with the app's own plugins and renders the shell with it (no cards). */
+/** The sample guide's first-screen documents in their wire form. */
+const sampleDocs = (): unknown[] =>
+  sampleGuide(Timestamp.now())
+    .filter((doc) => doc.category === FIRST_CATEGORY)
+    .map((doc, i) => ({ id: `sample-${i}`, data: encodeDoc(doc) }));
+
+/** Builds src/entry_server.ts with the app's own plugins and renders the shell with it (no cards), and the sample. */
 export async function buildRenderer(plugins: PluginOption[], mode: string, root: string): Promise<BuiltRenderer> {
   // Inside the project, so the renderer's own imports (vue, vue-router) resolve while the shell is drawn.
   const cache = join(root, 'node_modules', '.cache');
@@ -42,9 +53,9 @@ export async function buildRenderer(plugins: PluginOption[], mode: string, root:
     const names = readdirSync(outDir, { recursive: true, encoding: 'utf8' }).filter((name) => statSync(join(outDir, name)).isFile());
     const files = new Map(names.map((name) => [name, readFileSync(join(outDir, name))] as const));
     const { renderFirstScreen } = (await import(pathToFileURL(join(outDir, RENDERER_FILE)).href)) as {
-      renderFirstScreen(this: void, docs: null): Promise<RenderedScreen>;
+      renderFirstScreen(this: void, docs: readonly unknown[] | null): Promise<RenderedScreen>;
     };
-    return { files, shell: await renderFirstScreen(null) };
+    return { files, shell: await renderFirstScreen(null), sample: await renderFirstScreen(sampleDocs()) };
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
