@@ -1,42 +1,42 @@
 // The Material colours the app paints with beside its two schemes, by palette name and shade (700 is the
-// toolkit's darken2, 50 its lighten5), read from the toolkit's own palette table. They look the same in the light
-// and the dark scheme; the theme carries each under its name (color="teal-700", rgb(var(--v-theme-teal-700)) in
-// a style), so templates and styles name no colour of their own.
-import colors from 'vuetify/util/colors';
+// toolkit's darken2, 50 its lighten5). They look the same in the light and the dark scheme; the theme carries each
+// under its name (color="teal-700", rgb(var(--v-theme-teal-700)) in a style), so templates and styles name no
+// colour of their own. The values are written out, since the toolkit's whole palette table would ride on the
+// first page for these few; a test holds them to that table.
 
 export const materialColorTable = Object.freeze({
-  'teal-50': colors.teal.lighten5,
-  'teal-300': colors.teal.lighten2,
-  'teal-500': colors.teal.base,
-  'teal-700': colors.teal.darken2,
-  'teal-800': colors.teal.darken3,
-  'teal-900': colors.teal.darken4,
-  'orange-50': colors.orange.lighten5,
-  'orange-300': colors.orange.lighten2,
-  'orange-600': colors.orange.darken1,
-  'orange-700': colors.orange.darken2,
-  'orange-800': colors.orange.darken3,
-  'red-50': colors.red.lighten5,
-  'red-500': colors.red.base,
-  'red-700': colors.red.darken2,
-  'red-800': colors.red.darken3,
-  'red-a100': colors.red.accent1,
-  'red-a200': colors.red.accent2,
-  'amber-100': colors.amber.lighten4,
-  'amber-400': colors.amber.lighten1,
-  'amber-500': colors.amber.base,
-  'amber-700': colors.amber.darken2,
-  'green-50': colors.green.lighten5,
-  'green-500': colors.green.base,
-  'green-700': colors.green.darken2,
-  'green-900': colors.green.darken4,
-  'blue-600': colors.blue.darken1,
-  'grey-400': colors.grey.lighten1,
-  'grey-500': colors.grey.base,
-  'grey-700': colors.grey.darken2,
-  'grey-800': colors.grey.darken3,
-  'grey-900': colors.grey.darken4,
-  white: colors.shades.white,
+  'teal-50': '#e0f2f1',
+  'teal-300': '#4db6ac',
+  'teal-500': '#009688',
+  'teal-700': '#00796b',
+  'teal-800': '#00695c',
+  'teal-900': '#004d40',
+  'orange-50': '#fff3e0',
+  'orange-300': '#ffb74d',
+  'orange-600': '#fb8c00',
+  'orange-700': '#f57c00',
+  'orange-800': '#ef6c00',
+  'red-50': '#ffebee',
+  'red-500': '#f44336',
+  'red-700': '#d32f2f',
+  'red-800': '#c62828',
+  'red-a100': '#ff8a80',
+  'red-a200': '#ff5252',
+  'amber-100': '#ffecb3',
+  'amber-400': '#ffca28',
+  'amber-500': '#ffc107',
+  'amber-700': '#ffa000',
+  'green-50': '#e8f5e9',
+  'green-500': '#4caf50',
+  'green-700': '#388e3c',
+  'green-900': '#1b5e20',
+  'blue-600': '#1e88e5',
+  'grey-400': '#bdbdbd',
+  'grey-500': '#9e9e9e',
+  'grey-700': '#616161',
+  'grey-800': '#424242',
+  'grey-900': '#212121',
+  white: '#ffffff',
 } satisfies Readonly<Record<string, string>>);
 
 export type MaterialColorName = keyof typeof materialColorTable;
