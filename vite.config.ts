@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
-import { firstPage, toolbarImageOnUse, withoutDateAdapter } from './scripts/first_page.ts';
+import { firstPage, loaderBarOnUse, toolbarImageOnUse, withoutDateAdapter } from './scripts/first_page.ts';
 import { readConfig } from './src/config.ts';
 import { tileUrlTemplate } from './src/platform/map/tile_source.ts';
 
@@ -53,6 +53,7 @@ export default defineConfig(({ mode }) => ({
     vuetifyPlugin(),
     withoutDateAdapter(),
     toolbarImageOnUse(),
+    loaderBarOnUse(),
     VitePWA({
       // The app registers the worker itself and asks before a new version takes over (main.ts).
       registerType: 'prompt',

@@ -179,18 +179,35 @@ export const withoutDateAdapter = (): Plugin => ({
   },
 });
 
+/** A toolkit module's import of a component it draws in some uses only, made a fetch on the first such use. */
+const componentOnUse = (name: string, file: RegExp, component: string, from: string): Plugin => ({
+  name,
+  apply: 'build',
+  transform(code, id) {
+    if (!file.test(id)) return null;
+    const eager = `import { ${component} } from "${from}";`;
+    if (!code.includes(eager)) throw new Error(`${id} no longer imports ${component} as it did: see ${name}`);
+    return code.replace(eager, `import { defineAsyncComponent as __lazy } from "vue";\nconst ${component} = __lazy(() => import("${from}").then((m) => m.${component}));`);
+  },
+});
+
 /**
  * The toolkit's toolbar can draw an image behind it, and so brings the image component (with its transitions and
  * observers) into every page that has a toolbar. The app gives no toolbar an image: the component comes the
  * first time a toolbar is given one.
  */
-export const toolbarImageOnUse = (): Plugin => ({
-  name: 'masaro:toolbar-image-on-use',
-  apply: 'build',
-  transform(code, id) {
-    if (!/vuetify[\\/]lib[\\/]components[\\/]VToolbar[\\/]VToolbar\.js$/.test(id)) return null;
-    const eager = 'import { VImg } from "../VImg/index.js";';
-    if (!code.includes(eager)) throw new Error('the toolbar no longer imports its image as it did: see toolbarImageOnUse');
-    return code.replace(eager, 'import { defineAsyncComponent as __lazy } from "vue";\nconst VImg = __lazy(() => import("../VImg/index.js").then((m) => m.VImg));');
-  },
-});
+export const toolbarImageOnUse = (): Plugin =>
+  componentOnUse('masaro:toolbar-image-on-use', /vuetify[\\/]lib[\\/]components[\\/]VToolbar[\\/]VToolbar\.js$/, 'VImg', '../VImg/index.js');
+
+/**
+ * Every button brings the loading bar of the toolkit's fields and cards (3.5 KB on the wire), since their shared
+ * loading helper imports it; no button draws it, and the first page shows no field or card of the toolkit's
+ * loading. It comes the first time one of them loads.
+ */
+export const loaderBarOnUse = (): Plugin =>
+  componentOnUse(
+    'masaro:loader-bar-on-use',
+    /vuetify[\\/]lib[\\/]composables[\\/]loader\.js$/,
+    'VProgressLinear',
+    '../components/VProgressLinear/index.js',
+  );

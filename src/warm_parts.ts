@@ -12,6 +12,8 @@ const riderParts: readonly (() => Promise<unknown>)[] = [
   () => import('./screens/home/drawer_content.vue'),
   () => import('./screens/home/about_dialog.vue'),
   () => import('./screens/smart_routing_screen.vue'),
+  // the toolkit's loading bar, which its fields draw and the build takes off the first page
+  () => import('vuetify/components/VProgressLinear'),
   loadMoreIcons,
 ];
 
