@@ -7,35 +7,30 @@
  * which paints nothing), with the parts named in `data-preload`.
  */
 export function loadAppAfterPaint(tag: Element | null, doc: Document = document): void {
-  const src = tag instanceof HTMLScriptElement ? tag.dataset.app : undefined;
+  const named = tag instanceof HTMLScriptElement ? tag.dataset : {};
+  const src = named.app;
   if (!src) return;
-  const preload = (tag instanceof HTMLScriptElement ? (tag.dataset.preload ?? '') : '').split(' ').filter(Boolean);
-  const styles = tag instanceof HTMLScriptElement ? tag.dataset.styles : undefined;
+  const preload = (named.preload ?? '').split(' ').filter(Boolean);
+  const link = (rel: string, href: string) => {
+    const el = doc.createElement('link');
+    el.rel = rel;
+    el.crossOrigin = 'anonymous';
+    el.href = href;
+    doc.head.append(el);
+  };
   let added = false;
   const load = () => {
     if (added) return;
     added = true;
     // before the parts' own stylesheets, which the app adds later and which come after it in the cascade
-    if (styles) {
-      const sheet = doc.createElement('link');
-      sheet.rel = 'stylesheet';
-      sheet.crossOrigin = 'anonymous';
-      sheet.href = styles;
-      doc.head.append(sheet);
-    }
+    if (named.styles) link('stylesheet', named.styles);
     const script = doc.createElement('script');
     script.type = 'module';
     script.crossOrigin = 'anonymous';
     script.src = src;
     doc.head.append(script);
     // parts the entry asks for as it starts, fetched beside it rather than once it runs
-    for (const part of preload) {
-      const link = doc.createElement('link');
-      link.rel = 'modulepreload';
-      link.crossOrigin = 'anonymous';
-      link.href = part;
-      doc.head.append(link);
-    }
+    for (const part of preload) link('modulepreload', part);
   };
   if (doc.visibilityState === 'hidden' || typeof PerformanceObserver === 'undefined') return load();
   new PerformanceObserver((list, observer) => {
