@@ -107,7 +107,8 @@ describe('trips on the sample guide', () => {
     expect(names.sort()).toEqual(['العمال - الجامعه', 'الجامعة - الموقف (خط بانزيون)', 'الموقف - الجامعه (خط عمر)', 'الموقف - مستشفي الجامعه'].sort());
     await expect.poll(async () => (await drawnLines(page)).length).toBe(4);
     expect((await drawnLines(page)).map((l) => l.stroke).sort()).toEqual(['Orange', 'Green', 'Purple', 'Black'].map(cardColour).sort());
-    expect(await stopsDrawn(page)).toBe(5 + 5 + 5 + 4);
+    // The stations are drawn once the page is idle.
+    await expect.poll(() => stopsDrawn(page)).toBe(5 + 5 + 5 + 4);
     // A station marker says its name on tap.
     await page.locator('[data-test="smart-map"] path.masaro-stop[data-stop="مستشفى الجامعة"]').dispatchEvent('click');
     await expect.poll(() => page.locator('.leaflet-popup-content .masaro-stop-name').textContent()).toBe('مستشفى الجامعة');

@@ -265,7 +265,7 @@ describe('a map without tiles', () => {
     const map = page.locator('[data-test="smart-map"]');
     expect(await map.locator('path.masaro-line').count()).toBeGreaterThan(1);
     expect(await map.locator('path.masaro-ridden').count()).toBe(2);
-    expect(await map.locator('path.masaro-stop').count()).toBeGreaterThan(4);
+    await expect.poll(() => map.locator('path.masaro-stop').count()).toBeGreaterThan(4);
     // The stations ridden past are named beside the trip's own marks; the others are left unnamed.
     const named = await map.locator('.masaro-stop-label').allTextContents();
     expect(named).toContain('جامعة جنوب الوادي');

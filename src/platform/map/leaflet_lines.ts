@@ -1,8 +1,9 @@
 // The found lines on a Leaflet map: a coloured way per line and a small marker per station, named on tap.
 import * as L from 'leaflet';
-import type { MapLine, MapStation } from './map_view';
+import type { LatLng, MapLine, MapStation } from './map_view';
 import { materialColorTable } from '../../models/material_colors';
-import { fitInto, toLeaflet } from './leaflet_fit';
+import { toLeaflet } from './leaflet_fit';
+import { whenIdleUntilDone } from '../idle';
 
 const THIN = { weight: 4, opacity: 0.8 };
 const BOLD = { weight: 8, opacity: 1 };
@@ -17,10 +18,35 @@ export const nameLabel = (name: string): HTMLElement => {
   return el;
 };
 
-export function drawLines(map: L.Map, container: HTMLElement, covered: () => number) {
+type Placed = L.Tooltip & { options: L.TooltipOptions; _container: HTMLElement; _getAnchor(): L.Point };
+// Leaflet centres a tooltip by reading its size: a forced layout for every name, again at every move of the map.
+// CSS's `translate` (leaflet_marks.css) centres it instead, and nothing is read.
+const PlacedTooltip = L.Tooltip.extend({
+  _setPosition(this: Placed, pos: L.Point) {
+    const direction = this.options.direction === 'right' ? 'right' : 'top';
+    this._container.classList.add(`leaflet-tooltip-${direction}`, `masaro-name--${direction}`);
+    L.DomUtil.setPosition(this._container, pos.add(L.point(this.options.offset ?? [0, 0])).add(this._getAnchor()));
+  },
+}) as unknown as new (options: L.TooltipOptions) => L.Tooltip;
+
+/** A station's name always shown above (`top`) or beside (`right`) its point. */
+export const nameTooltip = (name: string, options: { direction: 'top' | 'right'; offset: L.PointTuple; className: string }): L.Tooltip =>
+  new PlacedTooltip({ ...options, permanent: true }).setContent(nameLabel(name));
+
+interface Drawn {
+  readonly line: MapLine;
+  readonly way: L.Polyline;
+  /** Empty until the line's stations are drawn, once the page is idle. */
+  stops: readonly L.CircleMarker[];
+}
+
+// A few milliseconds of station markers per idle moment: a tap on the results is answered in between.
+const STOPS_SLICE_MS = 8;
+
+export function drawLines(map: L.Map, container: HTMLElement, fit: (points: readonly LatLng[]) => void) {
   const group = L.layerGroup().addTo(map);
   const names = L.layerGroup().addTo(map);
-  let drawn: { line: MapLine; way: L.Polyline; stops: L.CircleMarker[] }[] = [];
+  let drawn: Drawn[] = [];
   let named = false;
   // While a trip is shown, only the stations it rides past are named.
   let only: readonly MapStation[] | null = null;
@@ -31,8 +57,50 @@ export function drawLines(map: L.Map, container: HTMLElement, covered: () => num
     for (const s of only ?? drawn.flatMap((d) => d.line.stations)) {
       if (seen.has(s.name)) continue;
       seen.add(s.name);
-      names.addLayer(L.tooltip({ permanent: true, direction: 'right', offset: [8, 0], className: 'masaro-stop-label' }).setLatLng(toLeaflet(s.position)).setContent(nameLabel(s.name)));
+      names.addLayer(nameTooltip(s.name, { direction: 'right', offset: [8, 0], className: 'masaro-stop-label' }).setLatLng(toLeaflet(s.position)));
     }
+  };
+
+  const drawStops = (d: Drawn) => {
+    d.stops = d.line.stations.map((s) => {
+      const stop = L.circleMarker(toLeaflet(s.position), { radius: 6, color: d.line.color, weight: 3, fillColor: materialColorTable.white, fillOpacity: 1, className: 'masaro-stop' });
+      stop.bindPopup(nameLabel(s.name), { closeButton: false, autoPan: false });
+      group.addLayer(stop);
+      const el = stop.getElement();
+      el?.setAttribute('data-stop', s.name);
+      // Read out by its station: a marker is no unnamed picture.
+      el?.setAttribute('role', 'img');
+      el?.setAttribute('aria-label', s.name);
+      return stop;
+    });
+  };
+  const toFront = (d: Drawn) => {
+    d.way.bringToFront();
+    for (const s of d.stops) s.bringToFront();
+  };
+
+  // The ways are drawn at once; their hundreds of station markers wait for the frame that shows them.
+  let waiting: Drawn[] = [];
+  let chosen: Drawn[] = [];
+  let stopWaiting = (): void => {};
+  const drawWaitingSoon = () => {
+    stopWaiting();
+    stopWaiting = whenIdleUntilDone(() => {
+      const endAt = performance.now() + STOPS_SLICE_MS;
+      while (waiting.length > 0 && performance.now() < endAt) drawStops(waiting.shift()!);
+      // Chosen lines lie on top of stations drawn since.
+      if (waiting.length === 0) chosen.forEach(toFront);
+      return waiting.length === 0;
+    });
+  };
+
+  const drawLine = (line: MapLine): Drawn => {
+    const way = L.polyline(line.points.map(toLeaflet), { color: line.color, ...THIN, className: 'masaro-line', interactive: false });
+    group.addLayer(way);
+    way.getElement()?.setAttribute('data-line', line.id);
+    const d: Drawn = { line, way, stops: [] };
+    waiting.push(d);
+    return d;
   };
 
   const describe = (bold: readonly string[]) => {
@@ -42,42 +110,38 @@ export function drawLines(map: L.Map, container: HTMLElement, covered: () => num
 
   return {
     show(lines: readonly MapLine[]) {
-      group.clearLayers();
+      // Lines drawn already stay as they are: a search again draws only what it adds.
+      const before = new Map(drawn.map((d) => [d.line, d]));
       drawn = lines.map((line) => {
-        const way = L.polyline(line.points.map(toLeaflet), { color: line.color, ...THIN, className: 'masaro-line', interactive: false });
-        group.addLayer(way);
-        way.getElement()?.setAttribute('data-line', line.id);
-        const stops = line.stations.map((s) => {
-          const stop = L.circleMarker(toLeaflet(s.position), { radius: 6, color: line.color, weight: 3, fillColor: materialColorTable.white, fillOpacity: 1, className: 'masaro-stop' });
-          stop.bindPopup(nameLabel(s.name), { closeButton: false, autoPan: false });
-          group.addLayer(stop);
-          const el = stop.getElement();
-          el?.setAttribute('data-stop', s.name);
-          // Read out by its station: a marker is no unnamed picture.
-          el?.setAttribute('role', 'img');
-          el?.setAttribute('aria-label', s.name);
-          return stop;
-        });
-        return { line, way, stops };
+        const again = before.get(line);
+        if (!again) return drawLine(line);
+        before.delete(line);
+        again.way.setStyle(THIN);
+        return again;
       });
+      for (const gone of before.values()) {
+        group.removeLayer(gone.way);
+        for (const stop of gone.stops) group.removeLayer(stop);
+      }
+      waiting = waiting.filter((d) => !before.has(d.line));
+      chosen = [];
+      if (waiting.length > 0) drawWaitingSoon();
       describe([]);
       drawNames();
     },
     emphasize(ids: readonly string[]) {
-      const chosen = drawn.filter((d) => ids.includes(d.line.id));
+      chosen = drawn.filter((d) => ids.includes(d.line.id));
       for (const d of drawn) {
         d.way.setStyle(ids.length === 0 ? THIN : chosen.includes(d) ? BOLD : FADED);
       }
       // Chosen lines are drawn last so they lie on top.
-      for (const d of chosen) {
-        d.way.bringToFront();
-        for (const s of d.stops) s.bringToFront();
-      }
-      fitInto(map, chosen.flatMap((d) => [...d.line.points, ...d.line.stations.map((s) => s.position)]), covered());
+      chosen.forEach(toFront);
+      fit(chosen.flatMap((d) => [...d.line.points, ...d.line.stations.map((s) => s.position)]));
       describe(chosen.map((d) => d.line.id));
     },
     /** Every line faint, under a trip drawn over them. */
     fadeAll() {
+      chosen = [];
       for (const d of drawn) d.way.setStyle(FADED);
       describe([]);
     },
@@ -90,6 +154,9 @@ export function drawLines(map: L.Map, container: HTMLElement, covered: () => num
     nameOnly(stations: readonly MapStation[] | null) {
       only = stations;
       drawNames();
+    },
+    stop() {
+      stopWaiting();
     },
   };
 }

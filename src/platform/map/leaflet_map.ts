@@ -7,7 +7,7 @@ import redPinUrl from './red_pin.svg?url';
 import type { LatLng, MapFix, MapLine, MapTrip, MapView, MapViewOptions } from './map_view';
 import { drawLines } from './leaflet_lines';
 import { drawTrip } from './leaflet_trip';
-import { toLeaflet } from './leaflet_fit';
+import { fitEachFrame, toLeaflet } from './leaflet_fit';
 import { accessibleNames } from '../../accessible_names';
 import { materialColorTable } from '../../models/material_colors';
 
@@ -73,8 +73,11 @@ export function createLeafletMap(container: HTMLElement, options: MapViewOptions
   // The last camera move asked for, kept until the rider moves the map: a panel growing under it re-centres it.
   let aimed: { center: LatLng; zoom: number } | null = null;
   map.on('dragstart', () => (aimed = null));
+  const fitter = fitEachFrame(map, () => covered);
   const aim = (zoom = aimed?.zoom) => {
     if (!aimed) return;
+    // The place asked for last wins over a fit still to come.
+    fitter.cancel();
     map.setView(toLeaflet(aimed.center), zoom, { animate: false });
     // The point stands in the middle of the part of the map the panel leaves free.
     if (covered > 0) map.panBy([0, Math.round(covered / 2)], { animate: false });
@@ -88,8 +91,8 @@ export function createLeafletMap(container: HTMLElement, options: MapViewOptions
     else delete container.dataset.marker;
   };
   map.on('moveend zoomend', describe);
-  const lines = drawLines(map, container, () => covered);
-  const trip = drawTrip(map, container, options.colors, () => covered);
+  const lines = drawLines(map, container, fitter.fit);
+  const trip = drawTrip(map, container, options.colors, fitter.fit);
 
   const view: MapView = {
     get center() {
@@ -155,6 +158,8 @@ export function createLeafletMap(container: HTMLElement, options: MapViewOptions
       else aim(map.getZoom());
     },
     destroy() {
+      lines.stop();
+      fitter.cancel();
       map.off();
       map.remove();
     },

@@ -2,9 +2,9 @@
 // and named, and the walk from the fix dotted. The container says what is drawn, for the browser tests.
 import * as L from 'leaflet';
 import redPinUrl from './red_pin.svg?url';
-import type { MapMarkColors, MapStopRole, MapTrip, MapTripStop } from './map_view';
-import { fitInto, toLeaflet } from './leaflet_fit';
-import { nameLabel } from './leaflet_lines';
+import type { LatLng, MapMarkColors, MapStopRole, MapTrip, MapTripStop } from './map_view';
+import { toLeaflet } from './leaflet_fit';
+import { nameTooltip } from './leaflet_lines';
 import { materialColorTable } from '../../models/material_colors';
 
 const RIDDEN = { weight: 8, opacity: 1, lineCap: 'round' as const, lineJoin: 'round' as const };
@@ -31,13 +31,17 @@ function stopIcon(stop: MapTripStop, colors: MapMarkColors): L.DivIcon {
 
 const nameOffset: Record<MapStopRole, L.PointTuple> = { board: [0, -12], change: [0, -12], alight: [0, -34] };
 
-export function drawTrip(map: L.Map, container: HTMLElement, colors: MapMarkColors, covered: () => number) {
+// Above the lines' pane: their station markers, drawn when the page is idle, never lie over the ridden parts.
+const PANE = 'masaro-trip';
+
+export function drawTrip(map: L.Map, container: HTMLElement, colors: MapMarkColors, fitTo: (points: readonly LatLng[]) => void) {
+  map.createPane(PANE).style.zIndex = '450';
   const group = L.layerGroup().addTo(map);
   let shown: MapTrip | null = null;
 
   const fit = () => {
     if (!shown) return;
-    fitInto(map, [...shown.legs.flatMap((l) => l.points), ...shown.stops.map((s) => s.position), ...(shown.walk ?? [])], covered());
+    fitTo([...shown.legs.flatMap((l) => l.points), ...shown.stops.map((s) => s.position), ...(shown.walk ?? [])]);
   };
 
   return {
@@ -48,10 +52,10 @@ export function drawTrip(map: L.Map, container: HTMLElement, colors: MapMarkColo
       container.dataset.tripStops = trip ? trip.stops.map((s) => `${s.role}:${s.name}`).join('|') : '';
       if (!trip) return;
       if (trip.walk) {
-        group.addLayer(L.polyline(trip.walk.map(toLeaflet), { color: colors.fix, weight: 4, dashArray: '1 9', lineCap: 'round', className: 'masaro-walk', interactive: false }));
+        group.addLayer(L.polyline(trip.walk.map(toLeaflet), { color: colors.fix, weight: 4, dashArray: '1 9', lineCap: 'round', className: 'masaro-walk', interactive: false, pane: PANE }));
       }
       for (const leg of trip.legs) {
-        const part = L.polyline(leg.points.map(toLeaflet), { color: leg.color, ...RIDDEN, className: 'masaro-ridden', interactive: false });
+        const part = L.polyline(leg.points.map(toLeaflet), { color: leg.color, ...RIDDEN, className: 'masaro-ridden', interactive: false, pane: PANE });
         group.addLayer(part);
         const el = part.getElement();
         el?.setAttribute('data-line', leg.lineId);
@@ -59,7 +63,7 @@ export function drawTrip(map: L.Map, container: HTMLElement, colors: MapMarkColo
       }
       for (const stop of trip.stops) {
         const marker = L.marker(toLeaflet(stop.position), { icon: stopIcon(stop, colors), keyboard: false, interactive: false, zIndexOffset: 1000 });
-        marker.bindTooltip(nameLabel(stop.name), { permanent: true, direction: 'top', offset: nameOffset[stop.role], className: 'masaro-mark-name' });
+        marker.bindTooltip(nameTooltip(stop.name, { direction: 'top', offset: nameOffset[stop.role], className: 'masaro-mark-name' }));
         group.addLayer(marker);
       }
       fit();
