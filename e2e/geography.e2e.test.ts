@@ -117,6 +117,26 @@ describe('trips on the sample guide', () => {
     await screenshot(page, 'geography-university-lines');
   });
 
+  it('a search again keeps the lines drawn, and drops with their stations the lines no longer found', async () => {
+    const page = await newPage();
+    await openSmartGuide(page);
+    const lines = page.locator('[data-test="smart-map"] path.masaro-line');
+    await search(page, null, 'الجامعة');
+    await expect.poll(() => stopsDrawn(page)).toBe(5 + 5 + 5 + 4);
+    await lines.evaluateAll((ps) => ps.forEach((p) => p.setAttribute('data-kept', '')));
+    // A line kept is the same element as before, not one drawn afresh.
+    await search(page, null, 'الجامعة');
+    await expect.poll(() => page.locator('[data-test="smart-map"] path.masaro-line[data-kept]').count()).toBe(4);
+    expect(await lines.count()).toBe(4);
+    expect(await stopsDrawn(page)).toBe(5 + 5 + 5 + 4);
+    // One line of four stations reaches the social service, none of those before.
+    await search(page, null, 'الخدمة الاجتماعية');
+    await expect.poll(() => lines.count()).toBe(1);
+    expect(await page.locator('[data-test="smart-map"] path.masaro-line[data-kept]').count()).toBe(0);
+    await expect.poll(() => stopsDrawn(page)).toBe(4);
+    expect(await page.locator('[data-test="smart-map"] path.masaro-stop[data-stop="مستشفى الجامعة"]').count()).toBe(0);
+  });
+
   it("the details sheet's map button opens the smart guide with that line drawn", async () => {
     const page = await newPage();
     await page.goto('/');

@@ -38,15 +38,23 @@ export const placesOf = (docs: readonly StoredDoc[]): PlaceModel[] =>
     }
   });
 
-const byIdOf = new WeakMap<readonly StoredDoc[], ReadonlyMap<string, StoredDoc>>();
-/** The lines of one result by id, worked out once per result. */
-function linesById(docs: readonly StoredDoc[]): ReadonlyMap<string, StoredDoc> {
-  let byId = byIdOf.get(docs);
-  if (!byId) {
-    byId = new Map(docs.map((d) => [d.id, d]));
-    byIdOf.set(docs, byId);
+const linesOf = new WeakMap<readonly StoredDoc[], { byId: ReadonlyMap<string, StoredDoc>; read: Map<string, RouteLine> }>();
+/**
+ * A line of one result by id, read once per result: the same search again gives the map the same records, and
+ * it keeps what it drew of them.
+ */
+function lineOf(docs: readonly StoredDoc[], id: string): RouteLine {
+  let held = linesOf.get(docs);
+  if (!held) {
+    held = { byId: new Map(docs.map((d) => [d.id, d])), read: new Map() };
+    linesOf.set(docs, held);
   }
-  return byId;
+  let line = held.read.get(id);
+  if (!line) {
+    line = toRouteLine(held.byId.get(id)!);
+    held.read.set(id, line);
+  }
+  return line;
 }
 
 /**
@@ -71,8 +79,7 @@ export function searchHeld(
     if (trips.length > 0) return { kind: 'trips', trips };
   }
   const matches = routeIndex.find(destination);
-  const byId = linesById(docs);
-  return { kind: 'lines', matches, lines: matches.map((m) => toRouteLine(byId.get(m.id)!)), startIgnored: start !== null };
+  return { kind: 'lines', matches, lines: matches.map((m) => lineOf(docs, m.id)), startIgnored: start !== null };
 }
 
 /** See `searchHeld`; `places` is asked for only when a typed start names no station. */
