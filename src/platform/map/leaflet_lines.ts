@@ -1,4 +1,5 @@
-// The found lines on a Leaflet map: a coloured way per line and a small marker per station, named on tap.
+// The found lines on a Leaflet map: a coloured way per line and a small marker per station, named on tap; a
+// search again keeps the lines it finds again as drawn.
 import * as L from 'leaflet';
 import type { LatLng, MapLine, MapStation } from './map_view';
 import { materialColorTable } from '../../models/material_colors';
@@ -79,7 +80,8 @@ export function drawLines(map: L.Map, container: HTMLElement, fit: (points: read
     for (const s of d.stops) s.bringToFront();
   };
 
-  // The ways are drawn at once; their hundreds of station markers wait for the frame that shows them.
+  // The ways are drawn at once; their hundreds of station markers wait until the page is idle, after the frame
+  // that shows the ways.
   let waiting: Drawn[] = [];
   let chosen: Drawn[] = [];
   let stopWaiting = (): void => {};
