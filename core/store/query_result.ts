@@ -95,8 +95,13 @@ export function sameResult(a: readonly StoredDoc[] | null, b: readonly StoredDoc
   for (let i = 0; i < a.length; i++) {
     const x = a[i];
     const y = b[i];
-    if (x === y || (x.id === y.id && x.data === y.data)) continue;
-    if (x.id !== y.id || JSON.stringify(encodeDoc(x.data)) !== JSON.stringify(encodeDoc(y.data))) return false;
+    if (!sameDoc(x, y)) return false;
   }
   return true;
+}
+
+/** Same id and same data, in their wire form. */
+export function sameDoc(x: StoredDoc, y: StoredDoc): boolean {
+  if (x === y || (x.id === y.id && x.data === y.data)) return true;
+  return x.id === y.id && JSON.stringify(encodeDoc(x.data)) === JSON.stringify(encodeDoc(y.data));
 }

@@ -1,5 +1,6 @@
 // Parts a first page does not show: each loads, in a chunk of its own, the first time it is drawn.
-import { defineAsyncComponent, hydrateOnIdle, type Component } from 'vue';
+import { defineAsyncComponent, type Component, type HydrationStrategy } from 'vue';
+import { whenIdle } from './idle';
 
 const loading = new Set<Promise<unknown>>();
 
@@ -16,13 +17,54 @@ export const lazyPart = <T extends Component>(load: () => Promise<T | { default:
   // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
   defineAsyncComponent(() => trackLoad(load())) as T;
 
+// What a rider reaching for a part begins with: a touch or a press, the keyboard's focus, a click from a screen reader.
+const REACHED = ['pointerdown', 'focusin', 'click'] as const;
+
 /**
- * A part of the first screen that is in the page but not needed at the first press (the closed drawer): the app
- * takes it over once the main thread is idle instead of in its first task. Drawn afresh, it comes a tick later.
+ * Taken over once the page is idle, or at once when the rider reaches for the part first. The event that did it
+ * then reaches the part's own handlers, sent again; a click's own default (a link followed) waits for that one,
+ * so it happens once.
  */
-export const idlePart = <T extends Component>(component: T): T =>
-  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
-  defineAsyncComponent({ loader: () => Promise.resolve(component), hydrate: hydrateOnIdle(2000) }) as T;
+export const idleOrReached: HydrationStrategy = (hydrate, forEachElement) => {
+  let done = false;
+  const stop = (): void => {
+    stopIdle();
+    forEachElement((el) => REACHED.forEach((type) => el.removeEventListener(type, reached, true)));
+  };
+  const now = (): void => {
+    if (done) return;
+    done = true;
+    stop();
+    hydrate();
+  };
+  const reached = (e: Event): void => {
+    e.stopImmediatePropagation();
+    if (e.type === 'click') e.preventDefault();
+    now();
+    e.target?.dispatchEvent(new (e.constructor as typeof Event)(e.type, e));
+  };
+  const stopIdle = whenIdle(now);
+  forEachElement((el) => REACHED.forEach((type) => el.addEventListener(type, reached, true)));
+  return stop;
+};
+
+/**
+ * A part of the first screen the app takes over after its first task rather than in it (`idleOrReached`), so
+ * the page answers sooner; one given other props before that is drawn afresh.
+ */
+export function idlePart<T extends Component>(component: T): T {
+  // one wrapper per part, however many screens ask for it
+  let part = idleParts.get(component);
+  if (!part) {
+    part = defineAsyncComponent({ loader: () => Promise.resolve(component), hydrate: idleOrReached });
+    // Loaded now, as routers preload theirs: by the take-over the part's listeners then come with it, in time for
+    // a tap made earlier and done again at once, and a part drawn in the browser comes at once.
+    void (part as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.();
+    idleParts.set(component, part);
+  }
+  return part as T;
+}
+const idleParts = new WeakMap<Component, Component>();
 
 /** Resolves once every part asked for so far has loaded or failed (the tests' settling waits on it). */
 export async function partsLoaded(): Promise<void> {
