@@ -53,18 +53,14 @@ export const idleOrReached: HydrationStrategy = (hydrate, forEachElement) => {
  * the page answers sooner; one given other props before that is drawn afresh.
  */
 export function idlePart<T extends Component>(component: T): T {
-  // one wrapper per part, however many screens ask for it
-  let part = idleParts.get(component);
-  if (!part) {
-    part = defineAsyncComponent({ loader: () => Promise.resolve(component), hydrate: idleOrReached });
-    // Loaded now, as routers preload theirs: by the take-over the part's listeners then come with it, in time for
-    // a tap made earlier and done again at once, and a part drawn in the browser comes at once.
-    void (part as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.();
-    idleParts.set(component, part);
-  }
+  const part = defineAsyncComponent({ loader: () => Promise.resolve(component), hydrate: idleOrReached });
+  // Loaded now, as routers preload theirs: by the take-over the part's listeners then come with it, in time for a
+  // tap made earlier and done again at once, and a part drawn in the browser comes at once. So it is made with
+  // its module, not in a component's set-up.
+  void (part as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.();
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- the wrapper takes the part's props
   return part as T;
 }
-const idleParts = new WeakMap<Component, Component>();
 
 /** Resolves once every part asked for so far has loaded or failed (the tests' settling waits on it). */
 export async function partsLoaded(): Promise<void> {
