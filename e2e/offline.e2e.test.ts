@@ -148,6 +148,8 @@ describe('offline', () => {
   it('with the backend not answering and the browser online, the kept guide shows under the bar, never an empty guide or a calm street', async () => {
     const { page } = await newPage();
     await page.goto('/');
+    // The reload is answered by the worker only once it controls the page; until then there is nothing to keep.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await expect.poll(() => cardNames(page).then((n) => n.length)).toBeGreaterThan(3);
     await expect.poll(() => keptCount(page)).toBeGreaterThan(0);
     await app.pause();
