@@ -18,7 +18,7 @@ async function settling() {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('whenSettled', () => {
-  it('marks the first idle moment, then runs what waited in the order asked, less what was cancelled', async () => {
+  it('marks the first idle moment, then runs what waited one per task in the order asked, less what was cancelled', async () => {
     const { whenSettled, seen, nextIdle, pending } = await settling();
     whenSettled(() => seen.push('drawer'));
     const cancel = whenSettled(() => seen.push('gone'));
@@ -27,7 +27,28 @@ describe('whenSettled', () => {
     expect(pending()).toBe(1);
     expect(seen).toEqual([]);
     nextIdle();
+    expect(seen).toEqual([WARM_MARK, 'drawer']);
+    // Asked for while the rest still wait: it comes after them, not before.
+    whenSettled(() => seen.push('worker'));
+    nextIdle();
     expect(seen).toEqual([WARM_MARK, 'drawer', 'messages']);
+    nextIdle();
+    expect(seen).toEqual([WARM_MARK, 'drawer', 'messages', 'worker']);
+    expect(pending()).toBe(0);
+  });
+
+  it('runs nothing cancelled while it waits for its next task, and settles', async () => {
+    const { whenSettled, seen, nextIdle, pending } = await settling();
+    whenSettled(() => seen.push('drawer'));
+    const cancel = whenSettled(() => seen.push('gone'));
+    nextIdle();
+    cancel();
+    nextIdle();
+    expect(seen).toEqual([WARM_MARK, 'drawer']);
+    whenSettled(() => seen.push('later'));
+    expect(pending()).toBe(1);
+    nextIdle();
+    expect(seen).toEqual([WARM_MARK, 'drawer', 'later']);
   });
 
   it('once settled, waits for an idle moment of its own and marks nothing again', async () => {

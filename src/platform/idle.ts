@@ -55,22 +55,29 @@ export const nextTask = (): Promise<void> => new Promise((next) => setTimeout(ne
 
 let settled = false;
 let asked = false;
+let marked = false;
 const settling: (() => void)[] = [];
 
 /**
- * Runs `run` once the first screen has settled: at the first idle moment after start-up, when the mark that ends
- * the first page's load is set, before anything asked for from then on. Later on, at the next idle moment. The
- * function returned cancels it.
+ * Runs `run` once the first screen has settled: from the first idle moment after start-up, when the mark that
+ * ends the first page's load is set, one in each task in the order asked, before anything asked for from then
+ * on. Later on, at the next idle moment. The function returned cancels it.
  */
 export function whenSettled(run: () => void): () => void {
   if (settled) return whenIdle(run);
   settling.push(run);
   if (!asked) {
     asked = true;
-    whenIdle(() => {
-      settled = true;
-      globalThis.performance?.mark?.(WARM_MARK);
-      for (const next of settling.splice(0)) next();
+    // One per task: the drawer, the message host, the street pulse's query and the worker made in one idle
+    // callback were one long task.
+    whenIdleUntilDone(() => {
+      if (!marked) {
+        marked = true;
+        globalThis.performance?.mark?.(WARM_MARK);
+      }
+      settling.shift()?.();
+      settled = settling.length === 0;
+      return settled;
     });
   }
   return () => {
