@@ -96,8 +96,10 @@ describe('opening the smart guide', () => {
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('.smart')!).direction)).toBe('rtl');
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-test="smart-map"]')!).direction)).toBe('ltr');
 
-    const tileSources = await page.locator('[data-test="smart-map"] img.leaflet-tile-loaded').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-    expect(tileSources.length).toBeGreaterThan(3);
+    // The first tile is in when the screen opens; the others come over the next moments.
+    const loadedTiles = () => page.locator('[data-test="smart-map"] img.leaflet-tile-loaded').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    await poll(() => loadedTiles().then((t) => t.length)).toBeGreaterThan(3);
+    const tileSources = await loadedTiles();
     for (const src of tileSources) {
       expect(src.startsWith(app.tileServerAddress)).toBe(true);
       expect(src.slice(app.tileServerAddress.length)).toMatch(/^14\/\d+\/\d+\.png$/);
